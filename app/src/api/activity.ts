@@ -1,0 +1,17 @@
+import { areaApi } from './client'
+
+/** Server operations of this area: promotions and coupons. */
+export const activityApi = areaApi('activity')
+
+export const {
+  closeBargainOrder,
+  getBargainActivityDetail,
+  getBargainDetail,
+  getCouponList,
+  getGoodsCoupon,
+  helpBargain,
+  launchBargain,
+  teamBuy,
+  teamCheck,
+  getCoupon,
+} = activityApi

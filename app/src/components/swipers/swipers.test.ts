@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { env, setupApp } from '@/test/harness'
+import Swipers from './swipers.vue'
+
+describe('swipers', () => {
+  it('loads the banners of its ad position and opens what a banner points to', async () => {
+    const banner = { id: 1, name: '新品', image: '/uploads/a.png', link_type: 1, link_address: '/pages/goods_details/goods_details?id=5' }
+    const { t, stack } = setupApp({ routes: { 'goods/getAdList': env([banner]) } })
+    const wrapper = mount(Swipers, { props: { pid: 23, isSwiper: false, height: '170rpx' } })
+    await flushPromises()
+    expect(t.http.last('goods/getAdList')?.url).toContain('pid=23')
+    const img = wrapper.find('img')
+    expect(img.attributes('src')).toBe('http://mall.test/uploads/a.png')
+    await wrapper.find('.custom-image').trigger('click')
+    expect(stack.top?.route).toBe('pages/goods_details/goods_details')
+    expect(stack.top?.options).toEqual({ id: '5' })
+  })
+
+  it('keeps its height while loading and goes away when the position has no banners', async () => {
+    setupApp({ routes: { 'goods/getAdList': env([]) } })
+    const wrapper = mount(Swipers, { props: { pid: 1, height: '322rpx' } })
+    expect(wrapper.find('.swipers__frame').attributes('style')).toContain('height: 161px')
+    await flushPromises()
+    expect(wrapper.find('.swipers').exists()).toBe(false)
+  })
+})

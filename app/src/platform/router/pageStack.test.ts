@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount, flushPromises } from '@vue/test-utils'
+import { createPageStack, installPageStack, router } from '.'
+import type { RouteDef } from './types'
+import { onHide, onLoad, onShow, onUnload } from '../lifecycle'
+import PageHost from '../shell/PageHost.vue'
+import { installPlatform } from '..'
+import { createTestPlatform } from '../testing'
+
+/** A screen that logs its lifecycle and keeps a counter, to see instances survive. */
+function screen(name: string, log: string[]) {
+  return defineComponent({
+    setup() {
+      const count = ref(0)
+      onLoad((o) => log.push(`${name}:load:${JSON.stringify(o)}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      return () => h('button', { class: `screen-${name}`, onClick: () => count.value++ }, `${name} ${count.value}`)
+    },
+  })
+}
+
+function setup() {
+  installPlatform(createTestPlatform().platform)
+  const log: string[] = []
+  const def = (path: string, extra: Partial<RouteDef> = {}): RouteDef => ({
+    path,
+    title: path.split('/').pop()!,
+    load: async () => screen(path.split('/').pop()!, log),
+    ...extra,
+  })
+  const routes = [
+    def('/pages/index/index', { tab: true }),
+    def('/pages/sort/sort', { tab: true }),
+    def('/pages/goods_details/goods_details', { ownBar: true }),
+    def('/pages/login/login', { ownBar: true }),
+  ]
+  const stack = createPageStack(routes, '/pages/index/index', 'memory')
+  installPageStack(stack)
+  stack.start()
+  const wrapper = mount(PageHost)
+  return { log, stack, wrapper }
+}
+
+const settle = async () => {
+  await flushPromises()
+  await nextTick()
+  await flushPromises()
+}
+const routes = () => router.getCurrentPages().map((p) => `${p.route}${Object.keys(p.options).length ? '?' + new URLSearchParams(p.options) : ''}`)
+
+describe('page stack', () => {
+  it('stacks two live goods screens and pops back to the one below with its state', async () => {
+    const { log, wrapper } = setup()
+    await settle()
+    router.navigateTo('/pages/goods_details/goods_details?id=1')
+    await settle()
+    await wrapper.find('[data-route="pages/goods_details/goods_details"] button').trigger('click')
+    router.navigateTo('/pages/goods_details/goods_details?id=2')
+    await settle()
+    expect(routes()).toEqual(['pages/index/index', 'pages/goods_details/goods_details?id=1', 'pages/goods_details/goods_details?id=2'])
+    router.navigateBack()
+    await settle()
+    expect(routes()).toEqual(['pages/index/index', 'pages/goods_details/goods_details?id=1'])
+    const visible = wrapper.findAll('section').filter((s) => s.attributes('style')?.includes('display: none') !== true)
+    expect(visible.map((s) => s.attributes('data-route'))).toEqual(['pages/goods_details/goods_details'])
+    expect(visible[0].text()).toBe('goods_details 1')
+    expect(log).toEqual([
+      'index:load:{}',
+      'index:show',
+      'index:hide',
+      'goods_details:load:{"id":"1"}',
+      'goods_details:show',
+      'goods_details:hide',
+      'goods_details:load:{"id":"2"}',
+      'goods_details:show',
+      'goods_details:unload',
+      'goods_details:show',
+    ])
+  })
+
+  it('switching tab clears the stack and keeps each tab page alive', async () => {
+    const { log, wrapper, stack } = setup()
+    await settle()
+    await wrapper.find('.screen-index').trigger('click')
+    router.navigateTo('/pages/goods_details/goods_details?id=1')
+    await settle()
+    router.switchTab('/pages/sort/sort')
+    await settle()
+    expect(routes()).toEqual(['pages/sort/sort'])
+    router.switchTab('/pages/index/index')
+    await settle()
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(wrapper.find('.screen-index').text()).toBe('index 1')
+    expect(log.filter((l) => l.startsWith('index:load'))).toHaveLength(1)
+    expect(log).toContain('goods_details:unload')
+    expect(stack.tabPages.size).toBe(2)
+  })
+
+  it('opening a tab screen on top switches to it instead; relaunch leaves one fresh screen', async () => {
+    const { log } = setup()
+    await settle()
+    router.navigateTo('/pages/goods_details/goods_details?id=1')
+    router.navigateTo('/pages/sort/sort')
+    await settle()
+    expect(routes()).toEqual(['pages/sort/sort'])
+    router.reLaunch('/pages/goods_details/goods_details?id=7')
+    await settle()
+    expect(routes()).toEqual(['pages/goods_details/goods_details?id=7'])
+    expect(log).toContain('sort:unload')
+    expect(log).toContain('index:unload')
+  })
+
+  it('redirect replaces the top screen; back from the only screen does nothing', async () => {
+    const { log } = setup()
+    await settle()
+    router.navigateTo('/pages/goods_details/goods_details?id=1')
+    await settle()
+    router.redirectTo('/pages/login/login')
+    await settle()
+    expect(routes()).toEqual(['pages/index/index', 'pages/login/login'])
+    expect(log).toContain('goods_details:unload')
+    router.reLaunch('/pages/login/login')
+    await settle()
+    router.navigateBack()
+    await settle()
+    expect(routes()).toEqual(['pages/login/login'])
+  })
+
+  it('currentPage gives route, options and a load step that re-runs with the page options', async () => {
+    const { log } = setup()
+    await settle()
+    router.navigateTo('/pages/goods_details/goods_details?id=4')
+    await settle()
+    const page = router.currentPage()!
+    expect(page.route).toBe('pages/goods_details/goods_details')
+    expect(page.options).toEqual({ id: '4' })
+    page.onLoad()
+    expect(log.filter((l) => l === 'goods_details:load:{"id":"4"}')).toHaveLength(2)
+  })
+
+  it('a deep link opens its screen as the only one; an unknown path opens the home screen', async () => {
+    installPlatform(createTestPlatform().platform)
+    const defs: RouteDef[] = [
+      { path: '/pages/index/index', title: '首页', tab: true, load: async () => screen('index', []) },
+      { path: '/bundle/pages/user_order/user_order', title: '我的订单', load: async () => screen('order', []) },
+    ]
+    const stack = createPageStack(defs, '/pages/index/index', 'memory')
+    installPageStack(stack)
+    stack['history'].replace('/bundle/pages/user_order/user_order?type=pay')
+    stack.start()
+    expect(routes()).toEqual(['bundle/pages/user_order/user_order?type=pay'])
+    stack.reLaunch({ url: '/nowhere/at/all' })
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+})

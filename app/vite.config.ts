@@ -1,0 +1,36 @@
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+import { rpxToCss } from './build/rpx'
+
+// The client always lives under /mobile so that shared links of the mall open the app itself.
+const BASE_PATH = '/mobile'
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, fileURLToPath(new URL('..', import.meta.url)), 'VELLUMO_')
+  return {
+    base: `${BASE_PATH}/`,
+    plugins: [
+      vue(),
+      // Only the UI kit is resolved automatically; the app's own components are imported by name.
+      Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    ],
+    css: { postcss: { plugins: [rpxToCss()] } },
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    define: {
+      __BASE_URL__: JSON.stringify(env.VELLUMO_BASE_URL ?? ''),
+    },
+    build: {
+      target: 'es2019',
+      cssCodeSplit: true,
+      modulePreload: { polyfill: false },
+      reportCompressedSize: false,
+      manifest: true,
+    },
+    server: {
+      proxy: { '/api': 'http://127.0.0.1:8787', '/uploads': 'http://127.0.0.1:8787', '/static': 'http://127.0.0.1:8787' },
+    },
+  }
+})

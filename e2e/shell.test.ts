@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync } from 'node:fs'
+import type { Browser, Page } from 'playwright-core'
+import { launchChromium, PHONE } from './support/chromium'
+import { startMall, type RunningMall } from './support/mall'
+
+let mall: RunningMall
+let browser: Browser
+const SHOTS = 'test-results'
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true })
+  mall = await startMall()
+  browser = await launchChromium()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await mall?.stop()
+})
+
+async function phone(path: string): Promise<Page> {
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  await page.goto(`${mall.url}${path}`)
+  return page
+}
+
+describe('the app shell in a phone browser', () => {
+  it('opens the home tab under the tab bar and switches tabs', async () => {
+    const page = await phone('/mobile/')
+    const bar = page.getByRole('navigation', { name: '主导航' })
+    await expect.poll(() => bar.isVisible()).toBe(true)
+    expect((await bar.innerText()).replace(/\s+/g, ' ').trim()).toBe('首页 分类 购物车 我的')
+    await page.screenshot({ path: `${SHOTS}/home.png` })
+
+    await bar.getByRole('button', { name: '分类' }).click()
+    await expect.poll(() => page.url()).toBe(`${mall.url}/mobile/pages/sort/sort`)
+    await expect.poll(() => bar.getByRole('button', { name: '分类' }).getAttribute('aria-current')).toBe('page')
+    await bar.getByRole('button', { name: '我的' }).click()
+    await expect.poll(() => page.url()).toBe(`${mall.url}/mobile/pages/user/user`)
+    await page.close()
+  })
+
+  it('a deep link opens its screen alone; the home icon switches to the home tab', async () => {
+    const page = await phone('/mobile/bundle/pages/user_order/user_order')
+    const home = page.getByRole('button', { name: '首页' }).first()
+    await expect.poll(() => home.isVisible()).toBe(true)
+    await page.screenshot({ path: `${SHOTS}/deep-link.png` })
+    await home.click()
+    await expect.poll(() => page.url()).toBe(`${mall.url}/mobile/pages/index/index`)
+    await page.close()
+  })
+
+  it("the browser's back button pops the page stack", async () => {
+    const page = await phone('/mobile/')
+    await page.evaluate(() => undefined)
+    await page.goto(`${mall.url}/mobile/pages/news_list/news_list`)
+    await expect.poll(() => page.title()).toBe('商城资讯')
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe(`${mall.url}/mobile/`)
+    await page.close()
+  })
+})

@@ -1,0 +1,87 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import multipart from '@fastify/multipart'
+import type { Db } from './db'
+import type { Settings } from './settings'
+import { systemClock, type Clock } from './time'
+import { allHandlers } from './handlers'
+import { installBodyParsers } from './http/bodyParsers'
+import { installCors } from './http/cors'
+import { failure, MSG_BUSY, Refusal } from './http/envelope'
+import { API_PREFIX, apiNotFound, registerOperations } from './http/apiRoutes'
+import type { Handler } from './http/registry'
+import { serveClientFallback, staticRoutes } from './http/staticFiles'
+import { validationMessage, type ValidationIssue } from './http/validationMessage'
+
+export interface ServerOptions {
+  settings: Settings
+  db: Db
+  clock?: Clock
+  logger?: FastifyServerOptions['logger']
+  /** The operations to answer; every handler of every area unless a test says otherwise. */
+  handlers?: readonly Handler[]
+}
+
+function isApi(url: string): boolean {
+  return url.startsWith(API_PREFIX)
+}
+
+/** Parser and size failures are the caller's fault; say so without details of the server. */
+function requestProblem(error: FastifyError): string | null {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '参数错误：请求体过大'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '参数错误：不支持的请求格式'
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return '参数错误：请求体无法解析'
+    default:
+      return null
+  }
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const { settings, db } = options
+  const clock = options.clock ?? systemClock
+  const handlers = options.handlers ?? allHandlers
+  const answered = new Set<string>(handlers.map((h) => h.name))
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+  })
+
+  app.decorateRequest('member', null)
+  app.decorateRequest('sessionToken', null)
+  installBodyParsers(app)
+  installCors(app, settings.corsOrigins)
+
+  // Every answer under /api/ is an envelope with HTTP 200; only transport failures are failures to the app.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (!isApi(request.url)) {
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+      if (status >= 500) request.log.error({ err: error }, 'request failed')
+      return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : error.message)
+    }
+    reply.code(200)
+    if (error instanceof Refusal) return reply.send(error.toEnvelope())
+    if (error.validation) return reply.send(failure(validationMessage(error.validation as ValidationIssue[])))
+    const problem = requestProblem(error)
+    if (problem) return reply.send(failure(problem))
+    request.log.error({ err: error }, 'operation failed')
+    return reply.send(failure(MSG_BUSY))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request.url)) return reply.code(200).send(apiNotFound(request, answered))
+    if (serveClientFallback(request, reply, settings)) return reply
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
+  })
+  app.register(async (api) => registerOperations(api, { db, settings, clock }, handlers))
+  app.register(async (site) => staticRoutes(site, settings))
+  return app
+}

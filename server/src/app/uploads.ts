@@ -1,0 +1,68 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { UploadedFile } from '@vellumo/contract'
+import type { Db } from '../db'
+import { Refusal } from '../http/envelope'
+import { absoluteUrl } from '../publicUrl'
+import type { Settings } from '../settings'
+import { dayStamp } from '../time'
+
+export interface PictureKind {
+  ext: 'png' | 'jpg' | 'gif' | 'webp'
+  mime: string
+}
+
+const ascii = (buf: Buffer, start: number, end: number) => buf.subarray(start, end).toString('latin1')
+
+/** What the bytes are, whatever the file is called: the name and the sent type are the sender's claim. */
+export function detectPicture(buf: Buffer): PictureKind | null {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { ext: 'png', mime: 'image/png' }
+  }
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' }
+  if (buf.length >= 6 && (ascii(buf, 0, 6) === 'GIF87a' || ascii(buf, 0, 6) === 'GIF89a')) {
+    return { ext: 'gif', mime: 'image/gif' }
+  }
+  if (buf.length >= 12 && ascii(buf, 0, 4) === 'RIFF' && ascii(buf, 8, 12) === 'WEBP') return { ext: 'webp', mime: 'image/webp' }
+  return null
+}
+
+/** The sender's file name as shown back: no folders, no control characters, bounded. */
+export function displayName(raw: string | undefined, fallback: string): string {
+  const base = (raw ?? '').split(/[\\/]/).pop() ?? ''
+  const printable = [...base].filter((ch) => {
+    const c = ch.codePointAt(0) ?? 0
+    return c >= 0x20 && c !== 0x7f
+  })
+  const clean = printable.join('').trim().slice(0, 100)
+  return clean || fallback
+}
+
+export const MSG_NOT_PICTURE = '仅支持 png、jpg、gif、webp 格式的图片'
+
+export async function storePicture(
+  db: Db,
+  settings: Settings,
+  upload: { userId: number; bytes: Buffer; filename?: string; nowMs: number },
+): Promise<UploadedFile> {
+  if (upload.bytes.length === 0) throw new Refusal('上传的文件是空的')
+  const kind = detectPicture(upload.bytes)
+  if (!kind) throw new Refusal(MSG_NOT_PICTURE)
+  const day = dayStamp(upload.nowMs)
+  const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`
+  const folder = join(settings.uploadsDir, day)
+  await mkdir(folder, { recursive: true })
+  await writeFile(join(folder, fileName), upload.bytes, { flag: 'wx' })
+  const uri = `/uploads/${day}/${fileName}`
+  const name = displayName(upload.filename, fileName)
+  db.prepare('INSERT INTO uploaded_files (user_id, uri, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    upload.userId,
+    uri,
+    name,
+    kind.mime,
+    upload.bytes.length,
+    Math.floor(upload.nowMs / 1000),
+  )
+  return { url: absoluteUrl(settings, uri), uri, name }
+}

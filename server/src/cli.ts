@@ -1,0 +1,22 @@
+import { runCommand } from './operator/commands'
+import { loadSettings, SettingsError } from './settings'
+
+async function main(): Promise<number> {
+  try {
+    return await runCommand(() => loadSettings(process.env), process.argv.slice(2), (line) => console.log(line))
+  } catch (err) {
+    if (err instanceof SettingsError) {
+      console.error(`设置有误：${err.message}`)
+      return 1
+    }
+    throw err
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(err)
+    process.exit(1)
+  },
+)

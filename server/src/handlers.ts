@@ -1,0 +1,7 @@
+import { appHandlers } from './app/handlers'
+import { goodsHandlers } from './goods/handlers'
+import type { Handler } from './http/registry'
+import { userHandlers } from './user/handlers'
+
+/** Every operation the server answers, area by area. */
+export const allHandlers: readonly Handler[] = [...appHandlers, ...goodsHandlers, ...userHandlers]

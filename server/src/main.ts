@@ -1,0 +1,64 @@
+import { buildServer } from './app'
+import { prepareDatabase } from './db/bootstrap'
+import { DEMO_MEMBERS, DEMO_PASSWORD } from './db/seedData'
+import { loggerOptions } from './http/logging'
+import { loadSettings, SettingsError, type Settings } from './settings'
+
+function displayHost(host: string): string {
+  return host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+}
+
+function isAddressInUse(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'EADDRINUSE'
+}
+
+async function start(): Promise<void> {
+  let settings: Settings
+  try {
+    settings = loadSettings(process.env)
+  } catch (err) {
+    if (err instanceof SettingsError) {
+      console.error(`设置有误：${err.message}`)
+      process.exit(1)
+    }
+    throw err
+  }
+
+  const { db, migrated, seeded } = await prepareDatabase(settings)
+  const app = buildServer({ settings, db, logger: loggerOptions(process.env.VELLUMO_LOG_LEVEL ?? 'info') })
+
+  const stop = async () => {
+    await app.close()
+    db.close()
+    process.exit(0)
+  }
+  process.once('SIGINT', () => void stop())
+  process.once('SIGTERM', () => void stop())
+
+  try {
+    await app.listen({ port: settings.port, host: settings.host })
+  } catch (err) {
+    db.close()
+    if (isAddressInUse(err)) {
+      console.error(`端口 ${settings.port} 已被占用：请设置 VELLUMO_PORT 换一个端口`)
+      console.error(`Port ${settings.port} is already in use: set VELLUMO_PORT to another port.`)
+      process.exit(1)
+    }
+    throw err
+  }
+
+  if (migrated.length) console.log(`数据库已更新到第 ${Math.max(...migrated)} 版：${settings.dbPath}`)
+  if (seeded.members) {
+    const who = DEMO_MEMBERS.map((m) => m.mobile).join('、')
+    console.log(`已建立演示商城。演示会员 ${who}，密码 ${DEMO_PASSWORD}（设置 VELLUMO_DEMO_MEMBERS=0 可不建演示会员）`)
+  }
+  if (settings.pepperSource === 'file') {
+    console.warn('提示：未设置 VELLUMO_PEPPER，密码胡椒保存在数据目录中；正式运营请通过环境变量设置并另行保管。')
+  }
+  console.log(`Vellumo 商城已启动：http://${displayHost(settings.host)}:${settings.port}/mobile/`)
+}
+
+start().catch((err: unknown) => {
+  console.error('启动失败 (start-up failed):', err)
+  process.exit(1)
+})

@@ -1,0 +1,72 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { DEFAULT_SCRYPT_N, loadSettings, REPO_ROOT, SettingsError } from './settings'
+
+const dirs: string[] = []
+afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))
+const tempDir = () => {
+  const d = mkdtempSync(join(tmpdir(), 'vellumo-settings-'))
+  dirs.push(d)
+  return d
+}
+
+describe('loadSettings', () => {
+  it('has working defaults', () => {
+    const s = loadSettings({ VELLUMO_PEPPER: 'p' })
+    expect(s).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      dbPath: join(REPO_ROOT, 'data', 'vellumo.db'),
+      uploadsDir: join(REPO_ROOT, 'data', 'uploads'),
+      baseUrl: 'http://127.0.0.1:8787',
+      clientDist: join(REPO_ROOT, 'app', 'dist'),
+      tokenTtlDays: 30,
+      smsLog: true,
+      corsOrigins: [],
+      demoMembers: true,
+    })
+    expect(s.scryptN).toBe(2 ** 17)
+    expect(DEFAULT_SCRYPT_N).toBe(131072)
+  })
+
+  it('follows the environment', () => {
+    const s = loadSettings({
+      VELLUMO_PEPPER: 'p',
+      VELLUMO_PORT: '9000',
+      VELLUMO_DB: ':memory:',
+      VELLUMO_BASE_URL: 'https://mall.example.com/',
+      VELLUMO_SMS_LOG: '0',
+      VELLUMO_CORS_ORIGIN: 'http://a.example, https://b.example',
+    })
+    expect(s).toMatchObject({
+      port: 9000,
+      dbPath: ':memory:',
+      baseUrl: 'https://mall.example.com',
+      smsLog: false,
+      corsOrigins: ['http://a.example', 'https://b.example'],
+    })
+    expect(loadSettings({ VELLUMO_PEPPER: 'p', VELLUMO_PORT: '9000' }).baseUrl).toBe('http://127.0.0.1:9000')
+  })
+
+  it.each([
+    ['VELLUMO_PORT', 'eighty'],
+    ['VELLUMO_PORT', '70000'],
+    ['VELLUMO_TOKEN_TTL_DAYS', '0'],
+    ['VELLUMO_BASE_URL', 'ftp://mall.example'],
+  ])('refuses %s=%s with a clear error', (key, value) => {
+    expect(() => loadSettings({ VELLUMO_PEPPER: 'p', [key]: value })).toThrow(SettingsError)
+  })
+
+  it('keeps a random pepper of its own in the data folder when none is set', () => {
+    const dir = tempDir()
+    const first = loadSettings({ VELLUMO_DATA_DIR: dir })
+    expect(first.pepperSource).toBe('file')
+    expect(first.pepper).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect(readFileSync(join(dir, 'pepper.secret'), 'utf8').trim()).toBe(first.pepper)
+    expect(statSync(join(dir, 'pepper.secret')).mode & 0o077).toBe(0)
+    expect(loadSettings({ VELLUMO_DATA_DIR: dir }).pepper).toBe(first.pepper)
+    expect(loadSettings({ VELLUMO_DATA_DIR: tempDir() }).pepper).not.toBe(first.pepper)
+  })
+})

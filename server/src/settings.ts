@@ -1,0 +1,141 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { dirname, isAbsolute, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The repository root: the server runs from source, two levels below it. */
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export interface Settings {
+  port: number
+  host: string
+  /** SQLite file, or ":memory:". */
+  dbPath: string
+  dataDir: string
+  uploadsDir: string
+  /** Public address of the mall (scheme and host, no trailing slash); every link and picture address starts with it. */
+  baseUrl: string
+  /** Server-side secret mixed into every password hash. */
+  pepper: string
+  /** Where the pepper came from, so start-up can warn about a locally generated one. */
+  pepperSource: 'env' | 'file'
+  clientDist: string
+  tokenTtlDays: number
+  /** Demo SMS codes go to the log instead of a gateway. */
+  smsLog: boolean
+  /** Origins allowed to call the API from another site; empty means same-origin only. */
+  corsOrigins: string[]
+  /** Whether the first start seeds demo members besides the mall's own settings. */
+  demoMembers: boolean
+  /** scrypt cost; tests lower it, production keeps the default. */
+  scryptN: number
+  uploadMaxBytes: number
+}
+
+export const DEFAULT_PORT = 8787
+export const DEFAULT_SCRYPT_N = 2 ** 17
+export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+const PEPPER_FILE = 'pepper.secret'
+
+export class SettingsError extends Error {
+  override name = 'SettingsError'
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, key: string): string | undefined {
+  const v = env[key]?.trim()
+  return v ? v : undefined
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, key)
+  if (raw === undefined) return fallback
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${key} 应为整数（${key} must be an integer）：${raw}`)
+  const n = Number(raw)
+  if (n < min || n > max) throw new SettingsError(`${key} 应在 ${min} 到 ${max} 之间（${key} must be ${min}..${max}）：${raw}`)
+  return n
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = text(env, key)
+  if (raw === undefined) return fallback
+  return !/^(0|false|no|off)$/i.test(raw)
+}
+
+function folder(env: Env, key: string, fallback: string): string {
+  const raw = text(env, key)
+  return raw === undefined ? fallback : isAbsolute(raw) ? raw : resolve(raw)
+}
+
+function publicAddress(raw: string, key: string): string {
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new SettingsError(`${key} 不是有效的网址（${key} is not a valid URL）：${raw}`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${key} 必须以 http:// 或 https:// 开头（${key} must be http or https）：${raw}`)
+  }
+  return `${url.protocol}//${url.host}${url.pathname}`.replace(/\/+$/, '')
+}
+
+/**
+ * Without VELLUMO_PEPPER the server keeps a random pepper of its own in the data
+ * folder, so no installation ever runs on a secret that is printed in the source.
+ */
+function localPepper(dataDir: string): string {
+  const file = join(dataDir, PEPPER_FILE)
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim()
+    if (stored) return stored
+  }
+  mkdirSync(dataDir, { recursive: true })
+  const fresh = randomBytes(32).toString('base64url')
+  writeFileSync(file, fresh + '\n', { mode: 0o600 })
+  return fresh
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = integer(env, 'VELLUMO_PORT', DEFAULT_PORT, 1, 65535)
+  const dataDir = folder(env, 'VELLUMO_DATA_DIR', join(REPO_ROOT, 'data'))
+  const dbRaw = text(env, 'VELLUMO_DB')
+  const dbPath = dbRaw === ':memory:' ? ':memory:' : folder(env, 'VELLUMO_DB', join(dataDir, 'vellumo.db'))
+  const envPepper = text(env, 'VELLUMO_PEPPER')
+  const cors = text(env, 'VELLUMO_CORS_ORIGIN')
+  return {
+    port,
+    host: text(env, 'VELLUMO_HOST') ?? '127.0.0.1',
+    dbPath,
+    dataDir,
+    uploadsDir: join(dataDir, 'uploads'),
+    baseUrl: publicAddress(text(env, 'VELLUMO_BASE_URL') ?? `http://127.0.0.1:${port}`, 'VELLUMO_BASE_URL'),
+    pepper: envPepper ?? localPepper(dataDir),
+    pepperSource: envPepper ? 'env' : 'file',
+    clientDist: folder(env, 'VELLUMO_CLIENT_DIST', join(REPO_ROOT, 'app', 'dist')),
+    tokenTtlDays: integer(env, 'VELLUMO_TOKEN_TTL_DAYS', 30, 1, 3650),
+    smsLog: flag(env, 'VELLUMO_SMS_LOG', true),
+    corsOrigins: cors ? cors.split(',').map((o) => publicAddress(o.trim(), 'VELLUMO_CORS_ORIGIN')) : [],
+    demoMembers: flag(env, 'VELLUMO_DEMO_MEMBERS', true),
+    scryptN: DEFAULT_SCRYPT_N,
+    uploadMaxBytes: UPLOAD_MAX_BYTES,
+  }
+}
+
+/** Settings as the operator may see them: the pepper never leaves the process. */
+export function describeSettings(s: Settings): Record<string, string> {
+  return {
+    VELLUMO_PORT: String(s.port),
+    VELLUMO_HOST: s.host,
+    VELLUMO_DB: s.dbPath,
+    VELLUMO_DATA_DIR: s.dataDir,
+    VELLUMO_BASE_URL: s.baseUrl,
+    VELLUMO_PEPPER: s.pepperSource === 'env' ? '（已设置）' : `（未设置：使用 ${join(s.dataDir, PEPPER_FILE)}）`,
+    VELLUMO_CLIENT_DIST: s.clientDist,
+    VELLUMO_TOKEN_TTL_DAYS: String(s.tokenTtlDays),
+    VELLUMO_SMS_LOG: s.smsLog ? '1' : '0',
+    VELLUMO_CORS_ORIGIN: s.corsOrigins.join(',') || '（仅同源）',
+    VELLUMO_DEMO_MEMBERS: s.demoMembers ? '1' : '0',
+  }
+}

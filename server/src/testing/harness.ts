@@ -1,0 +1,120 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { Envelope } from '@vellumo/contract'
+import { buildServer } from '../app'
+import { openDatabase, type Db } from '../db'
+import { migrate } from '../db/migrate'
+import { seedDemoMall } from '../db/seed'
+import type { Handler } from '../http/registry'
+import { loadSettings, type Settings } from '../settings'
+import type { Clock } from '../time'
+import { memberByMobile } from '../user/members'
+import { issueSession } from '../user/sessions'
+
+export const TEST_BASE_URL = 'http://mall.test'
+
+export interface TestMall {
+  app: FastifyInstance
+  db: Db
+  settings: Settings
+  clock: Clock & { set(ms: number): void; advance(ms: number): void }
+  dataDir: string
+  /** A fresh session token for a demo member. */
+  tokenFor(mobile: string): string
+  memberId(mobile: string): number
+  call<T = unknown>(options: InjectOptions): Promise<Envelope<T>>
+  close(): Promise<void>
+}
+
+export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({
+      VELLUMO_DB: ':memory:',
+      VELLUMO_DATA_DIR: dataDir,
+      VELLUMO_PEPPER: 'test-pepper',
+      VELLUMO_BASE_URL: TEST_BASE_URL,
+      VELLUMO_CLIENT_DIST: join(dataDir, 'no-client'),
+    }),
+    // Low scrypt cost keeps a seeded mall quick to build; hashes record their cost, so this is safe.
+    scryptN: 2 ** 10,
+    ...overrides,
+  }
+}
+
+/** A demo mall on a fresh in-memory database, answered through inject. */
+export async function openTestMall(
+  options: { settings?: Partial<Settings>; handlers?: readonly Handler[]; seed?: boolean } = {},
+): Promise<TestMall> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vellumo-test-'))
+  const settings = testSettings(dataDir, options.settings)
+  const db = openDatabase(settings.dbPath)
+  migrate(db)
+  let nowMs = Date.UTC(2025, 5, 1, 4, 0, 0)
+  const clock = {
+    now: () => nowMs,
+    set: (ms: number) => void (nowMs = ms),
+    advance: (ms: number) => void (nowMs += ms),
+  }
+  if (options.seed !== false) await seedDemoMall(db, settings, Math.floor(nowMs / 1000))
+  const app = buildServer({ settings, db, clock, handlers: options.handlers })
+  try {
+    await app.ready()
+  } catch (err) {
+    db.close()
+    rmSync(dataDir, { recursive: true, force: true })
+    throw err
+  }
+
+  const memberId = (mobile: string): number => {
+    const m = memberByMobile(db, mobile)
+    if (!m) throw new Error(`no member ${mobile}`)
+    return m.id
+  }
+  return {
+    app,
+    db,
+    settings,
+    clock,
+    dataDir,
+    memberId,
+    tokenFor: (mobile) =>
+      issueSession(db, memberId(mobile), { ttlDays: settings.tokenTtlDays, now: Math.floor(nowMs / 1000) }).token,
+    async call<T>(opts: InjectOptions) {
+      const res = await app.inject(opts)
+      if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
+      return res.json<Envelope<T>>()
+    },
+    async close() {
+      await app.close()
+      db.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A multipart/form-data body with one file part, as a browser's FormData would send it. */
+export function multipartFile(
+  field: string,
+  filename: string,
+  contentType: string,
+  bytes: Buffer,
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----vellumo' + Math.random().toString(16).slice(2)
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+      `Content-Type: ${contentType}\r\n\r\n`,
+  )
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  return {
+    payload: Buffer.concat([head, bytes, tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+/** The smallest valid PNG: one transparent pixel. */
+export const ONE_PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+)

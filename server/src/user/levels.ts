@@ -1,0 +1,43 @@
+import type { Db } from '../db'
+
+export interface MemberLevel {
+  id: number
+  name: string
+  growth_value: number
+  image: string
+  background_image: string
+}
+
+export interface LevelStanding {
+  current: MemberLevel | null
+  next: MemberLevel | null
+  /** Contribution value still missing for the next level (0 at the top). */
+  missing: number
+}
+
+export function listLevels(db: Db): MemberLevel[] {
+  return db
+    .prepare<[], MemberLevel>(
+      'SELECT id, name, growth_value, image, background_image FROM member_levels ORDER BY growth_value',
+    )
+    .all()
+}
+
+/** The level is derived from the contribution value each time, so it can never disagree with it. */
+export function levelStanding(levels: readonly MemberLevel[], growth: number): LevelStanding {
+  let current: MemberLevel | null = null
+  let next: MemberLevel | null = null
+  for (const level of levels) {
+    if (level.growth_value <= growth) current = level
+    else {
+      next = level
+      break
+    }
+  }
+  return { current, next, missing: next ? next.growth_value - growth : 0 }
+}
+
+export function nextLevelTips(standing: LevelStanding): string {
+  if (standing.next) return `再获得${standing.missing}贡献值升级为${standing.next.name}`
+  return standing.current ? '已是最高等级' : ''
+}

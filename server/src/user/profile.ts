@@ -1,0 +1,46 @@
+import type { UserInfo } from '@vellumo/contract'
+import type { Db } from '../db'
+import { Refusal } from '../http/envelope'
+import { fenToYuan } from '../money'
+import { orderBadges } from '../order/counts'
+import { usableCouponCount } from '../activity/coupons'
+import { absoluteUrl } from '../publicUrl'
+import type { Settings } from '../settings'
+import { formatDateTime } from '../time'
+import { collectionCount, unreadNoticeCount } from './counters'
+import { levelStanding, listLevels, nextLevelTips } from './levels'
+import { memberById } from './members'
+
+/** The user record as the user centre and the rest of the app read it. */
+export function userRecord(db: Db, settings: Settings, userId: number, now: number): UserInfo {
+  const m = memberById(db, userId)
+  if (!m) throw new Refusal('用户不存在')
+  const standing = levelStanding(listLevels(db), m.user_growth)
+  return {
+    id: m.id,
+    sn: m.sn,
+    avatar: absoluteUrl(settings, m.avatar),
+    nickname: m.nickname,
+    mobile: m.mobile ?? '',
+    sex: m.sex,
+    // Screens show `level` as the level's name.
+    level: standing.current?.name ?? '',
+    level_name: standing.current?.name ?? '',
+    level_id: standing.current?.id ?? 0,
+    next_level_tips: nextLevelTips(standing),
+    user_money: fenToYuan(m.user_money),
+    user_integral: m.user_integral,
+    user_shares: m.user_shares,
+    user_growth: m.user_growth,
+    coupon: usableCouponCount(db, m.id, now),
+    ...orderBadges(db, m.id),
+    notice_num: unreadNoticeCount(db, m.id),
+    collect: collectionCount(db, m.id),
+    distribution_code: m.distribution_code,
+    is_distribution: m.is_distribution,
+    has_superior: m.first_leader === null ? 0 : 1,
+    has_password: m.password_hash ? 1 : 0,
+    has_pay_password: m.pay_password_hash ? 1 : 0,
+    create_time: formatDateTime(m.created_at),
+  }
+}
