@@ -44,7 +44,7 @@ describe('the app shell in a phone browser', () => {
 
   it('a deep link opens its screen alone; the home icon switches to the home tab', async () => {
     const page = await phone('/mobile/bundle/pages/user_order/user_order')
-    const home = page.getByRole('button', { name: '首页' }).first()
+    const home = page.getByRole('button', { name: '首页', exact: true })
     await expect.poll(() => home.isVisible()).toBe(true)
     await page.screenshot({ path: `${SHOTS}/deep-link.png` })
     await home.click()
@@ -52,13 +52,17 @@ describe('the app shell in a phone browser', () => {
     await page.close()
   })
 
-  it("the browser's back button pops the page stack", async () => {
-    const page = await phone('/mobile/')
-    await page.evaluate(() => undefined)
-    await page.goto(`${mall.url}/mobile/pages/news_list/news_list`)
-    await expect.poll(() => page.title()).toBe('商城资讯')
+  it("the browser's back button pops the page stack back to the live screen below", async () => {
+    const page = await phone('/mobile/bundle/pages/user_order/user_order')
+    const menu = page.getByRole('button', { name: '快捷菜单' })
+    await menu.click()
+    await page.getByRole('navigation', { name: '快捷菜单' }).getByRole('button', { name: '搜索' }).click()
+    await expect.poll(() => page.url()).toBe(`${mall.url}/mobile/pages/goods_search/goods_search`)
     await page.goBack()
-    await expect.poll(() => page.url()).toBe(`${mall.url}/mobile/`)
+    await expect.poll(() => page.url()).toBe(`${mall.url}/mobile/bundle/pages/user_order/user_order`)
+    await expect.poll(() => page.title()).toBe('我的订单')
+    // The screen below came back as it was: still the only one, so its bar still offers the way home.
+    await expect.poll(() => page.getByRole('button', { name: '首页', exact: true }).isVisible()).toBe(true)
     await page.close()
   })
 })

@@ -5,6 +5,7 @@ import { DEMO_AGREEMENTS, DEMO_CONFIG, DEMO_LEVELS, DEMO_MEMBERS, DEMO_MENUS, DE
 import { hashPassword } from '../security/password'
 import type { Settings } from '../settings'
 import { insertMember } from '../user/members'
+import { seeders } from './seeds'
 
 export interface SeedReport {
   config: boolean
@@ -64,6 +65,7 @@ export async function seedDemoMall(db: Db, settings: Settings, now = Math.floor(
       })
       report.members = DEMO_MEMBERS.length
     }
+    for (const seed of seeders) seed(db, settings, now)
     return report
   })
 }

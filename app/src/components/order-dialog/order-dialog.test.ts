@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { env, setupApp } from '@/test/harness'
+import { defineComponent, h, reactive, ref } from 'vue'
 import OrderDialog from './order-dialog.vue'
 
 function mountDialog(type: number, orderId: number | string = 42) {
@@ -58,5 +59,19 @@ describe('order-dialog', () => {
     await Promise.all([open(), open()])
     await flushPromises()
     expect(t.http.sent).toHaveLength(1)
+  })
+})
+
+describe('order-dialog opened right after its inputs change', () => {
+  it('acts on the new order and action, not the ones it was showing', async () => {
+    const { t } = setupApp({ routes: { 'order/delOrder': env(null, 1, '删除成功') } })
+    const state = reactive({ orderId: 1 as number, type: 0 })
+    const dialog = ref<{ open(): Promise<void> } | null>(null)
+    mount(defineComponent(() => () => h(OrderDialog, { ...state, ref: dialog })))
+    state.orderId = 9
+    state.type = 1
+    await dialog.value!.open()
+    expect(t.http.sent.map((r) => r.url)).toEqual(['http://mall.test/api/order/delOrder'])
+    expect(t.http.last('order/delOrder')?.body).toEqual({ id: 9 })
   })
 })

@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPageStack, installPageStack, router } from '.'
 import type { RouteDef } from './types'
-import { onHide, onLoad, onShow, onUnload } from '../lifecycle'
+import { onHide, onLoad, onReachBottom, onShow, onUnload } from '../lifecycle'
 import PageHost from '../shell/PageHost.vue'
 import { installPlatform } from '..'
 import { createTestPlatform } from '../testing'
@@ -154,5 +154,56 @@ describe('page stack', () => {
     expect(routes()).toEqual(['bundle/pages/user_order/user_order?type=pay'])
     stack.reLaunch({ url: '/nowhere/at/all' })
     expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('a screen that throws shows a recoverable error view instead of a blank app', async () => {
+    installPlatform(createTestPlatform().platform)
+    let fail = true
+    const Flaky = defineComponent({
+      setup() {
+        if (fail) throw new Error('boom')
+        return () => h('p', 'recovered')
+      },
+    })
+    const stack = createPageStack([{ path: '/pages/index/index', title: '首页', tab: true, load: async () => Flaky }], '/pages/index/index', 'memory')
+    installPageStack(stack)
+    stack.start()
+    const wrapper = mount(PageHost)
+    await settle()
+    expect(wrapper.text()).toContain('页面出错了')
+    fail = false
+    await wrapper.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await settle()
+    expect(wrapper.text()).toContain('recovered')
+  })
+
+  it('reaching the bottom of the page runs the reach-bottom step once per arrival', async () => {
+    installPlatform(createTestPlatform().platform)
+    let reached = 0
+    const Long = defineComponent({
+      setup() {
+        onReachBottom(() => reached++)
+        return () => h('div', { style: 'height: 3000px' })
+      },
+    })
+    const stack = createPageStack([{ path: '/pages/index/index', title: '首页', tab: true, load: async () => Long }], '/pages/index/index', 'memory')
+    installPageStack(stack)
+    stack.start()
+    const wrapper = mount(PageHost)
+    await settle()
+    const scroller = wrapper.find('.page-frame__scroll').element as HTMLElement
+    Object.defineProperty(scroller, 'scrollHeight', { value: 3000 })
+    Object.defineProperty(scroller, 'clientHeight', { value: 800 })
+    const scrollTo = async (top: number) => {
+      scroller.scrollTop = top
+      await wrapper.find('.page-frame__scroll').trigger('scroll')
+    }
+    await scrollTo(1000)
+    await scrollTo(2190)
+    await scrollTo(2200)
+    expect(reached).toBe(1)
+    await scrollTo(1500)
+    await scrollTo(2200)
+    expect(reached).toBe(2)
   })
 })
