@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium, PHONE } from './support/chromium'
 import { startMall, type RunningMall } from './support/mall'
+import { drag } from './support/touch'
 
 let mall: RunningMall
 let browser: Browser
@@ -63,6 +64,16 @@ describe('the app shell in a phone browser', () => {
     await expect.poll(() => page.title()).toBe('我的订单')
     // The screen below came back as it was: still the only one, so its bar still offers the way home.
     await expect.poll(() => page.getByRole('button', { name: '首页', exact: true }).isVisible()).toBe(true)
+    await page.close()
+  })
+
+  it('pull-down refresh and scrolling answer a finger on a phone', async () => {
+    const page = await phone('/mobile/bundle/pages/user_order/user_order')
+    await expect.poll(() => page.getByText('页面建设中').isVisible()).toBe(true)
+    const release = await drag(page, { x: 195, y: 200 }, { x: 195, y: 420 }, { hold: true })
+    await expect.poll(() => page.getByText('释放即可刷新...').isVisible()).toBe(true)
+    await release()
+    await expect.poll(() => page.getByText('释放即可刷新...').isVisible()).toBe(false)
     await page.close()
   })
 })
