@@ -21,6 +21,8 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       __BASE_URL__: JSON.stringify(env.VELLUMO_BASE_URL ?? ''),
+      // Only these settings reach the client; the rest of VELLUMO_* (the pepper among them) never does.
+      'import.meta.env.VELLUMO_MAP_TILES': JSON.stringify(env.VELLUMO_MAP_TILES ?? ''),
     },
     build: {
       target: 'es2019',

@@ -19,13 +19,13 @@ describe('the envelope', () => {
     ['/api/nope', '接口不存在'],
     ['/api/user/doesNotExist', '接口不存在'],
     ['/api/sandbox/pay', '接口不存在'],
-    // In the contract but not answered yet.
+    // In the contract but not answered by this server.
     ['/api/goods/getHome', '接口不存在'],
     ['/api/user/userLogout', '请求方式错误：该接口应使用 POST'],
-    // Not answered under any method yet: no hint about the method.
+    // Not answered under any method: no hint about the method.
     ['/api/goods/addCart', '接口不存在'],
   ])('GET %s answers code 0 "%s" with HTTP 200', async (url, msg) => {
-    mall = await openTestMall()
+    mall = await openTestMall({ handlers: allHandlers.filter((h) => h.name !== 'getHome' && h.name !== 'addCart') })
     const res = await mall.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 0, show: 1, msg, data: null })
@@ -77,7 +77,7 @@ describe('the envelope', () => {
 
   it('an unexpected failure is logged and answered as busy, a refusal with its own words', async () => {
     const handlers = [
-      ...allHandlers,
+      ...allHandlers.filter((h) => h.name !== 'getHome' && h.name !== 'getService'),
       defineHandler('getHome', {
         auth: 'none',
         handle() {

@@ -10,6 +10,9 @@ import { failure, MSG_BUSY, Refusal } from './http/envelope'
 import { API_PREFIX, apiNotFound, registerOperations } from './http/apiRoutes'
 import type { Handler } from './http/registry'
 import { serveClientFallback, staticRoutes } from './http/staticFiles'
+import { wechatLoginSandbox } from './sandbox/wechatLogin'
+import { checkoutPlugin } from './order/checkoutPlugin'
+import { shippingPlugin } from './order/shippingPlugin'
 import { validationMessage, type ValidationIssue } from './http/validationMessage'
 
 export interface ServerOptions {
@@ -82,6 +85,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
   })
   app.register(async (api) => registerOperations(api, { db, settings, clock }, handlers))
+  app.register(async (sandbox) => wechatLoginSandbox(sandbox, { db, settings, clock }))
+  app.register(async (checkout) => checkoutPlugin(checkout, { db, settings, clock }))
+  app.register(async (shipping) => shippingPlugin(shipping, { db, settings, clock }))
   app.register(async (site) => staticRoutes(site, settings))
   return app
 }

@@ -30,6 +30,8 @@ export interface Settings {
   /** scrypt cost; tests lower it, production keeps the default. */
   scryptN: number
   uploadMaxBytes: number
+  /** Paid courier orders ship by themselves this many seconds after payment (a demo convenience); 0 = off. */
+  autoShipSeconds: number
 }
 
 export const DEFAULT_PORT = 8787
@@ -120,6 +122,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoMembers: flag(env, 'VELLUMO_DEMO_MEMBERS', true),
     scryptN: DEFAULT_SCRYPT_N,
     uploadMaxBytes: UPLOAD_MAX_BYTES,
+    autoShipSeconds: integer(env, 'VELLUMO_AUTO_SHIP_SECONDS', 0, 0, 30 * 24 * 3600),
   }
 }
 
@@ -137,5 +140,6 @@ export function describeSettings(s: Settings): Record<string, string> {
     VELLUMO_SMS_LOG: s.smsLog ? '1' : '0',
     VELLUMO_CORS_ORIGIN: s.corsOrigins.join(',') || '（仅同源）',
     VELLUMO_DEMO_MEMBERS: s.demoMembers ? '1' : '0',
+    VELLUMO_AUTO_SHIP_SECONDS: String(s.autoShipSeconds),
   }
 }

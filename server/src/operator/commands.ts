@@ -1,6 +1,8 @@
 import { prepareDatabase } from '../db/bootstrap'
 import type { Db } from '../db'
 import { describeSettings, type Settings } from '../settings'
+import { Refusal } from '../http/envelope'
+import { shipOrder, verifyPickup } from '../order/shipping'
 
 export interface OperatorContext {
   /** Read on first use, so `help` works even with broken settings. */
@@ -55,7 +57,56 @@ const settingsCommand = defineCommand({
   },
 })
 
-export const commands: OperatorCommand[] = [help, migrateCommand, settingsCommand]
+/** The order id of a command's arguments, or null when it is not a positive whole number. */
+function orderIdArg(args: string[]): number | null {
+  const raw = args[0]?.trim() ?? ''
+  const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0
+  return id > 0 ? id : null
+}
+
+/** Runs one order rule; a refusal is the operator's answer, not a crash. */
+async function onOrder(ctx: OperatorContext, args: string[], usage: string, act: (db: Db, orderId: number, now: number) => string): Promise<number> {
+  const orderId = orderIdArg(args)
+  if (orderId === null) {
+    ctx.out(`用法：npm run mall -- ${usage}`)
+    return 1
+  }
+  const db = await ctx.openDb()
+  try {
+    ctx.out(act(db, orderId, Math.floor(Date.now() / 1000)))
+    return 0
+  } catch (err) {
+    if (err instanceof Refusal) {
+      ctx.out(`订单 ${orderId}：${err.message}`)
+      return 1
+    }
+    throw err
+  }
+}
+
+const shipCommand = defineCommand({
+  name: 'ship',
+  usage: 'ship <订单id>',
+  summary: '发货：为已付款的快递订单生成演示运单和物流轨迹',
+  run: (ctx, args) =>
+    onOrder(ctx, args, 'ship <订单id>', (db, orderId, now) => {
+      const { express_name, invoice_no } = shipOrder(db, orderId, now)
+      return `订单 ${orderId} 已发货：${express_name} ${invoice_no}`
+    }),
+})
+
+const verifyCommand = defineCommand({
+  name: 'verify',
+  usage: 'verify <订单id>',
+  summary: '核销：自提订单的提货码已使用，订单完成',
+  run: (ctx, args) =>
+    onOrder(ctx, args, 'verify <订单id>', (db, orderId, now) => {
+      verifyPickup(db, orderId, now)
+      return `订单 ${orderId} 已核销，提货完成`
+    }),
+})
+
+export const commands: OperatorCommand[] = [help, migrateCommand, settingsCommand, shipCommand, verifyCommand]
 
 export function findCommand(name: string | undefined): OperatorCommand | undefined {
   return commands.find((c) => c.name === (name ?? 'help'))

@@ -13,6 +13,7 @@ import {
   tabIcon,
 } from './drawings'
 import { MALL_RED } from './svg'
+import { shopWindowPicture, shopWindowPicturePaths } from './shopWindow'
 
 /**
  * Every picture the server draws, by the path it is served under. Pictures are
@@ -89,9 +90,9 @@ export const LEVEL_PICTURES = LEVEL_COLOURS.map((c, i) => ({
 
 /** The drawing served under a path, or undefined when the server draws no such picture. */
 export function pictureAt(path: string): string | undefined {
-  return pictures.get(path)?.()
+  return pictures.get(path)?.() ?? shopWindowPicture(path)
 }
 
 export function picturePaths(): string[] {
-  return [...pictures.keys()]
+  return [...pictures.keys(), ...shopWindowPicturePaths()]
 }

@@ -29,7 +29,9 @@ export function createWebWechat(): WechatModule {
     async login() {
       // Inside WeChat the official-account authorisation redirect would run here; elsewhere the sandbox grants a login.
       const result = await openSandbox('wechat/login')
-      return { openid: result.openid, access_token: result.access_token, code: result.code }
+      // A closed or cancelled sandbox window is a login that did not happen, as with the real app.
+      if (!result.openid || !result.access_token) throw new Error('wechat login cancelled')
+      return { openid: result.openid, access_token: result.access_token }
     },
     async pay(config) {
       const bridge = weixinBridge()

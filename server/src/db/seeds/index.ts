@@ -1,5 +1,8 @@
 import type { Db } from '../index'
 import type { Settings } from '../../settings'
+import { seedStoresAndAddresses } from './stores'
+import { seedCatalogue } from './catalogue'
+import { seedGoodsExtras } from './goodsExtras'
 
 /**
  * Seeders of the demo mall beyond the core (configuration, levels, menus, members).
@@ -8,4 +11,4 @@ import type { Settings } from '../../settings'
  */
 export type Seeder = (db: Db, settings: Settings, now: number) => void
 
-export const seeders: Seeder[] = []
+export const seeders: Seeder[] = [seedCatalogue, seedGoodsExtras, seedStoresAndAddresses]

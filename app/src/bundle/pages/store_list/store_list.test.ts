@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import type { PickupStore } from '@vellumo/contract'
+import type { HttpRequest } from '@/platform'
+import { env, setupApp } from '@/test/harness'
+import { events } from '@/platform/events'
+import { router } from '@/platform/router'
+import PageHost from '@/platform/shell/PageHost.vue'
+import { TOAST_MS } from '@/utils/helpers'
+import { distanceText, weekdaysText } from './storeText'
+
+const STORE_LIST = '/bundle/pages/store_list/store_list'
+
+function store(id: number, over: Partial<PickupStore> = {}): PickupStore {
+  return {
+    id,
+    name: `门店${id}`,
+    phone: `021-0000000${id}`,
+    latitude: 31.2 + id / 100,
+    longitude: 121.4 + id / 100,
+    shop_address: `上海市黄浦区某路 ${id} 号`,
+    business_start_time: '09:00:00',
+    business_end_time: '21:00:00',
+    weekdays: [1, 2, 3, 4, 5, 6, 7],
+    business_status: 1,
+    distance: id * 500,
+    ...over,
+  }
+}
+
+/** Two pages of stores, as the server pages them. */
+const PAGES: Record<string, { list: PickupStore[]; more: number }> = {
+  '1': { list: [store(1), store(2, { business_status: '0' as unknown as 0 })], more: 1 },
+  '2': { list: [store(3)], more: 0 },
+}
+const storePages = (req: HttpRequest) => env(PAGES[new URL(req.url).searchParams.get('page_no') ?? '1'])
+
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+async function openStores(options: { position?: { latitude: number; longitude: number } | Error; modalAnswer?: boolean } = {}) {
+  const app = setupApp({ routes: { 'goods/getStoreList': storePages }, url: '/pages/confirm_order/confirm_order', ...options })
+  const wrapper = mount(PageHost)
+  router.navigateTo(STORE_LIST)
+  // The screen's code arrives as its own chunk; it asks for the position first.
+  await vi.waitFor(() => expect(app.t.toasts.length + wrapper.findAll('.store-row').length).toBeGreaterThan(0))
+  await settle()
+  return { ...app, wrapper }
+}
+
+const rowNames = (w: VueWrapper) => w.findAll('.store-row__name').map((n) => n.text())
+// Leaflet gives each marker picture its caption as the title.
+const markerTitles = (w: VueWrapper) => w.findAll('.leaflet-marker-icon').map((m) => m.attributes('title'))
+
+afterEach(() => vi.useRealTimers())
+
+describe('the pickup store list', () => {
+  it('asks for the stores near the phone and puts a captioned marker on the map for each', async () => {
+    const { t, wrapper } = await openStores({ position: { latitude: 31.23, longitude: 121.47 } })
+    const sent = new URL(t.http.last('goods/getStoreList')!.url).searchParams
+    expect(Object.fromEntries(sent)).toEqual({ page_no: '1', latitude: '31.23', longitude: '121.47' })
+    expect(rowNames(wrapper)).toEqual(['门店1', '门店2'])
+    expect(markerTitles(wrapper)).toEqual(['门店1', '门店2'])
+    expect(wrapper.findAll('.store-map__callout').map((c) => c.text())).toEqual(['门店1', '门店2'])
+  })
+
+  it('rebuilds the markers for every store loaded so far when the next page arrives', async () => {
+    const { t, wrapper } = await openStores()
+    const reachBottom = async () => {
+      for (const fn of router.currentPage()!.$page.hooks.reachBottom) fn()
+      await settle()
+    }
+    await reachBottom()
+    expect(rowNames(wrapper)).toEqual(['门店1', '门店2', '门店3'])
+    expect(markerTitles(wrapper)).toEqual(['门店1', '门店2', '门店3'])
+    // The list is finished: reaching the bottom again asks nothing more.
+    await reachBottom()
+    expect(t.http.sent).toHaveLength(2)
+  })
+
+  it('hands an open store back with "store" and goes back; a closed one (even "0") stays with "不在营业中"', async () => {
+    const { t, wrapper } = await openStores()
+    const chosen: unknown[] = []
+    events.on('store', (s) => chosen.push(s))
+    await wrapper.findAll('.store-row')[1].trigger('click')
+    expect(t.toasts.map((x) => x.title)).toEqual(['不在营业中'])
+    expect(chosen).toEqual([])
+    await wrapper.findAll('.store-row')[0].trigger('click')
+    await settle()
+    expect(chosen).toEqual([expect.objectContaining({ id: 1, name: '门店1' })])
+    expect(router.currentPage()?.route).toBe('pages/confirm_order/confirm_order')
+  })
+
+  it('without a position shows the platform message, offers the permission prompt and loads nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { t } = await openStores({ position: new Error('User denied Geolocation'), modalAnswer: false })
+    expect(t.toasts.map((x) => x.title)).toEqual(['User denied Geolocation'])
+    expect(t.modals).toEqual([])
+    await vi.advanceTimersByTimeAsync(TOAST_MS)
+    await settle()
+    vi.useRealTimers()
+    expect(t.modals).toEqual([expect.objectContaining({ title: '您已拒绝地理位置权限', content: '是否进入权限管理，调整授权？' })])
+    expect(t.http.sent).toEqual([])
+    // Declining the prompt leaves the screen.
+    expect(router.currentPage()?.route).toBe('pages/confirm_order/confirm_order')
+  })
+
+  it('calls a store by its number without choosing it', async () => {
+    const { t, wrapper } = await openStores()
+    const chosen: unknown[] = []
+    events.on('store', (s) => chosen.push(s))
+    await wrapper.find('button[aria-label="致电门店1"]').trigger('click')
+    expect(t.calls).toEqual(['call:021-00000001'])
+    expect(chosen).toEqual([])
+  })
+})
+
+describe('store texts', () => {
+  it.each([
+    [[1, 2, 3, 4, 5, 6, 7], '每天'],
+    [[1, 2, 3, 4, 5], '周一至周五'],
+    [[6, 7], '周六、周日'],
+    [[2, 4], '周二、周四'],
+  ])('weekdays %j read "%s"', (days, text) => {
+    expect(weekdaysText(days)).toBe(text)
+  })
+
+  it.each([
+    [0, '0m'],
+    [850.4, '850m'],
+    [1234, '1.2km'],
+    [36_400, '36km'],
+  ])('%d m reads "%s"', (m, text) => {
+    expect(distanceText(m)).toBe(text)
+  })
+})

@@ -1,0 +1,301 @@
+import { computed, nextTick, onBeforeUnmount, ref, shallowRef } from 'vue'
+import {
+  MENU_TYPE,
+  type ActivityArea,
+  type CouponCard,
+  type GoodsCard,
+  type HomeData,
+  type HomeSeckill,
+  type IndexSetting,
+  type MenuEntry,
+  type NewsHeadline,
+  type SeckillGoodsCard,
+  type ShareInfo,
+} from '@vellumo/contract'
+import { getConfig, getRegisterCoupon } from '@/api/app'
+import { getBestList, getHome, getMenu } from '@/api/goods'
+import { platform } from '@/platform'
+import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, onUnload } from '@/platform/lifecycle'
+import { getRect, pageScrollTo, stopPullDownRefresh } from '@/platform/page'
+import { router } from '@/platform/router'
+import { showTabBar } from '@/platform/tabBar'
+import { useAppStore } from '@/store'
+import { SHARE_INFO } from '@/config/cacheKeys'
+import { refreshShareInfo } from '@/launch'
+import { cache } from '@/utils/cache'
+import { serverNowSeconds } from '@/utils/clock'
+import { getImageUri, setTabbar } from '@/utils/helpers'
+import { loadingFun, loadingType } from '@/utils/loadingFun'
+import { toLogin } from '@/utils/navigation'
+import { isCode } from '@/utils/request'
+import { arraySlice, menuJump, trottle } from '@/utils/tools'
+
+export const ROUTES = {
+  search: '/pages/goods_search/goods_search',
+  messages: '/bundle/pages/message_center/message_center',
+  news: '/pages/news_list/news_list',
+  seckill: '/bundle/pages/goods_seckill/goods_seckill',
+  hot: '/bundle/pages/hot_list/hot_list',
+  protocol: '/bundle/pages/server_explan/server_explan?type=0',
+  policy: '/bundle/pages/server_explan/server_explan?type=1',
+} as const
+
+/** Menu carousel heights (design units): one row for a short menu, two rows otherwise. */
+export const MENU_HEIGHT = { oneRow: 200, twoRows: 374 } as const
+
+/** The activity page receives the card's `title` as `name` and its `name` as `title`. */
+export function activityUrl(card: Pick<ActivityArea, 'id' | 'name' | 'title'>): string {
+  return `/bundle/pages/activity_detail/activity_detail?id=${card.id}&name=${encodeURIComponent(card.title)}&title=${encodeURIComponent(card.name)}`
+}
+
+/** Seconds for the seckill count-down: the distance to the session's end, never negative. */
+export function remainSeconds(endTime: number | string | undefined, now: number): number {
+  const end = Number(endTime)
+  return Number.isFinite(end) ? Math.abs(end - now) : 0
+}
+
+function isSession(s: HomeData['seckill'] | undefined): s is HomeSeckill {
+  return !!s && !Array.isArray(s) && typeof s === 'object'
+}
+
+/** The home tab: header, banners, menu, news, activities, seckill, hot and new goods, recommended goods. */
+export function useIndex() {
+  const store = useAppStore()
+
+  const scrollTop = ref(0)
+  const navBg = ref(0)
+  const navSwiperH = ref<number>(MENU_HEIGHT.twoRows)
+  const navList = shallowRef<MenuEntry[][]>([])
+  const currentSwiper = ref(0)
+  const logo = ref('')
+  const news = shallowRef<NewsHeadline[]>([])
+  const seckill = shallowRef<HomeSeckill | Record<string, never>>({})
+  const seckillGoods = shallowRef<SeckillGoodsCard[]>([])
+  const remainTime = ref<number | ''>('')
+  const hotGoods = shallowRef<GoodsCard[]>([])
+  const newGoods = shallowRef<GoodsCard[]>([])
+  const activityArea = shallowRef<ActivityArea[]>([])
+  const goodsList = shallowRef<GoodsCard[]>([])
+  const page = ref(1)
+  const status = ref<loadingType>(loadingType.LOADING)
+  const showCoupop = ref(false)
+  const couponPopList = shallowRef<CouponCard[]>([])
+  const isDischarge = ref(true)
+  const enable = ref(true)
+  /** The last home or menu request did not reach the server. */
+  const noNetwork = ref(false)
+
+  const seting = computed<IndexSetting>(() => (store.appConfig.index_setting ?? {}) as IndexSetting)
+  const showLogo = computed(() => seting.value.logo)
+  const navSearch = computed(() => showLogo.value === 0 || navBg.value >= 1)
+  const navBackground = computed(() => (seting.value.top_bg_image ? getImageUri(seting.value.top_bg_image) : ''))
+  const showHot = computed(() => hotGoods.value.length > 0 && !!seting.value.hots)
+  const showNew = computed(() => newGoods.value.length > 0 && !!seting.value.news)
+  const showPrivacy = computed(() => !!store.appConfig.app_agreement)
+  const isLogin = computed(() => store.isLogin)
+
+  async function getMenuFun(): Promise<void> {
+    try {
+      const res = await getMenu({ type: MENU_TYPE.HOME })
+      stopPullDownRefresh()
+      noNetwork.value = false
+      if (!isCode(res, 1)) return
+      const list = Array.isArray(res.data) ? res.data : []
+      navSwiperH.value = list.length <= 5 ? MENU_HEIGHT.oneRow : MENU_HEIGHT.twoRows
+      navList.value = arraySlice(list)
+    } catch (err) {
+      stopPullDownRefresh()
+      noNetwork.value = true
+      console.warn('home menu not loaded', err)
+    }
+  }
+
+  async function getHomeFun(): Promise<void> {
+    try {
+      const res = await getHome()
+      stopPullDownRefresh()
+      noNetwork.value = false
+      if (!isCode(res, 1) || !res.data) return
+      const data = res.data as HomeData
+      const session = isSession(data.seckill) ? data.seckill : undefined
+      remainTime.value = session ? remainSeconds(session.end_time, serverNowSeconds()) : 0
+      logo.value = data.shop_logo ?? ''
+      news.value = Array.isArray(data.news) ? data.news : []
+      seckillGoods.value = session && Array.isArray(session.goods) ? session.goods : []
+      seckill.value = session ?? {}
+      hotGoods.value = Array.isArray(data.host_goods) ? data.host_goods : []
+      newGoods.value = Array.isArray(data.new_goods) ? data.new_goods : []
+      activityArea.value = Array.isArray(data.activity_area) ? data.activity_area : []
+    } catch (err) {
+      stopPullDownRefresh()
+      noNetwork.value = true
+      console.warn('home not loaded', err)
+    }
+  }
+
+  async function getGoodsListFun(): Promise<void> {
+    try {
+      const result = await loadingFun<GoodsCard>(getBestList, page.value, goodsList.value, status.value)
+      if (!result) return
+      page.value = result.page
+      goodsList.value = result.dataList
+      status.value = result.status
+    } catch (err) {
+      status.value = loadingType.ERROR
+      console.warn('recommended goods not loaded', err)
+    }
+  }
+
+  async function getRegisterCouponFun(): Promise<void> {
+    if (!store.isLogin) return
+    try {
+      const res = await getRegisterCoupon()
+      if (!isCode(res, 1)) return
+      const list = Array.isArray(res.data) ? (res.data as CouponCard[]) : []
+      couponPopList.value = list
+      if (list.length) showCoupop.value = true
+    } catch (err) {
+      console.warn('registration coupons not loaded', err)
+    }
+  }
+
+  function onScroll({ scrollTop: top }: { scrollTop: number }): void {
+    if (!enable.value) return
+    navBg.value = Math.min(top / platform.system.rpx2px(100), 1)
+    scrollTop.value = top
+  }
+  const throttledScroll = trottle(onScroll, 500)
+  // A throttled handler drops the last event of a fling; the header must still settle where the page stopped.
+  let settle: ReturnType<typeof setTimeout> | null = null
+  function pageScroll(e: { scrollTop: number }): void {
+    throttledScroll(e)
+    if (settle) clearTimeout(settle)
+    settle = setTimeout(() => onScroll(e), 520)
+  }
+
+  function tapMenu(item: MenuEntry): void {
+    if (!store.isLogin) return toLogin()
+    menuJump(item)
+  }
+
+  function goPage(url: string): void {
+    if (!store.isLogin) return toLogin()
+    router.navigateTo(url)
+  }
+
+  function goSearch(): void {
+    router.navigateTo(ROUTES.search)
+  }
+
+  async function handleRetry(): Promise<void> {
+    try {
+      const res = await getConfig()
+      if (isCode(res, 1) && res.data) {
+        store.SETCONFIG(res.data)
+        setTabbar(store.appConfig)
+      }
+    } catch (err) {
+      console.warn('configuration not loaded', err)
+      showTabBar()
+    }
+    await refreshShareInfo()
+    void store.getUser().catch((err: unknown) => console.warn('user record not loaded', err))
+    // The overlay stays until the shop window itself loads again.
+    await Promise.all([getMenuFun(), getHomeFun()])
+    if (status.value === loadingType.ERROR || goodsList.value.length === 0) {
+      status.value = loadingType.LOADING
+      await getGoodsListFun()
+    }
+  }
+
+  function backToTop(): void {
+    pageScrollTo(0)
+  }
+
+  /** What a share-to-chat menu would send: the cached share settings and the shopper's invite code. */
+  function shareMessage(): { title: string; imageUrl: string; path: string } {
+    const info = cache.get<ShareInfo>(SHARE_INFO)
+    return {
+      title: info?.mnp_share_title ?? '',
+      imageUrl: info?.mnp_share_image ?? '',
+      path: `pages/index/index?invite_code=${store.inviteCode}`,
+    }
+  }
+
+  /** The seckill count-down ran out: the next session has begun. */
+  function onSeckillEnd(): void {
+    void getHomeFun()
+  }
+
+  onLoad(async () => {
+    setTabbar(store.appConfig)
+    isDischarge.value = false
+    await getMenuFun()
+    await getGoodsListFun()
+  })
+
+  onShow(async () => {
+    await nextTick()
+    const rect = await getRect('.index')
+    if (rect && rect.top === 0) navBg.value = 0
+    await getHomeFun()
+    void store.getCartNum().catch((err: unknown) => console.warn('cart count not loaded', err))
+    await getRegisterCouponFun()
+  })
+
+  onPullDownRefresh(() => {
+    void getHomeFun()
+    void getMenuFun()
+  })
+
+  onReachBottom(() => void getGoodsListFun())
+  onPageScroll(pageScroll)
+  onUnload(() => (isDischarge.value = true))
+  onBeforeUnmount(() => {
+    isDischarge.value = true
+    if (settle) clearTimeout(settle)
+  })
+
+  return {
+    // state
+    scrollTop,
+    navBg,
+    navSwiperH,
+    navList,
+    currentSwiper,
+    logo,
+    news,
+    seckill,
+    seckillGoods,
+    remainTime,
+    hotGoods,
+    newGoods,
+    activityArea,
+    goodsList,
+    status,
+    showCoupop,
+    couponPopList,
+    isDischarge,
+    enable,
+    noNetwork,
+    // derived
+    seting,
+    showLogo,
+    navSearch,
+    navBackground,
+    showHot,
+    showNew,
+    showPrivacy,
+    isLogin,
+    // actions
+    tapMenu,
+    goPage,
+    goSearch,
+    handleRetry,
+    backToTop,
+    shareMessage,
+    onSeckillEnd,
+    getGoodsListFun,
+    showTabBar,
+  }
+}

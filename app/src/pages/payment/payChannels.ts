@@ -1,0 +1,61 @@
+import type { ChannelPayConfig, PayStatus } from '@vellumo/contract'
+import { alipay as alipayStatus, wxpay as wxpayStatus } from '@/api/pay'
+import { platform } from '@/platform'
+import { events } from '@/platform/events'
+import { isCode } from '@/utils/request'
+
+/** What a channel wrapper resolves with: "success" once the server holds the order paid. */
+export type ChannelOutcome = 'success' | 'cancel' | 'fail'
+
+/** The record the Alipay wrapper is given besides the channel's data. */
+export interface AlipayOrder {
+  order_id: number | string
+  from: string
+  pay_way: number | string
+}
+
+export const STATUS_TRIES = 3
+export const STATUS_RETRY_MS = 1000
+
+const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms))
+
+/**
+ * The channel's word is not enough: the server decides that the order is paid
+ * (on the channel's notification). Its notification may trail the channel's
+ * own answer by a moment, so the status is asked a few times.
+ */
+async function serverSaysPaid(ask: () => Promise<{ code?: unknown; data?: unknown }>): Promise<boolean> {
+  for (let i = 0; i < STATUS_TRIES; i++) {
+    if (i > 0) await wait(STATUS_RETRY_MS)
+    try {
+      const res = await ask()
+      if (isCode(res, 1) && Number((res.data as Partial<PayStatus> | null)?.pay_status) === 1) return true
+    } catch (err) {
+      console.warn('pay status not read', err)
+    }
+  }
+  return false
+}
+
+/** WeChat Pay through the platform (the real bridge, or the server's sandbox cashier). */
+export async function wxpay(data: ChannelPayConfig): Promise<ChannelOutcome> {
+  const result = await platform.wechat.pay(data)
+  if (result.status !== 'success') return result.status
+  return (await serverSaysPaid(() => wxpayStatus({ order_id: data.order_id, from: data.from }))) ? 'success' : 'fail'
+}
+
+/**
+ * Alipay inside a host with the Alipay bridge pays at once. Elsewhere the
+ * shopper pays in a browser with the copied link: the wrapper sends "Alipay"
+ * so the payment screen opens its link popup, and the popup's closing reports
+ * the result; the promise then never settles, so nothing is reported twice.
+ */
+export async function alipay(data: ChannelPayConfig, order: AlipayOrder): Promise<ChannelOutcome> {
+  if (platform.alipay.available) {
+    const result = await platform.alipay.pay(data)
+    if (result.status !== 'success') return result.status
+    return (await serverSaysPaid(() => alipayStatus({ order_id: order.order_id, from: order.from }))) ? 'success' : 'fail'
+  }
+  events.emit('Alipay', { ...order })
+  return new Promise<ChannelOutcome>(() => undefined)
+}

@@ -1,0 +1,279 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import type { CartLine } from '@vellumo/contract'
+import type { HttpRequest } from '@/platform'
+import { env, setupApp } from '@/test/harness'
+import { router } from '@/platform/router'
+import PageHost from '@/platform/shell/PageHost.vue'
+import { TOKEN } from '@/config/cacheKeys'
+
+const CART_URL = '/pages/shop_cart/shop_cart'
+const LOGGED_IN = { [TOKEN]: JSON.stringify({ v: 'a'.repeat(40) }) }
+
+function line(cart_id: number, over: Partial<CartLine> = {}): CartLine {
+  return {
+    cart_id,
+    goods_id: 100 + cart_id,
+    item_id: 1000 + cart_id,
+    img: '',
+    name: `商品${cart_id}`,
+    spec_value_str: '默认',
+    price: '10.00',
+    goods_num: 1,
+    item_stock: 9,
+    selected: 1,
+    cart_status: 0,
+    ...over,
+  }
+}
+
+/**
+ * A cart kept the way the mall server keeps it: every change answers the
+ * whole cart. `delayMs` makes each answer take that long (fake timers).
+ */
+function cartServer(start: CartLine[], delayMs = 0) {
+  let lines = start.map((l) => ({ ...l }))
+  const flight = { now: 0, max: 0 }
+  const valid = () => lines.filter((l) => l.cart_status === 0)
+  const snapshot = () => {
+    const ticked = valid().filter((l) => l.selected === 1)
+    const fen = ticked.reduce((sum, l) => sum + Math.round(Number(l.price) * 100) * l.goods_num, 0)
+    return env({
+      lists: lines.map((l) => ({ ...l })),
+      total_amount: (fen / 100).toFixed(2),
+      total_num: ticked.reduce((n, l) => n + l.goods_num, 0),
+      all_selected: valid().length > 0 && valid().every((l) => l.selected === 1) ? 1 : 0,
+    })
+  }
+  const later = async <T>(answer: () => T): Promise<T> => {
+    flight.now++
+    flight.max = Math.max(flight.max, flight.now)
+    if (delayMs) await new Promise((r) => setTimeout(r, delayMs))
+    flight.now--
+    return answer()
+  }
+  const body = (req: HttpRequest) => req.body as Record<string, number>
+  const find = (id: number) => lines.find((l) => l.cart_id === id)!
+  const routes = {
+    'goods/getCartList': () => later(snapshot),
+    'goods/getCartNum': () => env({ num: lines.reduce((n, l) => n + l.goods_num, 0) }),
+    'goods/getBestList': env({ list: [], more: 0 }),
+    'goods/selectCart': (req: HttpRequest) =>
+      later(() => {
+        find(body(req).cart_id).selected = body(req).selected as 0 | 1
+        return snapshot()
+      }),
+    'goods/selectAllCart': (req: HttpRequest) =>
+      later(() => {
+        for (const l of lines) l.selected = body(req).selected as 0 | 1
+        return snapshot()
+      }),
+    'goods/changeCartCount': (req: HttpRequest) =>
+      later(() => {
+        const l = find(body(req).cart_id)
+        if (body(req).goods_num > l.item_stock) return env(null, 0, '库存不足', 1)
+        l.goods_num = body(req).goods_num
+        return snapshot()
+      }),
+    'goods/delCart': (req: HttpRequest) =>
+      later(() => {
+        lines = lines.filter((l) => l.cart_id !== body(req).cart_id)
+        return snapshot()
+      }),
+  }
+  return { routes, flight, lines: () => lines, setStock: (id: number, n: number) => (find(id).item_stock = n) }
+}
+
+async function openCart(server: ReturnType<typeof cartServer> | null, storage: Record<string, string> = LOGGED_IN) {
+  const app = setupApp({ routes: server?.routes ?? { 'goods/getBestList': env({ list: [] }) }, storage, url: CART_URL })
+  const wrapper = mount(PageHost)
+  // The screen's code arrives as its own chunk.
+  await vi.waitFor(() => expect(wrapper.find('.shop-cart').exists()).toBe(true))
+  await settle()
+  return { ...app, wrapper }
+}
+
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+const cards = (w: VueWrapper) => w.findAll('.cart-card')
+const cardOf = (w: VueWrapper, name: string) => cards(w).find((c) => c.text().includes(name))!
+const byText = (w: VueWrapper | DOMWrapper<Element>, selector: string, text: string) =>
+  w.findAll(selector).find((e) => e.text().trim() === text)!
+const tickBox = (card: DOMWrapper<Element>) => card.find('[role="checkbox"]')
+const quantity = (card: DOMWrapper<Element>) => card.find('input').element as HTMLInputElement
+const footer = (w: VueWrapper) => w.find('footer')
+const sentBodies = (t: ReturnType<typeof setupApp>['t'], path: string) =>
+  t.http.sent.filter((r) => r.url.endsWith(`/api/${path}`)).map((r) => r.body)
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('the cart', () => {
+  it('shows valid lines with a tick box and invalid ones as "已失效" with a disabled box', async () => {
+    const server = cartServer([line(1, { price: '12.50', goods_num: 2 }), line(2, { cart_status: 1, name: '下架商品' })])
+    const { wrapper } = await openCart(server)
+    const valid = cardOf(wrapper, '商品1')
+    expect(tickBox(valid).text()).toBe('选择')
+    expect(quantity(valid).value).toBe('2')
+    const invalid = cardOf(wrapper, '下架商品')
+    expect(invalid.text()).toContain('已失效')
+    expect(tickBox(invalid).exists()).toBe(false)
+    expect(quantity(invalid).disabled).toBe(true)
+    // The total is the server's, written as it came.
+    expect(footer(wrapper).text()).toContain('合计：￥25.00')
+    expect(byText(footer(wrapper), '[role="checkbox"]', '全选').attributes('aria-checked')).toBe('true')
+  })
+
+  it('ticks through the server; totals, select-all and the greyed checkout follow its answer', async () => {
+    const server = cartServer([line(1), line(2, { price: '5.00' })])
+    const { t, wrapper } = await openCart(server)
+    await tickBox(cardOf(wrapper, '商品1')).trigger('click')
+    await settle()
+    expect(sentBodies(t, 'goods/selectCart')).toEqual([{ cart_id: 1, selected: 0 }])
+    expect(footer(wrapper).text()).toContain('￥5.00')
+    expect(byText(footer(wrapper), '[role="checkbox"]', '全选').attributes('aria-checked')).toBe('false')
+
+    await byText(footer(wrapper), '[role="checkbox"]', '全选').trigger('click')
+    await settle()
+    expect(sentBodies(t, 'goods/selectAllCart')).toEqual([{ selected: 1 }])
+    expect(footer(wrapper).text()).toContain('￥15.00')
+
+    await byText(footer(wrapper), '[role="checkbox"]', '全选').trigger('click')
+    await settle()
+    expect(footer(wrapper).text()).toContain('￥0.00')
+    expect(byText(footer(wrapper), 'button', '去结算').classes()).toContain('cart-footer__pay--grey')
+    await byText(footer(wrapper), 'button', '去结算').trigger('click')
+    await settle()
+    expect(t.toasts.map((x) => x.title)).toEqual(['请选择商品'])
+    expect(router.currentPage()?.route).toBe('pages/shop_cart/shop_cart')
+  })
+
+  it('"去结算" hands the ticked valid lines to order confirmation as a cart order', async () => {
+    const server = cartServer([
+      line(1, { goods_num: 3 }),
+      line(2, { selected: 0 }),
+      // Ticked once, then gone from the shelf: not part of an order.
+      line(3, { cart_status: 1, selected: 1 }),
+      line(4, { goods_num: 1 }),
+    ])
+    const { wrapper } = await openCart(server)
+    await byText(footer(wrapper), 'button', '去结算').trigger('click')
+    await settle()
+    const page = router.currentPage()!
+    expect(page.route).toBe('pages/confirm_order/confirm_order')
+    expect(JSON.parse(page.options.data)).toEqual({
+      goods: [
+        { item_id: 1001, num: 3 },
+        { item_id: 1004, num: 1 },
+      ],
+      type: 'cart',
+    })
+  })
+
+  it('deletes the remembered line after "狠心删除"; cancelling deletes nothing', async () => {
+    const server = cartServer([line(1, { goods_num: 2 }), line(2, { cart_status: 2, name: '失效商品' })])
+    const { t, store, wrapper } = await openCart(server)
+    const dialogText = () => wrapper.find('.van-dialog').text()
+
+    await cardOf(wrapper, '失效商品').find('button[aria-label="删除"]').trigger('click')
+    await settle()
+    expect(dialogText()).toContain('确认删除该商品吗？')
+    await byText(wrapper, '.van-dialog button', '取消').trigger('click')
+    await settle()
+    expect(sentBodies(t, 'goods/delCart')).toEqual([])
+
+    await cardOf(wrapper, '失效商品').find('button[aria-label="删除"]').trigger('click')
+    await settle()
+    await byText(wrapper, '.van-dialog button', '狠心删除').trigger('click')
+    await settle()
+    expect(sentBodies(t, 'goods/delCart')).toEqual([{ cart_id: 2 }])
+    expect(cards(wrapper).map((c) => c.text().includes('失效商品'))).toEqual([false])
+    expect(store.cartNum).toBe(2)
+  })
+
+  it('opens the goods from a line, but not from its quantity box', async () => {
+    const server = cartServer([line(7, { cart_status: 1 })])
+    const { wrapper } = await openCart(server)
+    await cardOf(wrapper, '商品7').find('.van-stepper').trigger('click')
+    expect(router.currentPage()?.route).toBe('pages/shop_cart/shop_cart')
+    await cardOf(wrapper, '商品7').find('.cart-card__name').trigger('click')
+    await settle()
+    expect(router.currentPage()).toMatchObject({ route: 'pages/goods_details/goods_details', options: { id: '107' } })
+  })
+
+  it('shows the empty cart with a way to the home tab', async () => {
+    const { wrapper } = await openCart(cartServer([]))
+    expect(wrapper.text()).toContain('购物车暂无任何商品~')
+    expect(footer(wrapper).exists()).toBe(false)
+    await byText(wrapper, 'button', '去逛逛').trigger('click')
+    await settle()
+    expect(router.currentPage()?.route).toBe('pages/index/index')
+  })
+
+  it('asks a visitor to log in and asks the server nothing about a cart', async () => {
+    const { t, wrapper } = await openCart(null, {})
+    expect(wrapper.text()).toContain('登录后才能查看购物车哦')
+    await byText(wrapper, 'button', '去登录').trigger('click')
+    await settle()
+    expect(router.currentPage()?.route).toBe('pages/login/login')
+    expect(t.http.sent.filter((r) => r.url.includes('Cart'))).toEqual([])
+  })
+})
+
+describe('the quantity box', () => {
+  const plus = (card: DOMWrapper<Element>) => card.find('.van-stepper__plus')
+
+  it('ends with the server and the screen at the last value shown, one request per line at a time', async () => {
+    const server = cartServer([line(1, { goods_num: 2 }), line(2)], 100)
+    const { t, wrapper, store } = await openCart(server)
+    await vi.waitFor(() => expect(cards(wrapper)).toHaveLength(2))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const card = cardOf(wrapper, '商品1')
+    for (let i = 0; i < 4; i++) await plus(card).trigger('click')
+    expect(quantity(card).value).toBe('6')
+    // While the first request is on its way, the box keeps what the shopper set.
+    await vi.advanceTimersByTimeAsync(100)
+    expect(quantity(card).value).toBe('6')
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(sentBodies(t, 'goods/changeCartCount')).toEqual([
+      { cart_id: 1, goods_num: 3 },
+      { cart_id: 1, goods_num: 6 },
+    ])
+    expect(server.flight.max).toBe(1)
+    expect(server.lines()[0].goods_num).toBe(6)
+    expect(quantity(card).value).toBe('6')
+    expect(footer(wrapper).text()).toContain('￥70.00')
+    expect(store.cartNum).toBe(7)
+  })
+
+  it('goes back to the server value when the server refuses the quantity', async () => {
+    const server = cartServer([line(1, { goods_num: 2, item_stock: 5 })])
+    const { t, wrapper } = await openCart(server)
+    // Someone else bought the rest meanwhile.
+    server.setStock(1, 2)
+    const card = cardOf(wrapper, '商品1')
+    await plus(card).trigger('click')
+    await settle()
+    expect(sentBodies(t, 'goods/changeCartCount')).toEqual([{ cart_id: 1, goods_num: 3 }])
+    expect(t.toasts.map((x) => x.title)).toEqual(['库存不足'])
+    expect(quantity(card).value).toBe('2')
+    expect(footer(wrapper).text()).toContain('￥20.00')
+  })
+
+  it('never offers more than the stock', async () => {
+    const { t, wrapper } = await openCart(cartServer([line(1, { goods_num: 3, item_stock: 3 })]))
+    const card = cardOf(wrapper, '商品1')
+    expect(plus(card).classes()).toContain('van-stepper__plus--disabled')
+    await plus(card).trigger('click')
+    await settle()
+    expect(sentBodies(t, 'goods/changeCartCount')).toEqual([])
+  })
+})

@@ -1,0 +1,216 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync, readFileSync } from 'node:fs'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import QRCode from 'qrcode'
+import type { GoodsDetail, GoodsListPage, HomeData } from '@vellumo/contract'
+import { newProduct } from '../app/src/components/spec-popup/specMatch'
+import { launchChromium, PHONE } from './support/chromium'
+import { startMall, type RunningMall } from './support/mall'
+
+let mall: RunningMall
+let browser: Browser
+let token: string
+const SHOTS = 'test-results'
+const INVITE_CODE = 'VLM8K2'
+
+interface Envelope<T> {
+  code: number
+  msg: string
+  data: T
+}
+
+async function api<T>(path: string, body?: Record<string, unknown>): Promise<Envelope<T>> {
+  const res = await fetch(`${mall.url}/api/${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { 'content-type': 'application/json', token },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  return (await res.json()) as Envelope<T>
+}
+
+async function details(predicate: (d: GoodsDetail) => boolean): Promise<GoodsDetail> {
+  for (let page = 1; page < 20; page++) {
+    const list = await api<GoodsListPage>(`goods/getGoodsList?page_no=${page}&page_size=50`)
+    for (const card of list.data.list) {
+      const d = await api<GoodsDetail>(`goods/getGoodsDetail?id=${card.id}`)
+      if (d.code === 1 && predicate(d.data)) return d.data
+    }
+    if (!list.data.more) break
+  }
+  throw new Error('no such goods in the demo catalogue')
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true })
+  mall = await startMall()
+  browser = await launchChromium()
+  const login = await api<{ token: string }>('app/accountLogin', { account: '13800000001', password: 'vellumo123', client: 4 })
+  expect(login.code).toBe(1)
+  token = login.data.token
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await mall?.stop()
+})
+
+async function phone(path: string): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext({ ...PHONE, acceptDownloads: true })
+  await context.addInitScript((t) => localStorage.setItem('TOKEN', JSON.stringify({ v: t })), token)
+  const page = await context.newPage()
+  await page.goto(`${mall.url}/mobile${path}`)
+  try {
+    await page.locator('.goods-details__footer').waitFor({ timeout: 15_000 })
+  } catch (err) {
+    await page.screenshot({ path: `${SHOTS}/goods-failed.png` })
+    throw err
+  }
+  return { page, context }
+}
+
+const footerButtons = (page: Page) => page.locator('.goods-details__action').allInnerTexts()
+const popup = (page: Page) => page.getByRole('dialog', { name: '选择规格' })
+// Popups slide and fade in; a screenshot waits for them to stand still.
+const settled = (page: Page) => page.waitForTimeout(400)
+
+describe('goods details in a phone browser', () => {
+  it('normal goods: "加入购物车", choose the values, and the cart badge grows', async () => {
+    const goods = await details((d) => d.activity.type === 0 && d.goods_spec.length === 2 && d.goods_item.every((i) => i.stock > 5))
+    const { page, context } = await phone(`/pages/goods_details/goods_details?id=${goods.id}`)
+    await page.screenshot({ path: `${SHOTS}/goods-normal.png` })
+    expect((await footerButtons(page)).map((t) => t.trim())).toEqual(['加入购物车', '立即购买'])
+    const badge = page.locator('.goods-details__footer .van-badge')
+    const before = Number((await badge.count()) ? await badge.innerText() : 0)
+
+    await page.getByRole('button', { name: '加入购物车' }).click()
+    const sheet = popup(page)
+    await sheet.waitFor()
+    const last = goods.goods_item.at(-1)!
+    const [v1, v2] = last.spec_value_ids.split(',')
+    const valueName = (g: number, id: string) => goods.goods_spec[g].spec_value.find((v) => String(v.id) === id)!.value
+    for (const [g, id] of [[0, v1], [1, v2]] as const) {
+      const chip = sheet.getByRole('button', { name: valueName(g, id), exact: true })
+      // A value already chosen would be taken back by a tap.
+      if ((await chip.getAttribute('aria-pressed')) !== 'true') await chip.click()
+    }
+    await expect.poll(() => sheet.innerText()).toContain(`已选择 ${last.spec_value_str} 1 件`)
+    await settled(page)
+    await page.screenshot({ path: `${SHOTS}/goods-spec-popup.png` })
+    await sheet.getByRole('button', { name: '加入购物车' }).click()
+    await expect.poll(async () => Number(await badge.innerText().catch(() => '0'))).toBe(before + 1)
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+    await context.close()
+  })
+
+  it('out-of-stock combinations are struck through as the choice leads to them', async () => {
+    const goods = await details(
+      (d) => d.activity.type === 0 && d.goods_spec.length === 2 && d.goods_item.some((i) => i.stock === 0) && newProduct(d).state.disable.length > 0,
+    )
+    const { page, context } = await phone(`/pages/goods_details/goods_details?id=${goods.id}`)
+    await page.locator('.goods-details__row', { hasText: '已选' }).click()
+    const sheet = popup(page)
+    await sheet.waitFor()
+    const expected = newProduct(goods).state.disable
+    const struck = await sheet.locator('.spec-popup__chip--off').allInnerTexts()
+    const names = goods.goods_spec.flatMap((g) => g.spec_value).filter((v) => expected.includes(String(v.id))).map((v) => v.value)
+    expect(struck.map((t) => t.trim()).sort()).toEqual(names.sort())
+    await settled(page)
+    await page.screenshot({ path: `${SHOTS}/goods-spec-struck.png` })
+    await context.close()
+  })
+
+  it('seckill goods offer only "立即抢购"', async () => {
+    const home = await api<HomeData>('goods/getHome')
+    const seckill = home.data.seckill
+    expect(Array.isArray(seckill)).toBe(false)
+    const id = (seckill as Exclude<HomeData['seckill'], []>).goods[0].id
+    const { page, context } = await phone(`/pages/goods_details/goods_details?id=${id}`)
+    await expect.poll(() => page.locator('.goods-details__banner').innerText()).toContain('限时秒杀')
+    expect((await footerButtons(page)).map((t) => t.trim())).toEqual(['立即抢购'])
+    expect(await page.locator('.goods-details__row', { hasText: '已选' }).count()).toBe(0)
+    await page.screenshot({ path: `${SHOTS}/goods-seckill.png` })
+    await page.getByRole('button', { name: '立即抢购' }).click()
+    await popup(page).waitFor()
+    await settled(page)
+    await page.screenshot({ path: `${SHOTS}/goods-seckill-popup.png` })
+    await context.close()
+  })
+
+  it('group goods offer "单独购买", "立即开团" and "去参团"', async () => {
+    const goods = await details((d) => d.activity.type === 2 && (d.activity.team_found?.length ?? 0) > 0)
+    const { page, context } = await phone(`/pages/goods_details/goods_details?id=${goods.id}`)
+    expect((await footerButtons(page)).map((t) => t.trim())).toEqual(['单独购买', '立即开团'])
+    await expect.poll(() => page.getByRole('button', { name: '去参团' }).count()).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.goods-details__banner').innerText()).toContain('拼团优惠')
+    await page.screenshot({ path: `${SHOTS}/goods-group.png` })
+    await page.locator('.goods-details__teams').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: `${SHOTS}/goods-group-teams.png` })
+    await context.close()
+  })
+
+  it('the review box leads to all reviews with their categories, pictures and shop replies', async () => {
+    const goods = await details((d) => !!d.comment.create_time)
+    const { page, context } = await phone(`/pages/goods_details/goods_details?id=${goods.id}`)
+    await page.getByRole('button', { name: /用户评价/ }).click()
+    await expect.poll(() => page.url()).toContain(`/mobile/pages/all_comments/all_comments?id=${goods.id}`)
+    await expect.poll(() => page.locator('.all-comments__header').innerText().catch(() => '')).toContain('商品好评率')
+    expect(await page.getByRole('tab').first().innerText()).toMatch(/^全部\(\d+\)$/)
+    await page.screenshot({ path: `${SHOTS}/goods-all-comments.png` })
+    await context.close()
+  })
+
+  it('draws a poster and downloads it as a PNG with the goods and a code of the share link', async () => {
+    const goods = await details((d) => d.activity.type === 0)
+    const { page, context } = await phone(`/pages/goods_details/goods_details?id=${goods.id}`)
+    await page.locator('.goods-details__tool', { hasText: '分享' }).click()
+    await page.getByRole('button', { name: '生成海报' }).click()
+    const preview = page.getByRole('dialog', { name: '分享海报' })
+    await preview.waitFor()
+    await settled(page)
+    await page.screenshot({ path: `${SHOTS}/goods-poster.png` })
+    const [download] = await Promise.all([page.waitForEvent('download'), preview.getByRole('button', { name: '保存图片到相册' }).click()])
+    const file = `${SHOTS}/goods-poster-download.png`
+    await download.saveAs(file)
+    const link = `${mall.url}/mobile/pages/goods_details/goods_details?id=${goods.id}&invite_code=${INVITE_CODE}`
+    const modules = QRCode.create(link, { errorCorrectionLevel: 'M' }).modules
+    const QR = { x: 520, y: 872, size: 190 }
+    const cell = QR.size / (modules.size + 2)
+    const qrPoints: [number, number][] = []
+    for (let r = 0; r < modules.size; r++) for (let c = 0; c < modules.size; c++) qrPoints.push([QR.x + (c + 1.5) * cell, QR.y + (r + 1.5) * cell])
+    const picturePoints: [number, number][] = []
+    for (let y = 160; y < 830; y += 20) for (let x = 40; x < 710; x += 20) picturePoints.push([x, y])
+
+    // The downloaded file is read back by the browser's own PNG decoder.
+    const read = await page.evaluate(
+      async ({ base64, qrPoints, picturePoints }) => {
+        const img = new Image()
+        img.src = `data:image/png;base64,${base64}`
+        await img.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = img.naturalWidth
+        canvas.height = img.naturalHeight
+        const ctx = canvas.getContext('2d')!
+        ctx.drawImage(img, 0, 0)
+        const px = (x: number, y: number) => ctx.getImageData(Math.floor(x), Math.floor(y), 1, 1).data
+        const dark = ([x, y]: [number, number]) => {
+          const d = px(x, y)
+          return d[0] + d[1] + d[2] < 384
+        }
+        const white = ([x, y]: [number, number]) => {
+          const d = px(x, y)
+          return d[0] > 250 && d[1] > 250 && d[2] > 250
+        }
+        return { width: img.naturalWidth, height: img.naturalHeight, qr: qrPoints.map(dark), blank: picturePoints.filter(white).length }
+      },
+      { base64: readFileSync(file).toString('base64'), qrPoints, picturePoints },
+    )
+    expect([read.width, read.height]).toEqual([750, 1130])
+    // The goods picture fills its square: hardly any of it is blank paper.
+    expect(read.blank).toBeLessThan(picturePoints.length / 2)
+    // The code is the share link's: every module of the link's own code matches the poster's pixels.
+    let mismatched = 0
+    for (let r = 0; r < modules.size; r++) for (let c = 0; c < modules.size; c++) if (read.qr[r * modules.size + c] !== !!modules.get(r, c)) mismatched++
+    expect(mismatched).toBe(0)
+    await context.close()
+  })
+})

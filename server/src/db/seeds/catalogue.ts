@@ -1,0 +1,918 @@
+import type { Db } from '../index'
+import type { Settings } from '../../settings'
+import { yuanToFen } from '../../money'
+import { grantRegistrationCoupons } from '../../goods/registrationCoupons'
+import type { ProductMotif, ProductView } from '../../pictures/products'
+import {
+  ACTIVITY_CARDS,
+  ARTICLE_COVERS,
+  CAROUSEL_BANNERS,
+  NOTICE_ICON_PATHS,
+  SECKILL_BANNERS,
+  STRIP_BANNERS,
+  categoryPicturePath,
+  goodsPicturePath,
+} from '../../pictures/shopWindow'
+
+/**
+ * The demo catalogue: a three-level category tree with about ninety goods,
+ * their pictures, specifications and stock, today's flash sales, group buys,
+ * coupons, banners, news, hot words and the home page's activity cards.
+ * Every group fills only its own empty tables.
+ */
+
+type Specs =
+  | { kind: 'single' }
+  /** One group; each value adds to the base price (yuan). */
+  | { kind: 'one'; name: string; values: [string, number][] }
+  /** Colour × a second group whose values add to the base price. */
+  | { kind: 'two'; first: string; colours: string[]; second: string; values: [string, number][] }
+
+interface GoodsSeed {
+  name: string
+  remark: string
+  /** Base price and market price, yuan. */
+  price: number
+  market: number
+  colour: string
+  specs: Specs
+  sales: number
+  flags?: Partial<Record<'hot' | 'new' | 'best' | 'member' | 'soldOut' | 'freight' | 'distribution', boolean>>
+}
+
+interface ThirdLevel {
+  name: string
+  motif: ProductMotif
+  colour: string
+  goods: GoodsSeed[]
+}
+
+type Tree = [first: string, seconds: [second: string, thirds: ThirdLevel[]][]][]
+
+const PHONE_COLOURS = ['星光白', '曜石黑', '远峰蓝']
+const CAPACITY: [string, number][] = [
+  ['128GB', 0],
+  ['256GB', 500],
+  ['512GB', 1200],
+]
+const SIZES: [string, number][] = [
+  ['S', 0],
+  ['M', 0],
+  ['L', 0],
+  ['XL', 10],
+]
+const SHOE_SIZES: [string, number][] = [
+  ['38', 0],
+  ['39', 0],
+  ['40', 0],
+  ['41', 0],
+  ['42', 0],
+]
+
+const phone = (colours = PHONE_COLOURS): Specs => ({ kind: 'two', first: '颜色', colours, second: '存储', values: CAPACITY })
+const wear = (colours: string[], sizes = SIZES): Specs => ({ kind: 'two', first: '颜色', colours, second: '尺码', values: sizes })
+const weights = (...values: [string, number][]): Specs => ({ kind: 'one', name: '规格', values })
+const colours = (...names: string[]): Specs => ({ kind: 'one', name: '颜色', values: names.map((n) => [n, 0]) })
+const single: Specs = { kind: 'single' }
+
+const TREE: Tree = [
+  [
+    '手机数码',
+    [
+      [
+        '手机通讯',
+        [
+          {
+            name: '5G手机',
+            motif: 'phone',
+            colour: '#3A6EA5',
+            goods: [
+              { name: 'Vellumo X5 Pro 5G旗舰手机 2亿像素影像', remark: '骁龙旗舰芯 · 120W快充', price: 3999, market: 4599, colour: '#3A6EA5', specs: phone(), sales: 2380, flags: { hot: true, best: true, member: true, distribution: true } },
+              { name: 'Vellumo Nova 12 轻薄5G手机 曲面屏', remark: '6.7英寸OLED · 5000mAh', price: 2299, market: 2699, colour: '#D8A7B1', specs: phone(['樱花粉', '月光银', '曜石黑']), sales: 1620, flags: { new: true, best: true, distribution: true } },
+              { name: 'Vellumo Lite 8 大电池5G手机', remark: '6000mAh长续航 · 双卡双待', price: 1199, market: 1399, colour: '#4CAF8E', specs: phone(['薄荷绿', '曜石黑']), sales: 3250, flags: { hot: true, best: true } },
+              { name: 'Vellumo Fold 折叠屏手机 7.8英寸内屏', remark: '铰链无缝 · 轻至239g', price: 7999, market: 8999, colour: '#5B5B6E', specs: phone(['玄武灰', '云锦金']), sales: 312, flags: { new: true, best: true, member: true } },
+            ],
+          },
+          {
+            name: '游戏手机',
+            motif: 'phone',
+            colour: '#E53935',
+            goods: [
+              { name: 'Vellumo Game 3 电竞游戏手机 165Hz高刷', remark: '肩键 · 液冷散热', price: 3499, market: 3999, colour: '#E53935', specs: phone(['烈焰红', '暗夜黑']), sales: 880, flags: { best: true } },
+              { name: 'Vellumo Game 3S 游戏手机 冰封散热版', remark: '独显芯片 · 双扬声器', price: 2799, market: 3299, colour: '#00ACC1', specs: phone(['冰川蓝', '暗夜黑']), sales: 540, flags: { best: true, soldOut: true } },
+            ],
+          },
+          {
+            name: '老人手机',
+            motif: 'phone',
+            colour: '#8D6E63',
+            goods: [
+              { name: '长辈智能手机 大字大声 一键求助', remark: '超长待机 · 亲情号码', price: 599, market: 799, colour: '#8D6E63', specs: colours('古铜金', '雅致黑'), sales: 1290, flags: { best: true } },
+            ],
+          },
+        ],
+      ],
+      [
+        '影音娱乐',
+        [
+          {
+            name: '无线耳机',
+            motif: 'earbuds',
+            colour: '#F5F5F5',
+            goods: [
+              { name: 'Vellumo Buds Pro 主动降噪真无线耳机', remark: '48dB降噪 · 空间音频', price: 699, market: 899, colour: '#607D8B', specs: colours('冰川白', '深空灰'), sales: 4620, flags: { hot: true, best: true, distribution: true } },
+              { name: 'Vellumo Buds Air 半入耳蓝牙耳机', remark: '轻盈无感 · 30小时续航', price: 249, market: 329, colour: '#90CAF9', specs: colours('晴空蓝', '珍珠白', '薄荷绿'), sales: 8930, flags: { hot: true, best: true } },
+              { name: '开放式运动耳机 挂耳不入耳', remark: 'IP55防水 · 跑步不掉', price: 399, market: 499, colour: '#FF7043', specs: colours('活力橙', '石墨黑'), sales: 1760, flags: { new: true, best: true } },
+            ],
+          },
+          {
+            name: '蓝牙音箱',
+            motif: 'speaker',
+            colour: '#5C6BC0',
+            goods: [
+              { name: 'Vellumo Sound 便携蓝牙音箱 户外防水', remark: '360°环绕 · IPX7', price: 299, market: 399, colour: '#5C6BC0', specs: colours('午夜蓝', '珊瑚橙', '森林绿'), sales: 2210, flags: { best: true } },
+              { name: '智能音箱 语音助手 家庭影音中心', remark: '远场拾音 · 智能家居控制', price: 199, market: 299, colour: '#9E9E9E', specs: colours('浅灰', '深灰'), sales: 3400, flags: { best: true } },
+            ],
+          },
+        ],
+      ],
+      [
+        '智能设备',
+        [
+          {
+            name: '智能手表',
+            motif: 'watch',
+            colour: '#455A64',
+            goods: [
+              { name: 'Vellumo Watch 4 智能手表 血氧心率监测', remark: '14天续航 · 100+运动模式', price: 1299, market: 1599, colour: '#455A64', specs: { kind: 'two', first: '颜色', colours: ['曜石黑', '银河灰'], second: '表盘', values: [['42mm', 0], ['46mm', 200]] }, sales: 1480, flags: { hot: true, new: true, best: true, member: true } },
+              { name: '儿童电话手表 4G全网通 精准定位', remark: '视频通话 · 安全守护', price: 499, market: 699, colour: '#EC407A', specs: colours('粉色', '蓝色'), sales: 2570, flags: { best: true } },
+              { name: '智能手环 8 彩屏 睡眠监测', remark: '轻至21g · 两周续航', price: 229, market: 269, colour: '#26A69A', specs: colours('石墨黑', '薄荷绿', '樱花粉'), sales: 6890, flags: { best: true } },
+            ],
+          },
+          {
+            name: '充电宝',
+            motif: 'powerbank',
+            colour: '#FFA726',
+            goods: [
+              { name: '20000mAh 大容量充电宝 双向快充', remark: '22.5W · 可上飞机', price: 129, market: 169, colour: '#FFA726', specs: colours('活力橙', '经典白'), sales: 9120, flags: { hot: true, best: true } },
+              { name: '磁吸无线充电宝 超薄便携 5000mAh', remark: '吸附即充 · 仅1厘米', price: 159, market: 199, colour: '#AB47BC', specs: colours('雾紫', '雾蓝', '白色'), sales: 2230, flags: { new: true, best: true } },
+            ],
+          },
+        ],
+      ],
+    ],
+  ],
+  [
+    '电脑办公',
+    [
+      [
+        '电脑整机',
+        [
+          {
+            name: '笔记本',
+            motif: 'laptop',
+            colour: '#78909C',
+            goods: [
+              { name: 'Vellumo Book 14 轻薄笔记本 2.8K高刷屏', remark: '1.2kg · 全天续航', price: 4999, market: 5799, colour: '#78909C', specs: { kind: 'two', first: '颜色', colours: ['银色', '深空灰'], second: '配置', values: [['16G+512G', 0], ['32G+1T', 1500]] }, sales: 760, flags: { hot: true, best: true, member: true, distribution: true } },
+              { name: 'Vellumo Book 16 创作本 独显高性能', remark: 'RTX独显 · 100%色域', price: 7499, market: 8499, colour: '#37474F', specs: { kind: 'two', first: '颜色', colours: ['星际黑'], second: '配置', values: [['16G+1T', 0], ['32G+1T', 1000]] }, sales: 238, flags: { best: true } },
+              { name: '学生商务笔记本 15.6英寸 大屏办公', remark: '高性价比 · 全尺寸键盘', price: 2999, market: 3499, colour: '#90A4AE', specs: { kind: 'two', first: '颜色', colours: ['皓月银'], second: '配置', values: [['8G+256G', 0], ['16G+512G', 600]] }, sales: 1130, flags: { best: true } },
+            ],
+          },
+          {
+            name: '平板电脑',
+            motif: 'tablet',
+            colour: '#26C6DA',
+            goods: [
+              { name: 'Vellumo Pad 11 平板电脑 2.5K护眼屏', remark: '四扬声器 · 支持手写笔', price: 1799, market: 2099, colour: '#26C6DA', specs: { kind: 'two', first: '颜色', colours: ['海湾蓝', '深空灰'], second: '存储', values: [['128GB', 0], ['256GB', 300]] }, sales: 1890, flags: { hot: true, new: true, best: true } },
+              { name: '儿童学习平板 同步课程 护眼模式', remark: '家长管控 · 防摔外壳', price: 1299, market: 1599, colour: '#66BB6A', specs: colours('青柠绿', '天空蓝'), sales: 960, flags: { best: true } },
+            ],
+          },
+        ],
+      ],
+      [
+        '摄影摄像',
+        [
+          {
+            name: '微单相机',
+            motif: 'camera',
+            colour: '#424242',
+            goods: [
+              { name: '全画幅微单相机 2400万像素 4K视频', remark: '五轴防抖 · 眼部对焦', price: 9999, market: 11999, colour: '#424242', specs: { kind: 'one', name: '套装', values: [['单机身', 0], ['标准镜头套装', 2000]] }, sales: 126, flags: { best: true, member: true } },
+              { name: '复古胶片风 卡片相机 随手拍', remark: '口袋尺寸 · 一键美颜', price: 1599, market: 1899, colour: '#BCAAA4', specs: colours('奶茶棕', '复古银'), sales: 690, flags: { new: true, best: true } },
+              { name: '运动相机 防抖 防水潜水 Vlog', remark: '4K60帧 · 裸机防水10米', price: 1999, market: 2399, colour: '#212121', specs: single, sales: 410, flags: { best: true, soldOut: true } },
+            ],
+          },
+        ],
+      ],
+    ],
+  ],
+  [
+    '服饰鞋包',
+    [
+      [
+        '男装',
+        [
+          {
+            name: 'T恤',
+            motif: 'tshirt',
+            colour: '#1E88E5',
+            goods: [
+              { name: '纯棉圆领短袖T恤 男款 宽松百搭', remark: '新疆长绒棉 · 不易变形', price: 79, market: 129, colour: '#1E88E5', specs: wear(['白色', '黑色', '藏青']), sales: 12600, flags: { hot: true, best: true } },
+              { name: '速干运动T恤 男 冰丝透气', remark: '吸湿排汗 · 轻薄凉爽', price: 69, market: 99, colour: '#43A047', specs: wear(['军绿', '灰色', '黑色']), sales: 5320, flags: { best: true } },
+              { name: '重磅印花T恤 潮牌落肩', remark: '280g重磅 · 原创印花', price: 129, market: 199, colour: '#F4511E', specs: wear(['橙色', '白色']), sales: 2140, flags: { new: true, best: true } },
+            ],
+          },
+          {
+            name: '夹克外套',
+            motif: 'jacket',
+            colour: '#6D4C41',
+            goods: [
+              { name: '男士休闲夹克 春秋款 立领外套', remark: '防泼水面料 · 多口袋', price: 299, market: 459, colour: '#6D4C41', specs: wear(['卡其', '黑色', '军绿']), sales: 1780, flags: { best: true } },
+              { name: '轻薄羽绒服 男 90白鸭绒 可收纳', remark: '仅重260g · 保暖不臃肿', price: 459, market: 699, colour: '#3949AB', specs: wear(['藏蓝', '黑色', '雾霾蓝']), sales: 990, flags: { best: true, member: true } },
+            ],
+          },
+        ],
+      ],
+      [
+        '女装',
+        [
+          {
+            name: '连衣裙',
+            motif: 'dress',
+            colour: '#EC407A',
+            goods: [
+              { name: '法式碎花连衣裙 收腰显瘦 夏季新款', remark: '雪纺面料 · 清凉透气', price: 189, market: 299, colour: '#EC407A', specs: wear(['粉色碎花', '蓝色碎花'], SIZES.slice(0, 3)), sales: 4380, flags: { hot: true, new: true, best: true } },
+              { name: '针织吊带裙 气质百搭 两件套', remark: '弹力针织 · 可内搭外穿', price: 159, market: 239, colour: '#8D6E63', specs: wear(['燕麦色', '黑色']), sales: 2670, flags: { best: true } },
+              { name: '真丝衬衫裙 通勤长款 垂坠感', remark: '19姆米真丝 · 柔滑亲肤', price: 599, market: 899, colour: '#5E35B1', specs: wear(['藏青', '香槟'], SIZES.slice(0, 3)), sales: 540, flags: { best: true, member: true } },
+            ],
+          },
+        ],
+      ],
+      [
+        '鞋靴箱包',
+        [
+          {
+            name: '运动鞋',
+            motif: 'shoe',
+            colour: '#212121',
+            goods: [
+              { name: '缓震跑步鞋 男女同款 轻量透气', remark: '回弹中底 · 防滑耐磨', price: 359, market: 499, colour: '#212121', specs: wear(['黑白', '全黑', '雾蓝'], SHOE_SIZES), sales: 5870, flags: { hot: true, best: true } },
+              { name: '复古老爹鞋 增高厚底 百搭休闲', remark: '增高5cm · 软底舒适', price: 269, market: 389, colour: '#BDBDBD', specs: wear(['米白', '灰粉'], SHOE_SIZES), sales: 3320, flags: { best: true } },
+              { name: '帆布鞋 经典低帮 学生情侣款', remark: '硫化大底 · 不挤脚', price: 99, market: 159, colour: '#C62828', specs: wear(['红色', '白色', '黑色'], SHOE_SIZES), sales: 9870, flags: { best: true } },
+            ],
+          },
+          {
+            name: '女包',
+            motif: 'bag',
+            colour: '#8E24AA',
+            goods: [
+              { name: '真皮托特包 大容量通勤 女士手提包', remark: '头层牛皮 · 可放14寸电脑', price: 699, market: 999, colour: '#8E24AA', specs: colours('葡萄紫', '焦糖棕', '经典黑'), sales: 860, flags: { best: true, member: true } },
+              { name: '小方包 链条斜挎 迷你百搭', remark: '金属链条 · 多种背法', price: 239, market: 359, colour: '#F06292', specs: colours('樱花粉', '奶白', '黑色'), sales: 2460, flags: { new: true, best: true } },
+            ],
+          },
+          {
+            name: '帽子',
+            motif: 'hat',
+            colour: '#E53935',
+            goods: [
+              { name: '棒球帽 纯棉软顶 防晒遮阳', remark: '可调节帽围 · 四季可戴', price: 59, market: 89, colour: '#E53935', specs: colours('红色', '黑色', '米色'), sales: 7320, flags: { best: true } },
+            ],
+          },
+        ],
+      ],
+    ],
+  ],
+  [
+    '食品生鲜',
+    [
+      [
+        '休闲零食',
+        [
+          {
+            name: '膨化薯片',
+            motif: 'snack',
+            colour: '#FFB300',
+            goods: [
+              { name: '原切薯片 海盐味 大包装分享装', remark: '非油炸 · 0反式脂肪', price: 19.9, market: 29.9, colour: '#FFB300', specs: weights(['100g×3袋', 0], ['100g×6袋', 17]), sales: 23800, flags: { hot: true, best: true } },
+              { name: '网红零食大礼包 一整箱 送女友', remark: '30款零食 · 约2.5斤', price: 69.9, market: 99, colour: '#E91E63', specs: single, sales: 15200, flags: { best: true } },
+              { name: '虾片 儿时味道 办公室解馋', remark: '酥脆鲜香 · 独立小包', price: 12.9, market: 19.9, colour: '#FF7043', specs: weights(['60g×5袋', 0], ['60g×10袋', 11]), sales: 8800, flags: { best: true } },
+            ],
+          },
+          {
+            name: '坚果炒货',
+            motif: 'nuts',
+            colour: '#8D6E63',
+            goods: [
+              { name: '每日坚果 混合果仁 30日装', remark: '6种坚果果干 · 科学配比', price: 89, market: 139, colour: '#8D6E63', specs: weights(['25g×15包', 0], ['25g×30包', 79]), sales: 31200, flags: { hot: true, best: true, member: true } },
+              { name: '碧根果 奶油味 长寿果', remark: '个大壳薄 · 手剥轻松', price: 39.9, market: 59.9, colour: '#A1887F', specs: weights(['250g', 0], ['500g', 35]), sales: 12400, flags: { best: true } },
+              { name: '开心果 原味无漂白 自然开口', remark: '颗颗饱满 · 可罐装', price: 49.9, market: 69.9, colour: '#9CCC65', specs: weights(['250g', 0], ['500g', 45]), sales: 9600, flags: { new: true, best: true } },
+            ],
+          },
+        ],
+      ],
+      [
+        '茶饮冲调',
+        [
+          {
+            name: '茶叶',
+            motif: 'tea',
+            colour: '#2E7D32',
+            goods: [
+              { name: '明前龙井 一级绿茶 罐装', remark: '核心产区 · 豆香浓郁', price: 168, market: 238, colour: '#2E7D32', specs: weights(['125g', 0], ['250g', 150]), sales: 3200, flags: { best: true, member: true } },
+              { name: '云南普洱熟茶 七子饼 357g', remark: '十年陈期 · 汤色红浓', price: 138, market: 198, colour: '#6D4C41', specs: single, sales: 1800, flags: { best: true } },
+            ],
+          },
+          {
+            name: '咖啡',
+            motif: 'coffee',
+            colour: '#5D4037',
+            goods: [
+              { name: '冻干咖啡粉 速溶黑咖啡 0糖0脂', remark: '3秒速溶 · 冷热皆宜', price: 59, market: 89, colour: '#5D4037', specs: weights(['2g×24颗', 0], ['2g×48颗', 50]), sales: 18600, flags: { hot: true, new: true, best: true } },
+              { name: '挂耳咖啡 中深烘焙 精品咖啡豆', remark: '现磨风味 · 10g大包', price: 69, market: 99, colour: '#795548', specs: weights(['10g×10包', 0], ['10g×20包', 60]), sales: 7300, flags: { best: true } },
+            ],
+          },
+          {
+            name: '牛奶乳品',
+            motif: 'milk',
+            colour: '#1976D2',
+            goods: [
+              { name: '纯牛奶 全脂 250ml×24盒 整箱', remark: '3.6g乳蛋白 · 牧场直供', price: 69.9, market: 89.9, colour: '#1976D2', specs: single, sales: 42000, flags: { hot: true, best: true } },
+              { name: '低温酸奶 无添加 家庭装', remark: '冷链配送 · 当日鲜产', price: 39.9, market: 49.9, colour: '#EC407A', specs: weights(['100g×8杯', 0], ['100g×16杯', 36]), sales: 8900, flags: { new: true, best: true, freight: true } },
+            ],
+          },
+        ],
+      ],
+      [
+        '新鲜水果',
+        [
+          {
+            name: '时令水果',
+            motif: 'fruit',
+            colour: '#E53935',
+            goods: [
+              { name: '烟台红富士苹果 脆甜多汁 5斤装', remark: '果径80mm+ · 产地直发', price: 39.9, market: 59.9, colour: '#E53935', specs: weights(['5斤装', 0], ['10斤装', 35]), sales: 16800, flags: { hot: true, best: true, freight: true } },
+              { name: '赣南脐橙 新鲜当季 整箱', remark: '爆汁清甜 · 坏果包赔', price: 49.9, market: 69.9, colour: '#FB8C00', specs: weights(['5斤装', 0], ['9斤装', 38]), sales: 13200, flags: { best: true } },
+              { name: '云南蓝莓 大果 4盒装', remark: '果径15mm+ · 冷链到家', price: 59.9, market: 89.9, colour: '#3949AB', specs: weights(['125g×4盒', 0], ['125g×8盒', 52]), sales: 7200, flags: { new: true, best: true, freight: true } },
+              { name: '阳光玫瑰青提 2斤装 无籽', remark: '玫瑰香味 · 皮薄脆甜', price: 69.9, market: 99.9, colour: '#7CB342', specs: single, sales: 5100, flags: { best: true, soldOut: true } },
+            ],
+          },
+        ],
+      ],
+    ],
+  ],
+  [
+    '家居生活',
+    [
+      [
+        '家居日用',
+        [
+          {
+            name: '台灯',
+            motif: 'lamp',
+            colour: '#26A69A',
+            goods: [
+              { name: 'LED护眼台灯 国AA级 学生学习', remark: '无频闪 · 三档色温', price: 199, market: 299, colour: '#26A69A', specs: colours('薄荷绿', '象牙白'), sales: 6100, flags: { best: true } },
+              { name: '床头氛围灯 触摸调光 卧室小夜灯', remark: '暖光助眠 · 充电款', price: 69, market: 99, colour: '#FFB74D', specs: colours('暖黄', '奶白'), sales: 4300, flags: { new: true, best: true } },
+            ],
+          },
+          {
+            name: '毛巾浴巾',
+            motif: 'towel',
+            colour: '#42A5F5',
+            goods: [
+              { name: '长绒棉毛巾 加厚吸水 4条装', remark: 'A类标准 · 柔软不掉毛', price: 49.9, market: 79, colour: '#42A5F5', specs: colours('蓝色系', '粉色系', '灰色系'), sales: 11200, flags: { hot: true, best: true } },
+              { name: '大浴巾 成人加大 速干吸水', remark: '80×160cm · 裹身舒适', price: 59, market: 89, colour: '#AB47BC', specs: colours('浅紫', '浅灰'), sales: 5200, flags: { best: true } },
+            ],
+          },
+          {
+            name: '枕头',
+            motif: 'pillow',
+            colour: '#7E57C2',
+            goods: [
+              { name: '乳胶枕 泰国天然乳胶 护颈枕', remark: '93%乳胶含量 · 单只装', price: 129, market: 199, colour: '#ECEFF1', specs: { kind: 'one', name: '高度', values: [['低枕 8cm', 0], ['中枕 10cm', 0], ['高枕 12cm', 20]] }, sales: 8700, flags: { best: true, member: true } },
+              { name: '记忆棉枕头 慢回弹 颈椎枕', remark: '人体工学 · 可拆洗', price: 99, market: 159, colour: '#7E57C2', specs: single, sales: 6300, flags: { best: true } },
+            ],
+          },
+        ],
+      ],
+      [
+        '厨房用品',
+        [
+          {
+            name: '锅具',
+            motif: 'pot',
+            colour: '#EF6C00',
+            goods: [
+              { name: '珐琅铸铁锅 炖锅 24cm 家用', remark: '受热均匀 · 明火电磁通用', price: 399, market: 599, colour: '#EF6C00', specs: colours('落日橙', '樱桃红', '深海蓝'), sales: 1400, flags: { best: true, member: true } },
+              { name: '不粘炒锅 麦饭石色 少油烟', remark: '32cm · 赠木铲', price: 159, market: 239, colour: '#616161', specs: single, sales: 5600, flags: { hot: true, best: true } },
+            ],
+          },
+          {
+            name: '杯子',
+            motif: 'mug',
+            colour: '#8E24AA',
+            goods: [
+              { name: '陶瓷马克杯 带盖勺 早餐杯', remark: '釉下彩 · 可微波', price: 39, market: 59, colour: '#8E24AA', specs: colours('紫色', '蓝色', '白色'), sales: 9800, flags: { best: true } },
+              { name: '316不锈钢保温杯 大容量 24小时保温', remark: '500ml · 一键开盖', price: 89, market: 139, colour: '#00897B', specs: { kind: 'two', first: '颜色', colours: ['松石绿', '月白', '墨黑'], second: '容量', values: [['500ml', 0], ['750ml', 20]] }, sales: 13400, flags: { hot: true, new: true, best: true } },
+            ],
+          },
+        ],
+      ],
+      [
+        '图书文具',
+        [
+          {
+            name: '图书',
+            motif: 'book',
+            colour: '#1565C0',
+            goods: [
+              { name: '给孩子的科普百科 全8册 彩绘版', remark: '6-12岁 · 精装大开本', price: 128, market: 256, colour: '#1565C0', specs: single, sales: 5400, flags: { best: true } },
+              { name: '经典文学名著 口袋本 礼盒装', remark: '十部经典 · 便携阅读', price: 99, market: 168, colour: '#6A1B9A', specs: single, sales: 3100, flags: { new: true, best: true } },
+            ],
+          },
+        ],
+      ],
+    ],
+  ],
+  [
+    '美妆个护',
+    [
+      [
+        '彩妆',
+        [
+          {
+            name: '口红',
+            motif: 'lipstick',
+            colour: '#C2185B',
+            goods: [
+              { name: '丝绒哑光口红 显白不拔干', remark: '持久不沾杯 · 多色可选', price: 129, market: 189, colour: '#C2185B', specs: colours('#01 正红', '#02 豆沙', '#03 枫叶'), sales: 17800, flags: { hot: true, best: true, distribution: true } },
+              { name: '水光唇釉 镜面玻璃唇 保湿', remark: '轻薄水润 · 不黏腻', price: 89, market: 129, colour: '#FF5252', specs: colours('#10 蜜桃', '#12 西柚'), sales: 8200, flags: { new: true, best: true } },
+            ],
+          },
+        ],
+      ],
+      [
+        '护肤',
+        [
+          {
+            name: '面霜',
+            motif: 'cream',
+            colour: '#F48FB1',
+            goods: [
+              { name: '玻色因面霜 紧致抗皱 50g', remark: '淡纹提亮 · 温和不刺激', price: 299, market: 459, colour: '#F48FB1', specs: single, sales: 6700, flags: { hot: true, best: true, member: true } },
+              { name: '积雪草修护霜 敏感肌 舒缓泛红', remark: '屏障修护 · 无香精', price: 159, market: 229, colour: '#81C784', specs: { kind: 'one', name: '规格', values: [['30g', 0], ['50g', 60]] }, sales: 5400, flags: { best: true } },
+            ],
+          },
+          {
+            name: '精华',
+            motif: 'serum',
+            colour: '#7B1FA2',
+            goods: [
+              { name: '小紫瓶精华 烟酰胺 提亮肤色', remark: '5%烟酰胺 · 30ml', price: 269, market: 389, colour: '#7B1FA2', specs: single, sales: 9300, flags: { hot: true, new: true, best: true } },
+              { name: '维C精华液 抗氧焕亮 早C晚A', remark: '15%维C · 稳定配方', price: 199, market: 299, colour: '#FFA000', specs: single, sales: 4100, flags: { best: true } },
+            ],
+          },
+          {
+            name: '面膜',
+            motif: 'mask',
+            colour: '#0097A7',
+            goods: [
+              { name: '玻尿酸补水面膜 10片装', remark: '深层补水 · 蚕丝膜布', price: 59, market: 99, colour: '#0097A7', specs: { kind: 'one', name: '规格', values: [['10片装', 0], ['20片装', 50]] }, sales: 26400, flags: { hot: true, best: true } },
+              { name: '清洁泥膜 去黑头 收缩毛孔', remark: '白泥配方 · 温和清洁', price: 79, market: 119, colour: '#607D8B', specs: single, sales: 7100, flags: { best: true } },
+            ],
+          },
+        ],
+      ],
+      [
+        '香水',
+        [
+          {
+            name: '香水',
+            motif: 'perfume',
+            colour: '#FFB300',
+            goods: [
+              { name: '淡香水 花果香调 女士 50ml', remark: '清新持久 · 礼盒包装', price: 359, market: 499, colour: '#FFB300', specs: { kind: 'one', name: '容量', values: [['30ml', 0], ['50ml', 120]] }, sales: 2900, flags: { new: true, best: true } },
+              { name: '木质香水 男士 古龙 100ml', remark: '雪松檀木 · 沉稳大气', price: 429, market: 599, colour: '#5D4037', specs: single, sales: 1300, flags: { best: true } },
+            ],
+          },
+        ],
+      ],
+    ],
+  ],
+]
+
+/** Small deterministic generator, so every fresh demo mall has the same stock. */
+function random(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+const fen = (yuan: number) => yuanToFen(yuan.toFixed(2))
+/** Rounds a promotional price down to whole yuan (or to .9 under ten yuan), as shops price. */
+function promo(priceFen: number, ratio: number): number {
+  const raw = Math.floor(priceFen * ratio)
+  return raw >= 1000 ? Math.floor(raw / 100) * 100 : Math.max(1, Math.floor(raw / 10) * 10)
+}
+
+function isEmpty(db: Db, table: string): boolean {
+  return !db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get()
+}
+
+const VIEWS: ProductView[] = [1, 2, 3, 4, 5]
+
+function goodsContent(g: GoodsSeed, motif: ProductMotif, specLines: string[]): string {
+  const pic = (view: ProductView) => `<p><img src="${goodsPicturePath(motif, g.colour, view)}" alt="${g.name}" style="width:100%"></p>`
+  return (
+    `<h3>${g.remark}</h3>` +
+    `<p>${g.name}，精选品质，Vellumo 商城自营正品，下单后48小时内发货。</p>` +
+    pic(3) +
+    '<h3>规格参数</h3>' +
+    `<table style="width:100%;border-collapse:collapse">${specLines
+      .map((l) => `<tr><td style="padding:6px;border:1px solid #eee">${l}</td></tr>`)
+      .join('')}</table>` +
+    pic(5) +
+    '<p>温馨提示：商品图片为示意图，颜色因显示设备不同可能略有差异，请以实物为准。</p>'
+  )
+}
+
+interface SpecGroupSeed {
+  name: string
+  values: { value: string; add: number; id: number }[]
+}
+
+function specGroups(specs: Specs): SpecGroupSeed[] {
+  const values = (list: [string, number][]) => list.map(([value, add]) => ({ value, add, id: 0 }))
+  if (specs.kind === 'single') return [{ name: '规格', values: values([['默认', 0]]) }]
+  if (specs.kind === 'one') return [{ name: specs.name, values: values(specs.values) }]
+  return [
+    { name: specs.first, values: values(specs.colours.map((c) => [c, 0])) },
+    { name: specs.second, values: values(specs.values) },
+  ]
+}
+
+interface SeededGoods {
+  id: number
+  name: string
+  type: number
+  items: { id: number; price: number }[]
+  third: string
+}
+
+function seedGoodsTree(db: Db, now: number): SeededGoods[] {
+  const addCategory = db.prepare<[number, number, string, string, number]>(
+    'INSERT INTO categories (pid, level, name, image, sort) VALUES (?, ?, ?, ?, ?)',
+  )
+  const addGoods = db.prepare(
+    `INSERT INTO goods (category_id, name, image, remark, content, min_price, max_price, market_price, member_price, stock,
+       sales_sum, click_count, is_new, is_hot, is_best, sort, spec_type, order_give_integral, express_type, express_money,
+       is_distribution, first_ratio, share_title, share_intro, created_at, updated_at)
+     VALUES (@category_id, @name, @image, @remark, @content, @min_price, @max_price, @market_price, @member_price, @stock,
+       @sales_sum, @click_count, @is_new, @is_hot, @is_best, @sort, @spec_type, @order_give_integral, @express_type, @express_money,
+       @is_distribution, @first_ratio, @share_title, @share_intro, @created_at, @created_at)`,
+  )
+  const addImage = db.prepare<[number, string, number]>('INSERT INTO goods_image (goods_id, uri, sort) VALUES (?, ?, ?)')
+  const addSpec = db.prepare<[number, string, number]>('INSERT INTO goods_spec (goods_id, name, sort) VALUES (?, ?, ?)')
+  const addValue = db.prepare<[number, number, string, number]>(
+    'INSERT INTO goods_spec_value (goods_id, spec_id, value, sort) VALUES (?, ?, ?, ?)',
+  )
+  const addItem = db.prepare(
+    `INSERT INTO goods_item (goods_id, spec_value_ids, spec_value_str, price, market_price, member_price, stock, image, weight, volume)
+     VALUES (@goods_id, @spec_value_ids, @spec_value_str, @price, @market_price, @member_price, @stock, @image, @weight, @volume)`,
+  )
+  const settle = db.prepare(
+    'UPDATE goods SET min_price = ?, max_price = ?, member_price = ?, stock = ? WHERE id = ?',
+  )
+  const assure = db.prepare<[number, number]>('INSERT INTO goods_assurance (goods_id, assurance_id) VALUES (?, ?)')
+  const assurances = ['正品保障', '七天无理由退货', '48小时发货', '假一赔十'].map(
+    (title, i) =>
+      Number(
+        db
+          .prepare('INSERT INTO assurances (title, content, sort) VALUES (?, ?, ?)')
+          .run(title, ASSURANCE_TEXT[i], i).lastInsertRowid,
+      ),
+  )
+
+  const seeded: SeededGoods[] = []
+  let serial = 0
+  TREE.forEach(([firstName, seconds], i) => {
+    const first = seconds[0][1][0]
+    const firstId = Number(addCategory.run(0, 1, firstName, categoryPicturePath(first.motif, first.colour), 100 - i).lastInsertRowid)
+    seconds.forEach(([secondName, thirds], j) => {
+      const secondId = Number(addCategory.run(firstId, 2, secondName, '', 100 - j).lastInsertRowid)
+      thirds.forEach((third, k) => {
+        const thirdId = Number(addCategory.run(secondId, 3, third.name, categoryPicturePath(third.motif, third.colour), 100 - k).lastInsertRowid)
+        for (const g of third.goods) {
+          serial++
+          const rnd = random(serial * 7919)
+          const flags = g.flags ?? {}
+          const base = fen(g.price)
+          const market = fen(g.market)
+          const groups: SpecGroupSeed[] = specGroups(g.specs)
+          const cover = goodsPicturePath(third.motif, g.colour, 1)
+          const goodsId = Number(
+            addGoods.run({
+              category_id: thirdId,
+              name: g.name,
+              image: cover,
+              remark: g.remark,
+              content: goodsContent(g, third.motif, [
+                `品名：${g.name}`,
+                ...groups.map((gr) => `${gr.name}：${gr.values.map((v) => v.value).join(' / ')}`),
+                '产地：中国',
+              ]),
+              min_price: base,
+              max_price: base,
+              market_price: market,
+              member_price: null,
+              stock: 0,
+              sales_sum: g.sales,
+              click_count: Math.round(g.sales * (1.5 + rnd() * 3)),
+              is_new: flags.new ? 1 : 0,
+              is_hot: flags.hot ? 1 : 0,
+              is_best: flags.best ? 1 : 0,
+              sort: Math.round(rnd() * 100),
+              spec_type: g.specs.kind === 'single' ? 1 : 2,
+              order_give_integral: Math.floor(base / 1000),
+              express_type: flags.freight ? 2 : 1,
+              express_money: flags.freight ? 800 : 0,
+              is_distribution: flags.distribution ? 1 : 0,
+              first_ratio: flags.distribution ? 5 : 0,
+              share_title: `${g.name}，${g.remark}`,
+              share_intro: g.remark,
+              // New goods were listed in the last days, the rest over the last months.
+              created_at: now - (flags.new ? Math.round(rnd() * 5 * 86400) : Math.round((20 + rnd() * 150) * 86400)),
+            }).lastInsertRowid,
+          )
+          VIEWS.forEach((v, n) => addImage.run(goodsId, goodsPicturePath(third.motif, g.colour, v), n))
+          groups.forEach((gr, n) => {
+            const specId = Number(addSpec.run(goodsId, gr.name, n).lastInsertRowid)
+            gr.values.forEach((v, m) => (v.id = Number(addValue.run(goodsId, specId, v.value, m).lastInsertRowid)))
+          })
+          const [a, b] = groups
+          const combos = a.values.flatMap((va, colourIndex) =>
+            (b ? b.values : [null]).map((vb) => ({
+              ids: vb ? [va.id, vb.id] : [va.id],
+              names: vb ? [va.value, vb.value] : [va.value],
+              add: va.add + (vb?.add ?? 0),
+              colourIndex,
+            })),
+          )
+          const items: { id: number; price: number }[] = []
+          let stock = 0
+          combos.forEach((c, n) => {
+            const price = base + fen(c.add)
+            // Goods sold out on every specification, and now and then a single one.
+            const itemStock = flags.soldOut ? 0 : n > 0 && rnd() < 0.15 ? 0 : 5 + Math.floor(rnd() * 300)
+            stock += itemStock
+            const shadeOf = c.colourIndex === 0 || g.specs.kind !== 'two' ? g.colour : ITEM_TINTS[(serial + c.colourIndex) % ITEM_TINTS.length]
+            const id = Number(
+              addItem.run({
+                goods_id: goodsId,
+                spec_value_ids: c.ids.join(','),
+                spec_value_str: c.names.join(','),
+                price,
+                market_price: market + fen(c.add),
+                member_price: flags.member ? Math.round((price * 0.95) / 100) * 100 : null,
+                stock: itemStock,
+                image: goodsPicturePath(third.motif, shadeOf, 1),
+                weight: 200 + Math.floor(rnd() * 1800),
+                volume: 500 + Math.floor(rnd() * 4000),
+              }).lastInsertRowid,
+            )
+            items.push({ id, price })
+          })
+          const prices = items.map((x) => x.price)
+          settle.run(Math.min(...prices), Math.max(...prices), flags.member ? Math.round((Math.min(...prices) * 0.95) / 100) * 100 : null, stock, goodsId)
+          assurances.slice(0, flags.member ? 4 : 3).forEach((aid) => assure.run(goodsId, aid))
+          seeded.push({ id: goodsId, name: g.name, type: 0, items, third: third.name })
+        }
+      })
+    })
+  })
+  return seeded
+}
+
+const ITEM_TINTS = ['#37474F', '#90A4AE', '#5C6BC0', '#8D6E63', '#EC407A', '#26A69A']
+
+const ASSURANCE_TEXT = [
+  '商城自营，所售商品均为正品，支持官方验证。',
+  '签收后7天内，商品完好且不影响二次销售，可申请无理由退货。',
+  '付款后48小时内发货，节假日顺延。',
+  '如发现假货，按商品实付金额的十倍赔付。',
+]
+
+/** Flash-sale slots covering the whole day, so the home page always has a running session. */
+const SLOTS: [number, number][] = [
+  [0, 8],
+  [8, 10],
+  [10, 12],
+  [12, 14],
+  [14, 16],
+  [16, 18],
+  [18, 20],
+  [20, 22],
+  [22, 24],
+]
+
+function seedPromotions(db: Db, goods: SeededGoods[], now: number): void {
+  const byName = (part: string) => goods.find((g) => g.name.includes(part))
+  const seckill = [
+    'Buds Air', '充电宝 双向', '原切薯片', '每日坚果', '纯棉圆领', '帆布鞋', '长绒棉毛巾', '保温杯', '玻尿酸', '丝绒哑光', '冻干咖啡', '红富士',
+  ]
+    .map(byName)
+    .filter((g): g is SeededGoods => !!g)
+  const addSlot = db.prepare<[number, number, number]>('INSERT INTO seckill_time (start_minute, end_minute, sort) VALUES (?, ?, ?)')
+  const addSeckill = db.prepare(
+    `INSERT INTO seckill_goods (seckill_id, goods_id, item_id, seckill_price, sales_sum, start_date, end_date)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const markType = db.prepare<[number, number]>('UPDATE goods SET type = ? WHERE id = ?')
+  SLOTS.forEach(([from, to], i) => {
+    const slot = Number(addSlot.run(from * 60, to * 60, i).lastInsertRowid)
+    // Six goods a slot, rotating through the flash-sale goods.
+    for (let n = 0; n < 6; n++) {
+      const g = seckill[(i * 6 + n) % seckill.length]
+      const rnd = random(slot * 131 + n)
+      for (const item of g.items) {
+        addSeckill.run(slot, g.id, item.id, promo(item.price, 0.6 + rnd() * 0.15), Math.floor(rnd() * 180), now - 86400, now + 365 * 86400)
+      }
+    }
+  })
+  for (const g of seckill) markType.run(1, g.id)
+
+  const teams: [string, number, number][] = [
+    ['Nova 12', 3, 0.85],
+    ['Sound 便携', 2, 0.8],
+    ['法式碎花', 2, 0.75],
+    ['碧根果', 3, 0.7],
+    ['珐琅铸铁锅', 5, 0.7],
+    ['小紫瓶', 2, 0.8],
+  ]
+  const addTeam = db.prepare(
+    `INSERT INTO team_activity (goods_id, people_num, effective_time, start_time, end_time, team_min_price, sales_sum, share_title, share_intro)
+     VALUES (?, ?, 24, ?, ?, ?, ?, ?, ?)`,
+  )
+  const addTeamItem = db.prepare('INSERT INTO team_goods_item (team_id, goods_id, item_id, team_price) VALUES (?, ?, ?, ?)')
+  const leaders = db.prepare<[], { id: number }>('SELECT id FROM members WHERE deleted_at IS NULL ORDER BY id').all()
+  const addFound = db.prepare(
+    `INSERT INTO team_found (team_id, goods_id, user_id, people_num, join_num, status, found_time, found_end_time)
+     VALUES (?, ?, ?, ?, 1, 0, ?, ?)`,
+  )
+  const addJoin = db.prepare('INSERT INTO team_join (found_id, user_id, is_leader, created_at) VALUES (?, ?, 1, ?)')
+  teams.forEach(([part, people, ratio], i) => {
+    const g = byName(part)
+    if (!g) return
+    const prices = g.items.map((it) => promo(it.price, ratio))
+    const teamId = Number(
+      addTeam.run(g.id, people, now - 86400, now + 30 * 86400, Math.min(...prices), 120 + i * 37, `${people}人拼团价，${g.name}`, '邀请好友一起拼，更优惠').lastInsertRowid,
+    )
+    g.items.forEach((it, n) => addTeamItem.run(teamId, g.id, it.id, prices[n]))
+    markType.run(2, g.id)
+    // Open teams of the demo members, so goods details has teams to join.
+    leaders.slice(0, 2).forEach((m, n) => {
+      const started = now - (3 + n * 5) * 3600
+      const found = Number(addFound.run(teamId, g.id, m.id, people, started, started + 24 * 3600).lastInsertRowid)
+      addJoin.run(found, m.id, started)
+    })
+  })
+
+  const areas = [
+    { slug: 'digital-week', name: '数码周', title: '爆款直降', picks: ['X5 Pro', 'Buds Pro', 'Watch 4', 'Book 14', 'Pad 11', '卡片相机', '磁吸无线', 'Game 3 电竞'] },
+    { slug: 'home-living', name: '居家好物', title: '品质生活', picks: ['护眼台灯', '氛围灯', '长绒棉毛巾', '乳胶枕', '不粘炒锅', '马克杯', '保温杯'] },
+    { slug: 'snack-party', name: '零食派对', title: '满99减20', picks: ['原切薯片', '零食大礼包', '虾片', '每日坚果', '碧根果', '开心果', '挂耳咖啡'] },
+    { slug: 'beauty-care', name: '美妆护肤', title: '大牌正品', picks: ['丝绒哑光', '水光唇釉', '玻色因', '积雪草', '小紫瓶', '维C精华', '玻尿酸', '淡香水'] },
+  ] as const
+  const addArea = db.prepare<[string, string, string, number]>('INSERT INTO activity_areas (name, title, image, sort) VALUES (?, ?, ?, ?)')
+  const addAreaGoods = db.prepare<[number, number, number]>('INSERT INTO activity_area_goods (area_id, goods_id, sort) VALUES (?, ?, ?)')
+  areas.forEach((a, i) => {
+    const id = Number(addArea.run(a.name, a.title, ACTIVITY_CARDS[a.slug], areas.length - i).lastInsertRowid)
+    a.picks
+      .map(byName)
+      .filter((g): g is SeededGoods => !!g)
+      .forEach((g, n) => addAreaGoods.run(id, g.id, 100 - n))
+  })
+}
+
+function seedCoupons(db: Db, goods: SeededGoods[], now: number): void {
+  const add = db.prepare(
+    `INSERT INTO coupons (name, money, condition_type, condition_money, use_goods_type, get_type, send_start, send_end,
+       use_time_type, use_start, use_end, use_days, stock, get_limit, created_at)
+     VALUES (@name, @money, @condition_type, @condition_money, @use_goods_type, @get_type, @send_start, @send_end,
+       @use_time_type, @use_start, @use_end, @use_days, @stock, @get_limit, @now)`,
+  )
+  const base = { send_start: now - 86400, send_end: now + 90 * 86400, use_start: null, use_end: null, use_days: null, stock: null, get_limit: 1, now }
+  const fixed = { use_time_type: 1, use_start: now - 86400, use_end: now + 30 * 86400 }
+  const coupons = [
+    { ...base, name: '新人无门槛券', money: 1000, condition_type: 1, condition_money: 0, use_goods_type: 1, get_type: 2, use_time_type: 2, use_days: 7 },
+    { ...base, name: '新人满减券', money: 2000, condition_type: 2, condition_money: 10000, use_goods_type: 1, get_type: 2, use_time_type: 2, use_days: 15 },
+    { ...base, ...fixed, name: '全场满199减30', money: 3000, condition_type: 2, condition_money: 19900, use_goods_type: 1, get_type: 1, stock: 500 },
+    { ...base, ...fixed, name: '全场满99减10', money: 1000, condition_type: 2, condition_money: 9900, use_goods_type: 1, get_type: 1 },
+    { ...base, ...fixed, name: '数码专享券', money: 10000, condition_type: 2, condition_money: 100000, use_goods_type: 2, get_type: 1, stock: 200 },
+    { ...base, name: '5元无门槛券', money: 500, condition_type: 1, condition_money: 0, use_goods_type: 1, get_type: 1, use_time_type: 2, use_days: 3, stock: 100 },
+    { ...base, ...fixed, name: '美妆满300减50', money: 5000, condition_type: 2, condition_money: 30000, use_goods_type: 2, get_type: 1 },
+  ]
+  const ids = coupons.map((c) => Number(add.run(c).lastInsertRowid))
+  const link = db.prepare<[number, number]>('INSERT INTO coupon_goods (coupon_id, goods_id) VALUES (?, ?)')
+  const digital = new Set(['5G手机', '游戏手机', '笔记本', '平板电脑', '微单相机', '智能手表'])
+  const beauty = new Set(['口红', '面霜', '精华', '面膜', '香水'])
+  for (const g of goods) {
+    if (digital.has(g.third)) link.run(ids[4], g.id)
+    if (beauty.has(g.third)) link.run(ids[6], g.id)
+  }
+  // The newest demo member has just registered: the gift waits for them, shown once on the home page.
+  const newest = db.prepare<[], { id: number }>('SELECT id FROM members WHERE deleted_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1').get()
+  if (newest) grantRegistrationCoupons(db, newest.id, now)
+}
+
+function seedBanners(db: Db, goods: SeededGoods[]): void {
+  db.prepare(
+    `INSERT INTO ad_positions (id, name, width, height) VALUES
+       (1, '首页轮播', 750, 322), (23, '首页通栏', 710, 170), (14, '秒杀页轮播', 710, 284)`,
+  ).run()
+  const category = (name: string) =>
+    db.prepare<[string], { id: number }>('SELECT id FROM categories WHERE name = ? ORDER BY level DESC LIMIT 1').get(name)?.id
+  const search = (name: string) => `/pages/goods_search/goods_search?category_id=${category(name) ?? ''}&name=${encodeURIComponent(name)}`
+  const details = (part: string) => `/pages/goods_details/goods_details?id=${goods.find((g) => g.name.includes(part))?.id ?? ''}`
+  const add = db.prepare<[number, string, string, number, string, number]>(
+    'INSERT INTO ads (pid, name, image, link_type, link_address, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  add.run(1, '新机首发', CAROUSEL_BANNERS['new-phones'], 1, search('5G手机'), 4)
+  add.run(1, '夏日焕新', CAROUSEL_BANNERS['summer-wear'], 1, search('女装'), 3)
+  add.run(1, '鲜果直达', CAROUSEL_BANNERS['fresh-food'], 1, search('新鲜水果'), 2)
+  add.run(1, '美妆节', CAROUSEL_BANNERS['beauty-week'], 1, search('美妆个护'), 1)
+  add.run(23, '领券中心', STRIP_BANNERS['coupon-day'], 1, '/pages/user_getcoupon/user_getcoupon', 1)
+  add.run(14, '整点秒杀', SECKILL_BANNERS['seckill-hour'], 1, details('Buds Air'), 2)
+  add.run(14, '数码狂欢', SECKILL_BANNERS['seckill-digital'], 1, details('充电宝 双向'), 1)
+}
+
+const ARTICLES: [cover: keyof typeof ARTICLE_COVERS, category: number, title: string, intro: string, paragraphs: string[], daysAgo: number][] = [
+  ['seckill', 2, '整点秒杀上新：每两小时一场，好物低至5折', '秒杀场次全天不断档，抢购攻略看这里。', ['每天从早上8点起，每两小时开启一场整点秒杀，夜间场持续到次日早上8点。', '秒杀价仅在场次进行中有效，库存有限，抢完即止。建议提前将心仪商品加入收藏，开场后直接下单。', '秒杀商品不参与优惠券叠加，积分可正常抵扣。'], 0],
+  ['notice', 1, '商城公告：春季物流时效调整说明', '部分偏远地区配送时效延长1-2天。', ['受天气影响，近期新疆、西藏等偏远地区的配送时效将延长1-2天。', '其他地区仍按原时效配送，付款后48小时内发货。', '给您带来的不便，敬请谅解。'], 1],
+  ['group', 2, '拼团玩法升级：2人即可成团，团长享专属价', '邀请好友一起拼，人满即发货。', ['开团后将链接分享给好友，在有效时间内凑齐人数即拼团成功。', '若到期未成团，货款将原路退回，无需担心。', '部分商品团长还可享受额外优惠。'], 3],
+  ['guide', 3, '新手购物指南：从下单到收货的每一步', '第一次在商城购物？看这篇就够了。', ['1. 浏览商品：首页、分类和搜索都可以找到心仪的商品。', '2. 选择规格：在商品详情页选择颜色、尺码等规格和数量。', '3. 确认订单：选择收货地址或自提门店，可使用优惠券和积分。', '4. 支付：支持金币余额、微信支付和支付宝。', '5. 收货评价：确认收货后可以发表评价，分享购物体验。'], 6],
+  ['member', 3, '会员权益说明：贡献值越高，权益越多', '了解会员等级与专属价格。', ['会员等级由贡献值决定，购物、签到等行为都可以获得贡献值。', '高等级会员可享受部分商品的会员价，并参与专属活动。'], 12],
+  ['safety', 1, '账户安全提醒：谨防冒充客服的诈骗电话', '商城客服不会索要您的验证码和密码。', ['近期有不法分子冒充商城客服，以退款、理赔为由索要验证码。', '请牢记：商城客服不会以任何理由索要您的短信验证码、登录密码或转账密码。', '如遇可疑情况，请通过“联系客服”核实。'], 18],
+  ['guide', 3, '优惠券怎么用？一文看懂满减与无门槛券', '领券、用券的小技巧。', ['无门槛券下单即可抵扣；满减券需订单金额达到使用门槛。', '指定商品券仅适用于活动商品，结算页会自动为您推荐最优惠的券。'], 25],
+  ['notice', 1, 'Vellumo 商城上线啦！', '好物一站购齐，欢迎您的到来。', ['Vellumo 商城正式上线，精选数码、服饰、食品、家居、美妆等品类好物。', '新用户注册即送新人专享优惠券，快来逛逛吧！'], 40],
+]
+
+function seedArticles(db: Db, now: number): void {
+  const cats = ['商城公告', '活动资讯', '购物指南'].map((name, i) =>
+    Number(db.prepare('INSERT INTO article_categories (name, sort) VALUES (?, ?)').run(name, 3 - i).lastInsertRowid),
+  )
+  const add = db.prepare(
+    'INSERT INTO articles (cid, title, image, intro, content, visit, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  ARTICLES.forEach(([cover, cat, title, intro, paragraphs, daysAgo], i) => {
+    const content = `<p><img src="${ARTICLE_COVERS[cover]}" alt="${title}" style="width:100%"></p>` + paragraphs.map((p) => `<p>${p}</p>`).join('')
+    add.run(cats[cat - 1], title, ARTICLE_COVERS[cover], intro, content, 120 + i * 317, now - daysAgo * 86400 - i * 3600)
+  })
+}
+
+const HOT_WORDS = ['手机', '耳机', '连衣裙', '坚果', '面膜', '笔记本', '运动鞋', '咖啡', '保温杯', '口红']
+
+function seedNotices(db: Db, now: number): void {
+  db.prepare('UPDATE notice_types SET image = ? WHERE id = 1').run(NOTICE_ICON_PATHS.system)
+  db.prepare('UPDATE notice_types SET image = ? WHERE id = 2').run(NOTICE_ICON_PATHS.order)
+  db.prepare('UPDATE notice_types SET image = ? WHERE id = 3').run(NOTICE_ICON_PATHS.earnings)
+  const add = db.prepare('INSERT INTO notices (user_id, type, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const members = db.prepare<[], { id: number }>('SELECT id FROM members WHERE deleted_at IS NULL ORDER BY created_at, id').all()
+  members.forEach((m, i) => {
+    // The newest member has just arrived: their notices are still unread; the others have read theirs.
+    const newest = i === members.length - 1
+    const read = newest ? 0 : 1
+    if (newest) add.run(m.id, 1, '新人礼包已到账', '新人无门槛券和满减券已放入您的账户，可在“我的优惠券”中查看。', 0, now - 600)
+    add.run(m.id, 2, '您的订单已发货', '您购买的商品已由顺丰速运揽收，请留意查收。', read, now - 2 * 3600)
+    add.run(m.id, 2, '订单已签收', '您的订单已签收，感谢您的购买，欢迎评价。', 1, now - 3 * 86400)
+    add.run(m.id, 3, '收益到账提醒', '好友下单，您获得佣金 12.50 元，已计入待结算收益。', read, now - 86400)
+  })
+}
+
+export function seedCatalogue(db: Db, _settings: Settings, now: number): void {
+  let goods: SeededGoods[] = []
+  if (isEmpty(db, 'categories') && isEmpty(db, 'goods')) {
+    goods = seedGoodsTree(db, now)
+    seedPromotions(db, goods, now)
+  } else {
+    goods = db
+      .prepare<[], { id: number; name: string; type: number; third: string }>(
+        'SELECT g.id, g.name, g.type, c.name AS third FROM goods g JOIN categories c ON c.id = g.category_id',
+      )
+      .all()
+      .map((g) => ({ ...g, items: [] }))
+  }
+  if (isEmpty(db, 'coupons')) seedCoupons(db, goods, now)
+  if (isEmpty(db, 'ad_positions')) seedBanners(db, goods)
+  if (isEmpty(db, 'articles')) seedArticles(db, now)
+  if (isEmpty(db, 'search_words')) {
+    const add = db.prepare<[string, number]>('INSERT INTO search_words (word, sort) VALUES (?, ?)')
+    HOT_WORDS.forEach((w, i) => add.run(w, HOT_WORDS.length - i))
+  }
+  if (!db.prepare('SELECT 1 FROM notices WHERE type <> 1 LIMIT 1').get()) seedNotices(db, now)
+}

@@ -1,0 +1,104 @@
+import type { Db } from '../index'
+import type { Settings } from '../../settings'
+import { AVATARS } from '../../pictures/catalogue'
+import { insertMember } from '../../user/members'
+
+/**
+ * Demo reviews: every goods on the shelf gets a few, some with pictures and a
+ * shop reply, mostly good with the odd middling or bad one, so goods details
+ * and the all-reviews screen have something to show. The reviewers are
+ * accounts without a mobile or a password that cannot log in; like the demo
+ * members they come only while demo members are on.
+ */
+
+const REVIEWERS = ['小鹿乱撞', '柠檬不萌', '阿杰', '晴天娃娃', '大橘为重', '一只猫', '北方的南', '吃货小王', '慢慢来', '森林里的鱼']
+
+const GOOD = [
+  '质量很好，做工精细，和描述的一样，物流也很快，好评！',
+  '第二次回购了，一如既往的好，推荐给朋友们。',
+  '包装很用心，收到的时候完好无损，用了几天感觉不错。',
+  '性价比很高，这个价格买到很值，客服态度也很好。',
+  '颜色很正，细节处理到位，家里人都说好看。',
+  '发货速度快，第二天就到了，东西很满意。',
+]
+const MEDIUM = ['还可以吧，中规中矩，没有特别惊艳。', '东西一般，和图片有一点色差，能接受。']
+const BAD = ['收到有点小瑕疵，希望商家改进一下品控。', '物流太慢了，等了一个星期才到。']
+const REPLIES = ['感谢亲的支持与认可，期待您的再次光临~', '亲，非常抱歉给您带来不好的体验，客服已联系您处理，请留意消息。', '谢谢您的反馈，我们会继续努力做得更好！']
+
+function seededRandom(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a * 1664525 + 1013904223) >>> 0
+    return a / 4294967296
+  }
+}
+
+function reviewerIds(db: Db, now: number): number[] {
+  return REVIEWERS.map((nickname, i) =>
+    insertMember(
+      db,
+      {
+        sn: `8${String(i + 1).padStart(7, '0')}`,
+        mobile: null,
+        nickname,
+        avatar: AVATARS[i % AVATARS.length],
+        distribution_code: `RV${String(i + 1).padStart(4, '0')}`,
+      },
+      now - 200 * 86400,
+    ),
+  ).map((id) => {
+    db.prepare('UPDATE members SET is_disabled = 1 WHERE id = ?').run(id)
+    return id
+  })
+}
+
+export function seedGoodsExtras(db: Db, settings: Settings, now: number): void {
+  if (!settings.demoMembers) return
+  if (db.prepare('SELECT 1 FROM goods_comments LIMIT 1').get()) return
+  const goods = db.prepare<[], { id: number }>('SELECT id FROM goods WHERE status = 1 AND del = 0 ORDER BY id').all()
+  if (!goods.length) return
+  const reviewers = reviewerIds(db, now)
+  const items = db.prepare<[number], { id: number }>('SELECT id FROM goods_item WHERE goods_id = ? ORDER BY id')
+  const pictures = db.prepare<[number], { uri: string }>('SELECT uri FROM goods_image WHERE goods_id = ? ORDER BY sort, id')
+  const addReview = db.prepare(
+    `INSERT INTO goods_comments (goods_id, item_id, user_id, goods_comment, description_comment, service_comment, express_comment,
+       comment, reply, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const addPicture = db.prepare('INSERT INTO goods_comment_images (comment_id, uri, sort) VALUES (?, ?, ?)')
+
+  goods.forEach((g, gi) => {
+    const rnd = seededRandom(g.id * 2654435761)
+    const specs = items.all(g.id)
+    const pics = pictures.all(g.id)
+    if (!specs.length) return
+    // The first goods gets enough reviews to page through; the others a handful.
+    const count = gi === 0 ? 26 : 2 + Math.floor(rnd() * 6)
+    for (let n = 0; n < count; n++) {
+      const roll = rnd()
+      const score = roll < 0.78 ? 5 : roll < 0.88 ? 4 : roll < 0.95 ? 3 : roll < 0.98 ? 2 : 1
+      const pool = score >= 4 ? GOOD : score === 3 ? MEDIUM : BAD
+      const text = pool[Math.floor(rnd() * pool.length)]
+      const reply = score <= 3 || rnd() < 0.3 ? REPLIES[score <= 3 ? 1 : rnd() < 0.5 ? 0 : 2] : ''
+      const at = now - Math.floor((n + 1) * 86400 * (1 + rnd() * 3)) - Math.floor(rnd() * 86400)
+      const id = Number(
+        addReview.run(
+          g.id,
+          specs[Math.floor(rnd() * specs.length)].id,
+          reviewers[(gi + n) % reviewers.length],
+          score,
+          Math.min(5, score + 1),
+          5,
+          score >= 4 ? 5 : 4,
+          text,
+          reply,
+          at,
+        ).lastInsertRowid,
+      )
+      if (pics.length && rnd() < 0.4) {
+        const k = 1 + Math.floor(rnd() * Math.min(3, pics.length))
+        for (let p = 0; p < k; p++) addPicture.run(id, pics[(n + p) % pics.length].uri, p)
+      }
+    }
+  })
+}

@@ -1,0 +1,271 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type {
+  ActivityGoodsPage,
+  AdBanner,
+  ArticleDetail,
+  CategoryNode,
+  CouponCard,
+  GoodsListPage,
+  HomeData,
+  HomeSeckill,
+  MessageCentreEntry,
+  NoticeRecord,
+  PagedList,
+  GoodsCard,
+} from '@vellumo/contract'
+import { openTestMall, TEST_BASE_URL, type TestMall } from '../testing/harness'
+import { grantRegistrationCoupons } from './registrationCoupons'
+import { localMidnight } from './seckillSlots'
+
+let mall: TestMall
+beforeAll(async () => {
+  mall = await openTestMall()
+})
+afterAll(() => mall.close())
+
+const get = <T>(path: string, token?: string) => mall.call<T>({ url: `/api/${path}`, headers: token ? { token } : {} })
+const nowSeconds = () => Math.floor(mall.clock.now() / 1000)
+
+async function allPages<T>(path: string, size = 10): Promise<T[]> {
+  const out: T[] = []
+  for (let page = 1; page < 100; page++) {
+    const sep = path.includes('?') ? '&' : '?'
+    const res = await get<PagedList<T>>(`${path}${sep}page_no=${page}&page_size=${size}`)
+    expect(res.code).toBe(1)
+    out.push(...res.data.list)
+    if (!res.data.more) return out
+  }
+  throw new Error('list never ended')
+}
+
+describe('the demo catalogue', () => {
+  it('holds at least 60 goods in a three-level tree, with pictures the server draws', async () => {
+    const tree = (await get<CategoryNode[]>('goods/getCatrgory')).data
+    expect(tree.length).toBeGreaterThanOrEqual(5)
+    const thirds = tree.flatMap((a) => a.sons.flatMap((b) => b.sons))
+    expect(thirds.every((c) => c.level === 3 && c.sons.length === 0)).toBe(true)
+    const goods = mall.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE status = 1').get() as { n: number }
+    expect(goods.n).toBeGreaterThanOrEqual(60)
+    // Every goods picture, item picture and category icon is served.
+    const paths = mall.db
+      .prepare(
+        `SELECT uri AS p FROM goods_image UNION SELECT image FROM goods_item UNION SELECT image FROM categories WHERE image <> ''
+         UNION SELECT image FROM ads UNION SELECT image FROM activity_areas UNION SELECT image FROM articles`,
+      )
+      .all() as { p: string }[]
+    for (const { p } of paths) expect((await mall.app.inject({ url: p })).statusCode, p).toBe(200)
+  })
+
+  it('keeps every goods in step with its specifications: price range and stock sums', () => {
+    const off = mall.db
+      .prepare(
+        `SELECT g.id FROM goods g JOIN goods_item i ON i.goods_id = g.id GROUP BY g.id
+         HAVING g.min_price <> MIN(i.price) OR g.max_price <> MAX(i.price) OR g.stock <> SUM(i.stock)`,
+      )
+      .all()
+    expect(off).toEqual([])
+    const soldOut = mall.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE stock = 0').get() as { n: number }
+    expect(soldOut.n).toBeGreaterThan(0)
+  })
+})
+
+describe('getHome', () => {
+  it('answers the running flash-sale slot with a count-down end in the future and its goods', async () => {
+    const res = await get<HomeData>('goods/getHome')
+    expect(res.code).toBe(1)
+    const seckill = res.data.seckill as HomeSeckill
+    expect(seckill.start_time).toMatch(/^\d{2}:\d{2}$/)
+    expect(seckill.end_time).toBeGreaterThan(nowSeconds())
+    expect(seckill.goods.length).toBeGreaterThan(0)
+    for (const g of seckill.goods) expect(Number(g.seckill_price)).toBeLessThan(Number(g.min_price))
+    expect(res.data.shop_logo.startsWith(TEST_BASE_URL)).toBe(true)
+    expect(res.data.host_goods.length).toBeGreaterThan(0)
+    expect(res.data.new_goods.length).toBeGreaterThan(0)
+    expect(res.data.activity_area[0]).toMatchObject({ name: expect.any(String), title: expect.any(String) })
+    expect(res.data.news.some((n) => n.is_new === 1)).toBe(true)
+  })
+
+  it('moves to the next slot when the clock passes the end of the current one', async () => {
+    const before = (await get<HomeData>('goods/getHome')).data.seckill as HomeSeckill
+    const saved = mall.clock.now()
+    mall.clock.set(before.end_time * 1000 + 1000)
+    const after = (await get<HomeData>('goods/getHome')).data.seckill as HomeSeckill
+    expect(after.id).not.toBe(before.id)
+    expect(after.end_time).toBeGreaterThan(before.end_time)
+    mall.clock.set(saved)
+  })
+
+  it('answers an empty seckill when no slot runs, and leaves off goods taken off the shelf', async () => {
+    const minute = Math.floor((nowSeconds() - localMidnight(nowSeconds())) / 60)
+    const slot = mall.db.prepare('SELECT id FROM seckill_time WHERE start_minute <= ? AND end_minute > ?').get(minute, minute) as { id: number }
+    const hot = (await get<HomeData>('goods/getHome')).data.host_goods[0]
+    mall.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(hot.id)
+    mall.db.prepare('DELETE FROM seckill_time WHERE id = ?').run(slot.id)
+    try {
+      const home = (await get<HomeData>('goods/getHome')).data
+      expect(home.seckill).toEqual([])
+      expect(home.host_goods.map((g) => g.id)).not.toContain(hot.id)
+    } finally {
+      mall.db.prepare('UPDATE goods SET status = 1 WHERE id = ?').run(hot.id)
+    }
+  })
+})
+
+describe('getGoodsList', () => {
+  it('finds goods by keyword in name or selling point, every word required', async () => {
+    const phones = await allPages<GoodsCard>(`goods/getGoodsList?keyword=${encodeURIComponent('手机')}`)
+    expect(phones.length).toBeGreaterThan(3)
+    expect(phones.every((g) => /手机/.test(g.name + g.remark))).toBe(true)
+    const both = await allPages<GoodsCard>(`goods/getGoodsList?keyword=${encodeURIComponent('游戏 手机')}`)
+    expect(both.length).toBeGreaterThan(0)
+    expect(both.every((g) => /游戏/.test(g.name + g.remark) && /手机/.test(g.name + g.remark))).toBe(true)
+  })
+
+  it('takes % and _ as plain characters, not as wildcards', async () => {
+    const percent = await allPages<GoodsCard>(`goods/getGoodsList?keyword=${encodeURIComponent('%')}`)
+    expect(percent.length).toBeGreaterThan(0)
+    expect(percent.every((g) => (g.name + g.remark).includes('%'))).toBe(true)
+    for (const word of ['_', '\\', '5%维']) {
+      const res = await get<GoodsListPage>(`goods/getGoodsList?keyword=${encodeURIComponent(word)}`)
+      expect(res.code).toBe(1)
+      expect(res.data.list.every((g) => (g.name + g.remark).includes(word))).toBe(true)
+      expect(res.data.list.length).toBe(word === '5%维' ? 1 : 0)
+    }
+  })
+
+  it.each([
+    ['price_asc', (a: GoodsCard, b: GoodsCard) => Number(a.min_price) <= Number(b.min_price)],
+    ['price_desc', (a: GoodsCard, b: GoodsCard) => Number(a.min_price) >= Number(b.min_price)],
+    ['sales', (a: GoodsCard, b: GoodsCard) => a.sales_sum >= b.sales_sum],
+  ])('sorts by %s across pages, each goods once', async (sort, inOrder) => {
+    const list = await allPages<GoodsCard>(`goods/getGoodsList?sort=${sort}`, 7)
+    const visible = (mall.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE status = 1 AND del = 0').get() as { n: number }).n
+    expect(list.length).toBe(visible)
+    expect(new Set(list.map((g) => g.id)).size).toBe(visible)
+    for (let i = 1; i < list.length; i++) expect(inOrder(list[i - 1], list[i]), `${sort} at ${i}`).toBe(true)
+  })
+
+  it('refuses an unknown ordering instead of guessing one', async () => {
+    const res = await get('goods/getGoodsList?sort=' + encodeURIComponent('min_price; DROP TABLE goods'))
+    expect(res.code).toBe(0)
+  })
+
+  it('answers the goods of a category of any level, with the category named', async () => {
+    const tree = (await get<CategoryNode[]>('goods/getCatrgory')).data
+    const first = tree[0]
+    const third = first.sons[0].sons[0]
+    const ofThird = await allPages<GoodsCard>(`goods/getGoodsList?category_id=${third.id}`)
+    const ids = mall.db.prepare('SELECT id FROM goods WHERE category_id = ? AND status = 1 AND del = 0').all(third.id) as { id: number }[]
+    expect(ofThird.map((g) => g.id).sort()).toEqual(ids.map((r) => r.id).sort())
+    const ofFirst = await allPages<GoodsCard>(`goods/getGoodsList?category_id=${first.id}`)
+    expect(ofFirst.length).toBeGreaterThan(ofThird.length)
+    expect(ofThird.every((g) => ofFirst.some((f) => f.id === g.id))).toBe(true)
+    const page = await get<GoodsListPage>(`goods/getGoodsList?category_id=${third.id}`)
+    expect(page.data.category).toEqual({ id: third.id, name: third.name })
+    const none = await get<GoodsListPage>('goods/getGoodsList?category_id=999999')
+    expect(none.data).toMatchObject({ list: [], more: 0, count: 0 })
+  })
+})
+
+describe('getBestList and getHotList', () => {
+  it('page the recommended goods to the end without repeats', async () => {
+    const list = await allPages<GoodsCard>('goods/getBestList')
+    const best = (mall.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE is_best = 1 AND status = 1 AND del = 0').get() as { n: number }).n
+    expect(list.length).toBe(best)
+    expect(new Set(list.map((g) => g.id)).size).toBe(best)
+    const past = await get<PagedList<GoodsCard>>('goods/getBestList?page_no=999')
+    expect(past.data).toMatchObject({ list: [], more: 0 })
+  })
+
+  it('ranks the hot list by sales', async () => {
+    const page = (await get<PagedList<GoodsCard>>('goods/getHotList?page_no=1')).data.list
+    for (let i = 1; i < page.length; i++) expect(page[i - 1].sales_sum).toBeGreaterThanOrEqual(page[i].sales_sum)
+  })
+
+  it('refuses a page size beyond the limit', async () => {
+    expect((await get('goods/getBestList?page_size=500')).code).toBe(0)
+  })
+})
+
+describe('banners, hot words and activities', () => {
+  it.each([1, 23, 14])('ad position %i has banners with app links', async (pid) => {
+    const res = await get<AdBanner[]>(`goods/getAdList?pid=${pid}`)
+    expect(res.data.length).toBeGreaterThan(0)
+    for (const b of res.data) expect(b).toMatchObject({ link_type: 1, link_address: expect.stringMatching(/^\/(pages|bundle)\//) })
+  })
+
+  it('answers the hot words, and no banners for an unknown position', async () => {
+    expect((await get<{ hot_lists: string[] }>('goods/getSearchPage')).data.hot_lists).toContain('手机')
+    expect((await get<AdBanner[]>('goods/getAdList?pid=777')).data).toEqual([])
+  })
+
+  it('pages the goods of an activity and refuses an unknown one', async () => {
+    const area = (await get<HomeData>('goods/getHome')).data.activity_area[0]
+    const res = await get<ActivityGoodsPage>(`goods/getActivityGoods?id=${area.id}&page_size=3`)
+    expect(res.data.activity.id).toBe(area.id)
+    expect(res.data.list).toHaveLength(3)
+    expect(res.data.more).toBe(1)
+    expect((await get('goods/getActivityGoods?id=9999')).code).toBe(0)
+  })
+})
+
+describe('getRegisterCoupon', () => {
+  it('shows the registration gift once, to its member only; a visitor gets nothing', async () => {
+    const token = mall.tokenFor('13800000002')
+    const first = await get<CouponCard[]>('app/getRegisterCoupon', token)
+    expect(first.data.map((c) => c.name)).toEqual(['新人无门槛券', '新人满减券'])
+    expect(first.data[1]).toMatchObject({ money: '20.00', use_condition: '满100可用', use_goods_type: '全场通用' })
+    expect((await get<CouponCard[]>('app/getRegisterCoupon', token)).data).toEqual([])
+    expect((await get<CouponCard[]>('app/getRegisterCoupon', mall.tokenFor('13800000001'))).data).toEqual([])
+    expect((await get<CouponCard[]>('app/getRegisterCoupon')).data).toEqual([])
+  })
+
+  it('grants a new member each registration coupon on offer, within its stock', async () => {
+    const me = mall.memberId('13800000001')
+    mall.db.prepare("UPDATE coupons SET stock = 1 WHERE name = '新人满减券'").run()
+    const now = nowSeconds()
+    expect(grantRegistrationCoupons(mall.db, me, now)).toBe(2)
+    // The stock is gone and each kind is held up to its limit: a second grant gives nothing.
+    expect(grantRegistrationCoupons(mall.db, me, now)).toBe(0)
+    const stock = mall.db.prepare("SELECT stock FROM coupons WHERE name = '新人满减券'").get() as { stock: number }
+    expect(stock.stock).toBe(0)
+    const held = (await get<CouponCard[]>('app/getRegisterCoupon', mall.tokenFor('13800000001'))).data
+    expect(held[0].use_time_tips).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 至 /)
+  })
+})
+
+describe('news', () => {
+  it('lists news newest first by category and counts a visit on reading, with full picture addresses', async () => {
+    const cats = (await get<{ id: number; name: string }[]>('goods/getArticleCategory')).data
+    expect(cats.length).toBeGreaterThan(1)
+    const all = await allPages<{ id: number; cid: number; create_time: string }>('goods/getArticleList', 3)
+    expect(all.map((a) => a.create_time)).toEqual([...all.map((a) => a.create_time)].sort().reverse())
+    const ofFirst = await allPages<{ cid: number }>(`goods/getArticleList?cid=${cats[0].id}`)
+    expect(ofFirst.every((a) => a.cid === cats[0].id)).toBe(true)
+    const one = await get<ArticleDetail>(`goods/getArticleDetail?id=${all[0].id}`)
+    const again = await get<ArticleDetail>(`goods/getArticleDetail?id=${all[0].id}`)
+    expect(again.data.visit).toBe(one.data.visit + 1)
+    expect(one.data.content).toContain(`src="${TEST_BASE_URL}/static/`)
+    expect((await get('goods/getArticleDetail?id=99999')).code).toBe(0)
+  })
+})
+
+describe('message centre', () => {
+  it('counts unread notices per kind and marks a page read once it has been listed', async () => {
+    const token = mall.tokenFor('13800000002')
+    const centre = (await get<MessageCentreEntry[]>('user/getMessageCenter', token)).data
+    const orders = centre.find((e) => e.name === '订单物流')!
+    expect(orders.unread).toBe(1)
+    expect(orders.title).toBe('您的订单已发货')
+    const page = (await get<PagedList<NoticeRecord>>(`user/getNoticeList?type=${orders.type}`, token)).data
+    expect(page.list.map((n) => n.is_read)).toEqual([0, 1])
+    const after = (await get<MessageCentreEntry[]>('user/getMessageCenter', token)).data
+    expect(after.find((e) => e.type === orders.type)!.unread).toBe(0)
+    // The other member's notices are untouched.
+    const vivi = mall.memberId('13800000001')
+    mall.db.prepare('UPDATE notices SET is_read = 0 WHERE user_id = ? AND type = ?').run(vivi, orders.type)
+    const other = (await get<MessageCentreEntry[]>('user/getMessageCenter', mall.tokenFor('13800000001'))).data
+    expect(other.find((e) => e.type === orders.type)!.unread).toBe(2)
+    expect((await get('user/getMessageCenter')).code).toBe(-1)
+  })
+})

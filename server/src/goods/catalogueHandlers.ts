@@ -1,0 +1,114 @@
+import type { GoodsSort } from '@vellumo/contract'
+import { defineHandler } from '../http/registry'
+import { paramsSchema } from '../http/schema'
+import { messageCentre, noticePage } from '../user/notices'
+import { articleCategories, articleDetail, articleList } from './articles'
+import { PAGING_FIELDS } from './goodsCards'
+import { GOODS_SORTS, bestGoods, hotRanking, searchGoods } from './goodsSearch'
+import { takeUnshownRegistrationCoupons } from './registrationCoupons'
+import { activityGoods, adBanners, categoryTree, homeData, hotWords } from './shopWindow'
+
+/** The shop window: home page, categories, search, banners, news, activities and the message centre. */
+
+const getHome = defineHandler('getHome', {
+  auth: 'none',
+  handle: (ctx) => homeData(ctx.db, ctx.settings, ctx.now()),
+})
+
+const getCatrgory = defineHandler('getCatrgory', {
+  auth: 'none',
+  handle: (ctx) => categoryTree(ctx.db, ctx.settings),
+})
+
+const getBestList = defineHandler('getBestList', {
+  auth: 'none',
+  schema: paramsSchema({ ...PAGING_FIELDS }),
+  handle: (ctx, params: { page_no?: number; page_size?: number }) => bestGoods(ctx.db, ctx.settings, params),
+})
+
+const getHotList = defineHandler('getHotList', {
+  auth: 'none',
+  schema: paramsSchema({ ...PAGING_FIELDS }),
+  handle: (ctx, params: { page_no?: number; page_size?: number }) => hotRanking(ctx.db, ctx.settings, params),
+})
+
+const getGoodsList = defineHandler('getGoodsList', {
+  auth: 'none',
+  schema: paramsSchema({
+    ...PAGING_FIELDS,
+    keyword: { type: 'string', maxLength: 50 },
+    category_id: { type: 'integer', minimum: 1 },
+    sort: { type: 'string', enum: GOODS_SORTS },
+  }),
+  handle: (ctx, params: { page_no?: number; page_size?: number; keyword?: string; category_id?: number; sort?: GoodsSort }) =>
+    searchGoods(ctx.db, ctx.settings, params),
+})
+
+const getSearchPage = defineHandler('getSearchPage', {
+  auth: 'none',
+  handle: (ctx) => ({ hot_lists: hotWords(ctx.db) }),
+})
+
+const getAdList = defineHandler('getAdList', {
+  auth: 'none',
+  // `terminal` names the client kind; every kind shows the same banners.
+  schema: paramsSchema({ pid: { type: 'integer', minimum: 1 }, terminal: { type: 'integer' } }, ['pid']),
+  handle: (ctx, params) => adBanners(ctx.db, ctx.settings, params.pid),
+})
+
+const getActivityGoods = defineHandler('getActivityGoods', {
+  auth: 'none',
+  schema: paramsSchema({ ...PAGING_FIELDS, id: { type: 'integer', minimum: 1 } }, ['id']),
+  handle: (ctx, params: { id: number; page_no?: number; page_size?: number }) => activityGoods(ctx.db, ctx.settings, params),
+})
+
+const getRegisterCoupon = defineHandler('getRegisterCoupon', {
+  // A visitor has no gift to see; the home page asks only when logged in.
+  auth: 'optional',
+  handle: (ctx) => (ctx.member ? takeUnshownRegistrationCoupons(ctx.db, ctx.member.id) : []),
+})
+
+const getArticleCategory = defineHandler('getArticleCategory', {
+  auth: 'none',
+  handle: (ctx) => articleCategories(ctx.db),
+})
+
+const getArticleList = defineHandler('getArticleList', {
+  auth: 'none',
+  schema: paramsSchema({ ...PAGING_FIELDS, cid: { type: 'integer', minimum: 1 } }),
+  handle: (ctx, params: { cid?: number; page_no?: number; page_size?: number }) => articleList(ctx.db, ctx.settings, params),
+})
+
+const getArticleDetail = defineHandler('getArticleDetail', {
+  auth: 'none',
+  schema: paramsSchema({ id: { type: 'integer', minimum: 1 } }, ['id']),
+  handle: (ctx, params: { id: number }) => articleDetail(ctx.db, ctx.settings, params.id),
+})
+
+const getMessageCenter = defineHandler('getMessageCenter', {
+  auth: 'required',
+  handle: (ctx) => messageCentre(ctx.db, ctx.settings, ctx.member.id),
+})
+
+const getNoticeList = defineHandler('getNoticeList', {
+  auth: 'required',
+  schema: paramsSchema({ ...PAGING_FIELDS, type: { type: 'integer', minimum: 1 } }),
+  handle: (ctx, params: { type?: number; page_no?: number; page_size?: number }) => noticePage(ctx.db, ctx.member.id, params),
+})
+
+export const catalogueHandlers = [
+  getHome,
+  getCatrgory,
+  getBestList,
+  getHotList,
+  getGoodsList,
+  getSearchPage,
+  getAdList,
+  getActivityGoods,
+  getRegisterCoupon,
+  getArticleCategory,
+  getArticleList,
+  getArticleDetail,
+  getMessageCenter,
+  getNoticeList,
+]

@@ -1,0 +1,81 @@
+import type { GoodsCard, GoodsType, PagedList } from '@vellumo/contract'
+import { fenToYuan } from '../money'
+import { absoluteUrl } from '../publicUrl'
+import type { Settings } from '../settings'
+
+/** The goods shoppers may see: on the shelf and not deleted. Expects the table under the alias `g`. */
+export const VISIBLE_GOODS = 'g.status = 1 AND g.del = 0'
+
+/** Columns of a goods card, from `goods g`. Shown sales include the operator's display figure. */
+export const CARD_COLUMNS =
+  'g.id, g.name, g.image, g.remark, g.min_price, g.max_price, g.market_price, ' +
+  '(g.sales_sum + g.virtual_sales) AS sales_sum, g.stock, g.type, g.is_new, g.is_hot'
+
+export interface CardRow {
+  id: number
+  name: string
+  image: string
+  remark: string
+  min_price: number
+  max_price: number
+  market_price: number
+  sales_sum: number
+  stock: number
+  type: number
+  is_new: number
+  is_hot: number
+}
+
+export function goodsCard(settings: Settings, row: CardRow): GoodsCard {
+  return {
+    id: row.id,
+    name: row.name,
+    image: absoluteUrl(settings, row.image),
+    remark: row.remark,
+    min_price: fenToYuan(row.min_price),
+    max_price: fenToYuan(row.max_price),
+    market_price: fenToYuan(row.market_price),
+    sales_sum: row.sales_sum,
+    stock: row.stock,
+    type: (row.type === 1 || row.type === 2 ? row.type : 0) as GoodsType,
+    is_new: row.is_new,
+    is_hot: row.is_hot,
+  }
+}
+
+export const DEFAULT_PAGE_SIZE = 10
+export const MAX_PAGE_SIZE = 50
+
+export interface Paging {
+  page_no: number
+  page_size: number
+}
+
+/** Page number and size from the parameters, with the defaults and bounds every list keeps to. */
+export function paging(params: { page_no?: number; page_size?: number }, size = DEFAULT_PAGE_SIZE): Paging {
+  const page_no = Math.max(1, Math.floor(params.page_no ?? 1))
+  const page_size = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.floor(params.page_size ?? size)))
+  return { page_no, page_size }
+}
+
+export function offsetOf(p: Paging): number {
+  return (p.page_no - 1) * p.page_size
+}
+
+export function pageOf<T>(list: T[], count: number, p: Paging): PagedList<T> {
+  return { list, count, page_no: p.page_no, page_size: p.page_size, more: offsetOf(p) + list.length < count ? 1 : 0 }
+}
+
+/** JSON-schema fields of the paging parameters. */
+export const PAGING_FIELDS = {
+  page_no: { type: 'integer', minimum: 1 },
+  page_size: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
+} as const
+
+/**
+ * Operator HTML keeps server paths ("/static/…", "/uploads/…") in its pictures and
+ * links; answers carry full addresses, like every other picture.
+ */
+export function absoluteContent(settings: Settings, html: string): string {
+  return html.replace(/\b(src|href)="(\/[^"/][^"]*)"/g, (_m, attr: string, path: string) => `${attr}="${absoluteUrl(settings, path)}"`)
+}

@@ -1,0 +1,227 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { CommentCategoryAnswer, GoodsCoupon, GoodsDetail, GoodsReview, PagedList } from '@vellumo/contract'
+import { openTestMall, TEST_BASE_URL, type TestMall } from '../testing/harness'
+import { runningSlot } from './seckillSlots'
+
+let mall: TestMall
+let alice: string
+let bob: string
+beforeAll(async () => {
+  mall = await openTestMall()
+  alice = mall.tokenFor('13800000001')
+  bob = mall.tokenFor('13800000002')
+})
+afterAll(() => mall.close())
+
+const now = () => Math.floor(mall.clock.now() / 1000)
+const get = <T>(path: string, token?: string) => mall.call<T>({ url: `/api/${path}`, headers: token ? { token } : {} })
+const post = <T>(path: string, payload: Record<string, unknown>, token?: string) =>
+  mall.call<T>({ method: 'POST', url: `/api/${path}`, payload, headers: token ? { token } : {} })
+const detail = (id: number, token?: string) => get<GoodsDetail>(`goods/getGoodsDetail?id=${id}`, token)
+const one = <T>(sql: string, ...args: unknown[]) => mall.db.prepare(sql).get(...args) as T
+
+describe('getGoodsDetail', () => {
+  it('answers a normal goods with every field goods details reads', async () => {
+    const g = one<{ id: number; category_id: number; click_count: number }>(
+      `SELECT id, category_id, click_count FROM goods WHERE type = 0 AND status = 1 AND spec_type = 2 AND member_price IS NOT NULL ORDER BY id LIMIT 1`,
+    )
+    const res = await detail(g.id)
+    expect(res.code).toBe(1)
+    const d = res.data
+    expect(d.activity).toEqual({ type: 0 })
+    expect(d.id).toBe(g.id)
+    expect(d.min_price).toMatch(/^\d+\.\d\d$/)
+    expect(Number(d.max_price)).toBeGreaterThanOrEqual(Number(d.min_price))
+    expect(d.member_price).toMatch(/^\d+\.\d\d$/)
+    expect(d.goods_image.length).toBeGreaterThan(1)
+    expect(d.goods_image[0].uri.startsWith(TEST_BASE_URL)).toBe(true)
+    expect(d.click_count).toBe(g.click_count + 1)
+    expect(d.is_collect).toBe(0)
+    expect(d.assurance_service.map((a) => a.title)).toContain('正品保障')
+    expect(d.like.length).toBeGreaterThan(0)
+    expect(d.like.some((l) => l.id === g.id)).toBe(false)
+    expect(d.comment).toMatchObject({ create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), goods_rate: expect.stringMatching(/%$/) })
+    // Every specification names one value of every group, in group order.
+    expect(d.goods_spec.length).toBe(2)
+    const valueIds = d.goods_spec.map((group) => new Set(group.spec_value.map((v) => String(v.id))))
+    for (const item of d.goods_item) {
+      const ids = item.spec_value_ids.split(',')
+      expect(ids.every((id, i) => valueIds[i].has(id))).toBe(true)
+      expect(item.image.startsWith(TEST_BASE_URL)).toBe(true)
+    }
+    expect(one<{ click_count: number }>('SELECT click_count FROM goods WHERE id = ?', g.id).click_count).toBe(g.click_count + 1)
+  })
+
+  it('shows a distributor what sharing earns, and nobody else', async () => {
+    const g = one<{ id: number; max_price: number; first_ratio: number }>(
+      'SELECT id, max_price, first_ratio FROM goods WHERE type = 0 AND is_distribution = 1 AND first_ratio > 0 ORDER BY id LIMIT 1',
+    )
+    const earn = (Math.floor((g.max_price * g.first_ratio) / 100) / 100).toFixed(2)
+    expect((await detail(g.id, alice)).data.distribution).toEqual({ earnings: earn, is_show: 1 })
+    expect((await detail(g.id, bob)).data.distribution.is_show).toBe(0)
+    expect((await detail(g.id)).data.distribution.is_show).toBe(0)
+  })
+
+  it('a seckill goods in the running slot carries its session and flash-sale prices; outside it, it is normal goods', async () => {
+    const slot = runningSlot(mall.db, now())!
+    const onSale = one<{ goods_id: number; item_id: number; seckill_price: number }>(
+      'SELECT goods_id, item_id, seckill_price FROM seckill_goods WHERE seckill_id = ? ORDER BY id LIMIT 1',
+      slot.id,
+    )
+    const d = (await detail(onSale.goods_id)).data
+    expect(d.activity.type).toBe(1)
+    expect(d.activity.info).toMatchObject({ end_time: slot.ends })
+    expect(d.goods_item.find((i) => i.id === onSale.item_id)?.price).toBe((onSale.seckill_price / 100).toFixed(2))
+    expect(d.member_price).toBe('')
+
+    const resting = one<{ id: number } | undefined>(
+      'SELECT id FROM goods WHERE type = 1 AND id NOT IN (SELECT goods_id FROM seckill_goods WHERE seckill_id = ?) LIMIT 1',
+      slot.id,
+    )
+    if (resting) expect((await detail(resting.id)).data.activity).toEqual({ type: 0 })
+  })
+
+  it('a group goods carries its activity, the open teams and team prices', async () => {
+    const team = one<{ id: number; goods_id: number; people_num: number }>('SELECT id, goods_id, people_num FROM team_activity ORDER BY id LIMIT 1')
+    const d = (await detail(team.goods_id)).data
+    expect(d.activity.type).toBe(2)
+    expect(d.activity.team).toMatchObject({ team_id: team.id, people_num: team.people_num })
+    expect(d.activity.team_found!.length).toBe(2)
+    expect(d.activity.team_found![0]).toMatchObject({ nickname: expect.any(String), need: team.people_num, join: 1 })
+    expect(d.activity.team_found![0].found_end_time).toBeGreaterThan(now())
+    expect(d.goods_item.every((i) => /^\d+\.\d\d$/.test(i.team_price ?? ''))).toBe(true)
+  })
+
+  it('refuses goods that are gone or off the shelf without a toast', async () => {
+    const off = one<{ id: number }>('SELECT id FROM goods ORDER BY id DESC LIMIT 1')
+    mall.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(off.id)
+    try {
+      for (const id of [off.id, 999999]) {
+        const res = await detail(id)
+        expect(res).toMatchObject({ code: 0, show: 0, msg: '商品不存在或已下架' })
+      }
+    } finally {
+      mall.db.prepare('UPDATE goods SET status = 1 WHERE id = ?').run(off.id)
+    }
+  })
+})
+
+describe('addCart', () => {
+  const item = () => one<{ id: number; goods_id: number; stock: number }>('SELECT i.id, i.goods_id, i.stock FROM goods_item i JOIN goods g ON g.id = i.goods_id WHERE g.status = 1 AND i.stock > 3 ORDER BY i.id LIMIT 1')
+  beforeEach(() => mall.db.prepare('DELETE FROM cart').run())
+
+  it('adds to the line already there while the stock covers the whole line', async () => {
+    const it0 = item()
+    mall.db.prepare('UPDATE goods_item SET stock = 3 WHERE id = ?').run(it0.id)
+    try {
+      expect(await post('goods/addCart', { item_id: it0.id, goods_num: 2 }, alice)).toMatchObject({ code: 1, msg: '加入购物车成功', data: { num: 2 } })
+      expect(await post('goods/addCart', { item_id: it0.id, goods_num: 2 }, alice)).toMatchObject({ code: 0, msg: '库存不足' })
+      expect(await post('goods/addCart', { item_id: it0.id, goods_num: 1 }, alice)).toMatchObject({ code: 1, data: { num: 3 } })
+      expect(one<{ goods_num: number }>('SELECT goods_num FROM cart WHERE item_id = ?', it0.id).goods_num).toBe(3)
+      expect((await get<{ num: number }>('goods/getCartNum', alice)).data.num).toBe(3)
+    } finally {
+      mall.db.prepare('UPDATE goods_item SET stock = ? WHERE id = ?').run(it0.stock, it0.id)
+    }
+  })
+
+  it('refuses a visitor, an unknown specification and a quantity below one', async () => {
+    expect((await post('goods/addCart', { item_id: item().id, goods_num: 1 })).code).toBe(-1)
+    expect(await post('goods/addCart', { item_id: 999999, goods_num: 1 }, alice)).toMatchObject({ code: 0, msg: '商品不存在或已下架' })
+    expect((await post('goods/addCart', { item_id: item().id, goods_num: 0 }, alice)).code).toBe(0)
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM cart').n).toBe(0)
+  })
+})
+
+describe('collectGoods', () => {
+  it('toggles the collection, idempotently, and goods details follows', async () => {
+    const id = one<{ id: number }>('SELECT id FROM goods WHERE status = 1 ORDER BY id LIMIT 1').id
+    for (let i = 0; i < 2; i++) expect(await post('user/collectGoods', { is_collect: 1, goods_id: id }, alice)).toMatchObject({ code: 1, msg: '收藏成功' })
+    expect((await detail(id, alice)).data.is_collect).toBe(1)
+    expect((await detail(id, bob)).data.is_collect).toBe(0)
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM collections WHERE goods_id = ?', id).n).toBe(1)
+    expect(await post('user/collectGoods', { is_collect: 0, goods_id: id }, alice)).toMatchObject({ code: 1, msg: '取消收藏' })
+    expect((await detail(id, alice)).data.is_collect).toBe(0)
+    expect((await post('user/collectGoods', { is_collect: 1, goods_id: 999999 }, alice)).code).toBe(0)
+  })
+})
+
+describe('reviews', () => {
+  const busiest = () => one<{ goods_id: number; n: number }>('SELECT goods_id, COUNT(*) AS n FROM goods_comments GROUP BY goods_id ORDER BY n DESC LIMIT 1')
+
+  it('counts the categories and the good-review rate', async () => {
+    const { goods_id } = busiest()
+    const res = await get<CommentCategoryAnswer>(`goods/getCommentCategory?goods_id=${goods_id}`)
+    const byName = Object.fromEntries(res.data.comment.map((c) => [c.name, c.count]))
+    expect(Object.keys(byName)).toEqual(['全部', '有图', '好评', '中评', '差评'])
+    expect(byName['好评'] + byName['中评'] + byName['差评']).toBe(byName['全部'])
+    expect(res.data.percent).toBe(`${Math.floor((byName['好评'] * 100) / byName['全部'])}%`)
+  })
+
+  it('pages through a category, newest first, with pictures and the shop reply', async () => {
+    const { goods_id, n } = busiest()
+    const seen: GoodsReview[] = []
+    const mores: (number | boolean)[] = []
+    for (let page = 1; page <= 5; page++) {
+      const res = await get<PagedList<GoodsReview>>(`goods/getCommentList?id=0&goods_id=${goods_id}&page_no=${page}`)
+      seen.push(...res.data.list)
+      mores.push(res.data.more)
+      if (!res.data.more) break
+    }
+    expect(seen.length).toBe(n)
+    expect(mores.at(-1)).toBe(0)
+    expect(new Set(seen.map((r) => r.id)).size).toBe(n)
+    const times = seen.map((r) => r.create_time)
+    expect([...times].sort().reverse()).toEqual(times)
+    expect(seen.some((r) => r.reply)).toBe(true)
+
+    const withPictures = await get<PagedList<GoodsReview>>(`goods/getCommentList?id=1&goods_id=${goods_id}&page_no=1&page_size=50`)
+    expect(withPictures.data.list.length).toBeGreaterThan(0)
+    expect(withPictures.data.list.every((r) => r.image.length > 0 && r.image[0].startsWith(TEST_BASE_URL))).toBe(true)
+  })
+})
+
+describe('teamCheck', () => {
+  const found = () =>
+    one<{ id: number; team_id: number; user_id: number }>('SELECT f.id, f.team_id, f.user_id FROM team_found f ORDER BY f.id LIMIT 1')
+
+  it('lets another member join an open team and refuses its own leader, a full team and an ended one', async () => {
+    const f = found()
+    const leader = f.user_id === mall.memberId('13800000001') ? alice : bob
+    const other = leader === alice ? bob : alice
+    expect((await post('activity/teamCheck', { team_id: f.team_id, found_id: f.id }, other)).code).toBe(1)
+    expect(await post('activity/teamCheck', { team_id: f.team_id, found_id: f.id }, leader)).toMatchObject({ code: 0, msg: '您已在该团中，不能重复参团' })
+    mall.db.prepare('UPDATE team_found SET join_num = people_num WHERE id = ?').run(f.id)
+    expect(await post('activity/teamCheck', { team_id: f.team_id, found_id: f.id }, other)).toMatchObject({ code: 0, msg: '该团已满员，请选择其他团' })
+    mall.db.prepare('UPDATE team_found SET join_num = 1, found_end_time = ? WHERE id = ?').run(now() - 1, f.id)
+    expect((await post('activity/teamCheck', { team_id: f.team_id, found_id: f.id }, other)).code).toBe(0)
+    expect((await post('activity/teamCheck', { team_id: f.team_id + 1000, found_id: f.id }, other)).code).toBe(0)
+  })
+})
+
+describe('goods coupons', () => {
+  it('lists the coupons that apply, takes one, and refuses a second beyond the limit', async () => {
+    const digital = one<{ goods_id: number; coupon_id: number }>('SELECT goods_id, coupon_id FROM coupon_goods ORDER BY coupon_id, goods_id LIMIT 1')
+    const list = (await get<GoodsCoupon[]>(`activity/getGoodsCoupon?id=${digital.goods_id}`, bob)).data
+    expect(list.some((c) => c.id === digital.coupon_id)).toBe(true)
+    expect(list.every((c) => c.is_get === 0 && c.use_condition.length > 0)).toBe(true)
+    const other = one<{ id: number }>('SELECT id FROM goods WHERE id NOT IN (SELECT goods_id FROM coupon_goods) ORDER BY id LIMIT 1')
+    expect((await get<GoodsCoupon[]>(`activity/getGoodsCoupon?id=${other.id}`)).data.some((c) => c.id === digital.coupon_id)).toBe(false)
+
+    expect(await post('activity/getCoupon', { id: digital.coupon_id }, bob)).toMatchObject({ code: 1, msg: '领取成功' })
+    expect(await post('activity/getCoupon', { id: digital.coupon_id }, bob)).toMatchObject({ code: 0, msg: '您已领取过该优惠券' })
+    const after = (await get<GoodsCoupon[]>(`activity/getGoodsCoupon?id=${digital.goods_id}`, bob)).data
+    expect(after.find((c) => c.id === digital.coupon_id)?.is_get).toBe(1)
+  })
+
+  it('refuses a coupon whose stock is gone and leaves the stock at zero', async () => {
+    const c = one<{ id: number; stock: number }>('SELECT id, stock FROM coupons WHERE get_type = 1 AND stock IS NOT NULL ORDER BY id DESC LIMIT 1')
+    mall.db.prepare('UPDATE coupons SET stock = 1 WHERE id = ?').run(c.id)
+    try {
+      expect((await post('activity/getCoupon', { id: c.id }, alice)).code).toBe(1)
+      expect(await post('activity/getCoupon', { id: c.id }, bob)).toMatchObject({ code: 0, msg: '优惠券已被领完' })
+      expect(one<{ stock: number }>('SELECT stock FROM coupons WHERE id = ?', c.id).stock).toBe(0)
+    } finally {
+      mall.db.prepare('UPDATE coupons SET stock = ? WHERE id = ?').run(c.stock, c.id)
+    }
+  })
+})

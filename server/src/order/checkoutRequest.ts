@@ -1,0 +1,112 @@
+/** Reading the pricing request of orderBuy / teamBuy into the form the rules take. */
+import { DELIVERY_TYPE, type DeliveryType } from '@vellumo/contract'
+import { Refusal } from '../http/envelope'
+import { paramsSchema, type ParamsSchema } from '../http/schema'
+import { MAX_LINES, MAX_PIECES, MSG_NO_GOODS, type RequestedLine } from './checkoutFacts'
+import type { CheckoutRequest } from './quote'
+import type { SubmitRequest } from './placeOrder'
+
+export interface PricingParams {
+  action: 'info' | 'submit'
+  goods?: unknown
+  delivery_type?: number
+  use_integral?: number
+  address_id?: number
+  coupon_id?: number
+  bargain_launch_id?: string
+  selffetch_shop_id?: number
+  consignee?: string
+  mobile?: string
+  item_id?: number
+  goods_num?: number
+  team_id?: number
+  found_id?: number
+  remark?: string
+  type?: string
+  request_key?: string
+}
+
+const id = { type: 'integer', minimum: 1 } as const
+
+/** `goods` is a list of records, which the schema language here does not describe; it is read by hand. */
+export const PRICING_SCHEMA: ParamsSchema = paramsSchema(
+  {
+    action: { type: 'string', enum: ['info', 'submit'] },
+    delivery_type: { type: 'integer', enum: [1, 2] },
+    use_integral: { type: 'integer', enum: [0, 1] },
+    address_id: id,
+    coupon_id: id,
+    bargain_launch_id: { type: 'string', maxLength: 32 },
+    selffetch_shop_id: id,
+    consignee: { type: 'string', maxLength: 30 },
+    mobile: { type: 'string', maxLength: 20 },
+    item_id: id,
+    goods_num: { type: 'integer', minimum: 1, maximum: MAX_PIECES },
+    team_id: id,
+    found_id: { type: 'integer', minimum: 0 },
+    remark: { type: 'string', maxLength: 600 },
+    type: { type: 'string', maxLength: 20 },
+    request_key: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' },
+  },
+  ['action'],
+)
+
+function wholeNumber(value: unknown, min: number, max: number): number | null {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof n === 'number' && Number.isSafeInteger(n) && n >= min && n <= max ? n : null
+}
+
+/** The goods list: a JSON list of `{ item_id, num }`, or its text where it came in a query. */
+export function readGoodsList(raw: unknown): RequestedLine[] {
+  let list = raw
+  if (typeof raw === 'string') {
+    try {
+      list = JSON.parse(raw) as unknown
+    } catch {
+      throw new Refusal('参数错误：goods 不是有效的商品列表')
+    }
+  }
+  if (!Array.isArray(list) || list.length === 0) throw new Refusal(MSG_NO_GOODS)
+  if (list.length > MAX_LINES) throw new Refusal(`一次最多结算${MAX_LINES}种商品`)
+  return list.map((entry: unknown) => {
+    const rec = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {}
+    const item_id = wholeNumber(rec.item_id, 1, Number.MAX_SAFE_INTEGER)
+    const num = wholeNumber(rec.num, 1, MAX_PIECES)
+    if (item_id === null || num === null) throw new Refusal('参数错误：goods 中的商品或数量无效')
+    return { item_id, num }
+  })
+}
+
+export function readCheckoutRequest(p: PricingParams, form: 'order' | 'team'): CheckoutRequest {
+  let lines: RequestedLine[]
+  let team: CheckoutRequest['team'] = null
+  if (form === 'team') {
+    if (p.item_id === undefined || p.goods_num === undefined || p.team_id === undefined) throw new Refusal(MSG_NO_GOODS)
+    lines = [{ item_id: p.item_id, num: p.goods_num }]
+    team = { teamId: p.team_id, foundId: p.found_id ?? 0 }
+  } else {
+    lines = readGoodsList(p.goods)
+  }
+  const delivery: DeliveryType = p.delivery_type === DELIVERY_TYPE.STORE ? DELIVERY_TYPE.STORE : DELIVERY_TYPE.EXPRESS
+  return {
+    lines,
+    delivery,
+    wantPoints: p.use_integral === 1,
+    addressId: p.address_id ?? null,
+    memberCouponId: p.coupon_id ?? null,
+    storeId: delivery === DELIVERY_TYPE.STORE ? (p.selffetch_shop_id ?? null) : null,
+    consignee: (p.consignee ?? '').trim(),
+    mobile: (p.mobile ?? '').trim(),
+    team,
+    bargainLaunchId: p.bargain_launch_id ? p.bargain_launch_id : null,
+  }
+}
+
+export function readSubmitRequest(p: PricingParams, form: 'order' | 'team'): SubmitRequest {
+  return {
+    ...readCheckoutRequest(p, form),
+    remark: (p.remark ?? '').trim(),
+    source: p.type ?? '',
+    requestKey: p.request_key ?? null,
+  }
+}

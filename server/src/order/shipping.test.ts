@@ -1,0 +1,117 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase } from '../db'
+import { runCommand } from '../operator/commands'
+import { testSettings } from '../testing/harness'
+import { cheapItem, openCheckoutMall, type CheckoutMall } from './checkoutTesting'
+import { shipDueOrders, shipOrder, verifyPickup } from './shipping'
+
+let mall: CheckoutMall
+beforeEach(async () => {
+  mall = await openCheckoutMall()
+})
+afterEach(async () => {
+  await mall.close()
+})
+
+const now = () => Math.floor(mall.clock.now() / 1000)
+
+async function order(opts: { pay?: boolean; pickup?: boolean } = {}): Promise<number> {
+  const { item_id } = cheapItem(mall)
+  const res = await mall.submit(mall.alice, {
+    goods: [{ item_id, num: 1 }],
+    ...(opts.pickup ? { delivery_type: 2, selffetch_shop_id: 1, consignee: '林薇', mobile: '13800000001' } : {}),
+  })
+  if (res.code !== 1) throw new Error(res.msg)
+  mall.clock.advance(61_000)
+  if (opts.pay !== false) await mall.post(mall.alice, 'app/prepay', { from: 'order', order_id: res.data.order_id, pay_way: 3 })
+  return res.data.order_id
+}
+
+const refusal = (fn: () => unknown) => {
+  try {
+    fn()
+    return null
+  } catch (err) {
+    return (err as Error).message
+  }
+}
+const statusOf = (id: number) => mall.row<{ order_status: number }>('SELECT order_status FROM orders WHERE id = ?', id).order_status
+
+describe('shipping and handing over', () => {
+  it('ships only paid courier orders, with a waybill and the first tracking event', async () => {
+    const id = await order()
+    const waybill = shipOrder(mall.db, id, now())
+    expect(waybill.invoice_no).toMatch(/^[A-Z]{2}\d{12}$/)
+    expect(statusOf(id)).toBe(2)
+    expect(refusal(() => shipOrder(mall.db, id, now()))).toBe('订单已发货')
+    expect(refusal(() => shipOrder(mall.db, 99_999, now()))).toBe('订单不存在')
+    expect(refusal(() => shipOrder(mall.db, -1, now()))).toBe('订单不存在')
+    const unpaid = await order({ pay: false })
+    expect(refusal(() => shipOrder(mall.db, unpaid, now()))).toBe('订单尚未支付')
+    const pickup = await order({ pickup: true })
+    expect(refusal(() => shipOrder(mall.db, pickup, now()))).toBe('自提订单无需发货')
+  })
+
+  it('uses a pickup code once, and only on a paid pickup order', async () => {
+    const id = await order({ pickup: true })
+    verifyPickup(mall.db, id, now())
+    expect(statusOf(id)).toBe(3)
+    expect(refusal(() => verifyPickup(mall.db, id, now()))).toBe('核销码已使用')
+    const courier = await order()
+    const unpaid = await order({ pickup: true, pay: false })
+    expect(refusal(() => verifyPickup(mall.db, courier, now()))).toBe('该订单不是自提订单')
+    expect(refusal(() => verifyPickup(mall.db, unpaid, now()))).toBe('订单尚未支付')
+  })
+
+  it('ships paid courier orders automatically once the set time has passed since payment', async () => {
+    const early = await order()
+    mall.clock.advance(30_000)
+    const late = await order()
+    const pickup = await order({ pickup: true })
+    expect(shipDueOrders(mall.db, now(), 100)).toEqual([early])
+    mall.clock.advance(60_000)
+    expect(shipDueOrders(mall.db, now(), 100)).toEqual([late])
+    expect([statusOf(early), statusOf(late), statusOf(pickup)]).toEqual([2, 2, 1])
+  })
+})
+
+describe('the operator commands', () => {
+  let dir: string
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'vellumo-ship-'))
+  })
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('ship and verify act on the mall database and report refusals plainly', async () => {
+    const settings = testSettings(dir, { dbPath: join(dir, 'mall.db') })
+    const lines: string[] = []
+    const run = (...argv: string[]) => runCommand(() => settings, argv, (l) => lines.push(l))
+
+    expect(await run('ship', 'abc')).toBe(1)
+    expect(lines.pop()).toBe('用法：npm run mall -- ship <订单id>')
+    expect(await run('ship', '42')).toBe(1)
+    expect(lines.pop()).toBe('订单 42：订单不存在')
+
+    // A paid courier order written into the file the commands open.
+    const db = openDatabase(settings.dbPath)
+    const user = (db.prepare("SELECT id FROM members WHERE mobile = '13800000001'").get() as { id: number }).id
+    const t = Math.floor(Date.now() / 1000)
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO orders (order_sn, user_id, order_status, pay_status, delivery_type, order_amount, city, created_at, updated_at, pay_time)
+           VALUES ('T1', ?, 1, 1, 1, 100, '北京市', ?, ?, ?)`,
+        )
+        .run(user, t, t, t).lastInsertRowid,
+    )
+    db.close()
+
+    expect(await run('ship', String(id))).toBe(0)
+    expect(lines.pop()).toMatch(new RegExp(`^订单 ${id} 已发货：\\S+ [A-Z]{2}\\d{12}$`))
+    expect(await run('verify', String(id))).toBe(1)
+    expect(lines.pop()).toBe(`订单 ${id}：该订单不是自提订单`)
+  })
+})

@@ -1,0 +1,94 @@
+/**
+ * The steps of the payment screen on the server: the pay ways of an order,
+ * preparing a payment, the channels' status queries and the Alipay link.
+ */
+import { PAY_WAY, type AlipayLinkPayment, type ChannelPayConfig, type PayStatus, type PayWayAnswer } from '@vellumo/contract'
+import { immediate, type Db } from '../db'
+import { Refusal } from '../http/envelope'
+import { fenToYuan } from '../money'
+import { closeDueOrders } from '../order/closeOrders'
+import { memberFacts } from '../order/checkoutFacts'
+import { readTradeSettings, type TradeSettings } from '../order/tradeSettings'
+import { payWithBalance } from './balancePay'
+import { channelConfig, isChannel, preparePayRequest } from './channelPay'
+import { checkFrom, isPaid, memberOrder, MSG_NO_ORDER, MSG_ORDER_PAID, orderForPayment } from './payableOrder'
+import { issuePayTicket, spendPayTicket } from './payTickets'
+import { payWayEnabled, payWayList } from './payWays'
+
+export const MSG_WAY_OFF = '暂不支持该支付方式'
+
+/**
+ * WeChat and Alipay are paid through the sandbox cashier until the mall is
+ * connected to the real channels; with the sandbox switched off they are not offered.
+ */
+export function wayOffered(trade: TradeSettings, payWay: number): boolean {
+  if (!payWayEnabled(trade, payWay)) return false
+  return payWay === PAY_WAY.BALANCE || trade.pay_sandbox === 1
+}
+
+export function payWaysOf(db: Db, userId: number, from: string, orderId: number, now: number): PayWayAnswer {
+  checkFrom(from)
+  closeDueOrders(db, now, { orderId })
+  const order = memberOrder(db, userId, orderId, now)
+  if (isPaid(order)) throw new Refusal(MSG_ORDER_PAID)
+  const trade = readTradeSettings(db)
+  const member = memberFacts(db, userId)
+  return {
+    order_amount: fenToYuan(order.order_amount),
+    pay: payWayList(trade, member.user_money).filter((w) => wayOffered(trade, w.pay_way)),
+    cancel_time: order.cancel_time,
+  }
+}
+
+export type PrepayOutcome =
+  | { kind: 'paid'; paidNow: boolean }
+  | { kind: 'channel'; config: ChannelPayConfig }
+
+export function preparePayment(db: Db, userId: number, from: string, orderId: number, payWay: number, now: number): PrepayOutcome {
+  checkFrom(from)
+  const trade = readTradeSettings(db)
+  if (!wayOffered(trade, payWay)) throw new Refusal(MSG_WAY_OFF)
+  if (payWay === PAY_WAY.BALANCE) return { kind: 'paid', ...payWithBalance(db, userId, orderId, now) }
+  if (!isChannel(payWay)) throw new Refusal(MSG_WAY_OFF)
+  closeDueOrders(db, now, { orderId })
+  return immediate(db, () => {
+    const order = memberOrder(db, userId, orderId, now)
+    if (isPaid(order)) return { kind: 'paid', paidNow: false } as const
+    const request = preparePayRequest(db, order, payWay, now)
+    const config = channelConfig(order, request, from, trade.pay_sandbox === 1)
+    if (payWay === PAY_WAY.ALIPAY) {
+      const issued = issuePayTicket(db, order.id, userId, payWay, now, trade.pay_link_minutes)
+      config.link_key = issued.ticket
+      config.link_expires = issued.expires_at
+    }
+    return { kind: 'channel', config } as const
+  })
+}
+
+/** The server's own answer to "is it paid?", the only one the app goes by. */
+export function payStatusOf(db: Db, userId: number, orderId: number, now: number): PayStatus {
+  closeDueOrders(db, now, { orderId })
+  const order = orderForPayment(db, orderId)
+  if (!order || order.user_id !== userId) throw new Refusal(MSG_NO_ORDER)
+  return { order_id: order.id, pay_status: isPaid(order) ? 1 : 0 }
+}
+
+/** A link ticket spent for the one Alipay payment it was issued for. */
+export function payByLinkTicket(db: Db, ticket: unknown, orderId: number, payWay: number, from: string, now: number): AlipayLinkPayment {
+  checkFrom(from)
+  const trade = readTradeSettings(db)
+  if (payWay !== PAY_WAY.ALIPAY || !wayOffered(trade, payWay)) throw new Refusal(MSG_WAY_OFF)
+  closeDueOrders(db, now, { orderId })
+  return immediate(db, () => {
+    const { userId } = spendPayTicket(db, ticket, orderId, payWay, now)
+    const order = memberOrder(db, userId, orderId, now)
+    if (isPaid(order)) throw new Refusal(MSG_ORDER_PAID)
+    const request = preparePayRequest(db, order, PAY_WAY.ALIPAY, now)
+    return {
+      order_id: order.id,
+      order_sn: order.order_sn,
+      order_amount: fenToYuan(order.order_amount),
+      config: channelConfig(order, request, from, trade.pay_sandbox === 1),
+    }
+  })
+}

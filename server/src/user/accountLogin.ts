@@ -1,0 +1,73 @@
+import { SMS_TYPE, type LoginAnswer } from '@vellumo/contract'
+import type { Db } from '../db'
+import { Refusal } from '../http/envelope'
+import { hashPassword, verifyPassword } from '../security/password'
+import type { Settings } from '../settings'
+import { admitLoginAttempt, clearLoginAttempts, msgLocked } from './loginAttempts'
+import { startLogin } from './loginAnswer'
+import { memberByMobile, type MemberRow } from './members'
+import { isMobile, MSG_BAD_MOBILE, normaliseMobile } from './mobile'
+import { withSmsCode } from './smsCodes'
+
+/** One answer for "no such account" and "wrong password", so the login form cannot be used to find members. */
+export const MSG_BAD_CREDENTIALS = '账号或密码错误'
+export const MSG_ACCOUNT_MISSING = '请输入账号'
+export const MSG_PASSWORD_MISSING = '请输入密码'
+export const MSG_NOT_REGISTERED = '该手机号未注册，请先注册'
+
+/** The account text a member types: the mobile number or the member number. */
+export function accountKey(account: string | undefined): string {
+  return (account ?? '').replace(/\s+/g, '')
+}
+
+function memberByAccount(db: Db, account: string): MemberRow | undefined {
+  return db
+    .prepare<[string, string], MemberRow>('SELECT * FROM members WHERE (mobile = ? OR sn = ?) AND deleted_at IS NULL LIMIT 1')
+    .get(account, account)
+}
+
+const dummyHashes = new Map<string, Promise<string>>()
+
+/** A hash to check against when there is no account, so both cases take the same time. */
+function dummyHash(settings: Settings): Promise<string> {
+  const key = `${settings.scryptN}\u0000${settings.pepper}`
+  let hash = dummyHashes.get(key)
+  if (!hash) {
+    hash = hashPassword('no account has this password', { pepper: settings.pepper, N: settings.scryptN })
+    dummyHashes.set(key, hash)
+  }
+  return hash
+}
+
+export async function loginWithPassword(
+  db: Db,
+  settings: Settings,
+  input: { account?: string; password?: string },
+  now: number,
+): Promise<LoginAnswer> {
+  const account = accountKey(input.account)
+  if (!account) throw new Refusal(MSG_ACCOUNT_MISSING)
+  if (!input.password) throw new Refusal(MSG_PASSWORD_MISSING)
+  const admitted = admitLoginAttempt(db, account, now)
+  if (!admitted.admitted) throw new Refusal(msgLocked(admitted.lockedFor))
+
+  const member = memberByAccount(db, account)
+  const stored = member?.password_hash ?? (await dummyHash(settings))
+  const right = await verifyPassword(input.password, stored, settings.pepper)
+  if (!member || !member.password_hash || !right) throw new Refusal(MSG_BAD_CREDENTIALS)
+  // Re-read: the member may have been removed while the password was being checked.
+  const current = memberByAccount(db, account)
+  if (!current || current.id !== member.id) throw new Refusal(MSG_BAD_CREDENTIALS)
+  clearLoginAttempts(db, [account])
+  return startLogin(db, settings, current, now)
+}
+
+export function loginWithSmsCode(db: Db, settings: Settings, input: { account?: string; code?: string }, now: number): LoginAnswer {
+  const mobile = normaliseMobile(input.account)
+  if (!isMobile(mobile)) throw new Refusal(MSG_BAD_MOBILE)
+  return withSmsCode(db, settings.pepper, { mobiles: [mobile], purpose: SMS_TYPE.LOGIN, code: input.code ?? '' }, now, () => {
+    const member = memberByMobile(db, mobile)
+    if (!member) throw new Refusal(MSG_NOT_REGISTERED)
+    return startLogin(db, settings, member, now)
+  })
+}

@@ -1,0 +1,107 @@
+import { SMS_TYPE } from '@vellumo/contract'
+import type { Db } from '../db'
+import { immediate } from '../db'
+import { readScope } from '../db/settingsStore'
+import { Refusal } from '../http/envelope'
+import { hashPassword } from '../security/password'
+import type { Settings } from '../settings'
+import { accountKey } from './accountLogin'
+import { clearLoginAttempts } from './loginAttempts'
+import { insertMember, memberByMobile } from './members'
+import { newDistributionCode, newMemberSn } from './memberCodes'
+import { isMobile, MSG_BAD_MOBILE, normaliseMobile } from './mobile'
+import { MSG_CODE_MISSING, withSmsCode } from './smsCodes'
+
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 20
+export const MSG_PASSWORD_UNSET = '请设置密码'
+export const MSG_NEW_PASSWORD_UNSET = '请输入新密码'
+export const MSG_PASSWORD_LENGTH = `密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`
+export const MSG_PASSWORDS_DIFFER = '两次密码输入不一致'
+export const MSG_MOBILE_TAKEN = '该手机号已注册'
+export const MSG_NOT_REGISTERED = '该手机号未注册'
+export const MSG_REGISTERED = '注册成功'
+export const MSG_PASSWORD_RESET = '密码重置成功'
+
+function checkNewPassword(password: string | undefined, missing: string): string {
+  if (!password) throw new Refusal(missing)
+  const length = [...password].length
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX) throw new Refusal(MSG_PASSWORD_LENGTH)
+  return password
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
+/** Whether the mall asks for an SMS code at registration (its `register_setting`). */
+export function registrationNeedsCode(db: Db): boolean {
+  return Number(readScope(db, 'config').register_setting) === 1
+}
+
+export async function registerMember(
+  db: Db,
+  settings: Settings,
+  input: { mobile?: string; password?: string; code?: string },
+  now: number,
+): Promise<{ id: number }> {
+  const mobile = normaliseMobile(input.mobile)
+  if (!isMobile(mobile)) throw new Refusal(MSG_BAD_MOBILE)
+  const password = checkNewPassword(input.password, MSG_PASSWORD_UNSET)
+  const needsCode = registrationNeedsCode(db)
+  if (needsCode && !input.code) throw new Refusal(MSG_CODE_MISSING)
+  // Hashing is slow on purpose; it runs before the write lock is taken.
+  const passwordHash = await hashPassword(password, { pepper: settings.pepper, N: settings.scryptN })
+
+  const create = (): { id: number } => {
+    if (memberByMobile(db, mobile)) throw new Refusal(MSG_MOBILE_TAKEN)
+    try {
+      const id = insertMember(
+        db,
+        {
+          sn: newMemberSn(db),
+          mobile,
+          nickname: `用户${mobile.slice(-4)}`,
+          password_hash: passwordHash,
+          distribution_code: newDistributionCode(db),
+        },
+        now,
+      )
+      return { id }
+    } catch (err) {
+      // A removed account may still hold the number.
+      if (isUniqueViolation(err)) throw new Refusal(MSG_MOBILE_TAKEN)
+      throw err
+    }
+  }
+  if (!needsCode) return immediate(db, create)
+  return withSmsCode(db, settings.pepper, { mobiles: [mobile], purpose: SMS_TYPE.REGISTER, code: input.code ?? '' }, now, create)
+}
+
+/**
+ * Sets a new login password after an SMS code to the member's number. Every
+ * other session of the member ends; the caller's own session, when it is the
+ * member's (setting a password from the settings screen), stays.
+ */
+export async function resetPassword(
+  db: Db,
+  settings: Settings,
+  input: { mobile?: string; code?: string; password?: string; repassword?: string; keepSessionId?: number | null; callerId?: number | null },
+  now: number,
+): Promise<void> {
+  const mobile = normaliseMobile(input.mobile)
+  if (!isMobile(mobile)) throw new Refusal(MSG_BAD_MOBILE)
+  if (!input.code) throw new Refusal(MSG_CODE_MISSING)
+  const password = checkNewPassword(input.password, MSG_NEW_PASSWORD_UNSET)
+  if (input.repassword !== undefined && input.repassword !== password) throw new Refusal(MSG_PASSWORDS_DIFFER)
+  const passwordHash = await hashPassword(password, { pepper: settings.pepper, N: settings.scryptN })
+
+  withSmsCode(db, settings.pepper, { mobiles: [mobile], purpose: SMS_TYPE.FINDPWD, code: input.code }, now, () => {
+    const member = memberByMobile(db, mobile)
+    if (!member) throw new Refusal(MSG_NOT_REGISTERED)
+    db.prepare('UPDATE members SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now, member.id)
+    const keep = input.callerId === member.id ? (input.keepSessionId ?? null) : null
+    db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(member.id, keep)
+    clearLoginAttempts(db, [accountKey(member.mobile ?? ''), accountKey(member.sn)])
+  })
+}
