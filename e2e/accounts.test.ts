@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium, PHONE } from './support/chromium'
 import { startMall, type RunningMall } from './support/mall'
+import { openDatabase } from '../server/src/db'
+import { writeSetting } from '../server/src/db/settingsStore'
 
 let mall: RunningMall
 let browser: Browser
@@ -122,6 +125,34 @@ describe('accounts in a phone browser', () => {
     await sandbox.getByRole('button', { name: '同意授权' }).click()
     await expect.poll(() => page.url()).toBe(`${mall.url}/mobile/pages/user/user`)
     await expect.poll(() => screen(page).getByText('沙箱小满').isVisible()).toBe(true)
+    await context.close()
+  })
+
+  it('a mall that demands a bound mobile sends a new WeChat member to phone binding; leaving it logs out', async () => {
+    const db = openDatabase(join(mall.dataDir, 'mall.db'))
+    writeSetting(db, 'config', 'register_setting_must_bind_mobile', 1, Math.floor(Date.now() / 1000))
+    db.close()
+
+    const { context, page } = await phone('/mobile/pages/user/user')
+    await openLoginFromUserTab(page)
+    await screen(page).getByRole('checkbox').click()
+    const popup = context.waitForEvent('page')
+    await screen(page).getByRole('button', { name: '微信登录' }).click()
+    const sandbox = await popup
+    await sandbox.getByLabel('沙箱微信昵称').fill('待绑定')
+    await sandbox.getByRole('button', { name: '同意授权' }).click()
+
+    await expect.poll(() => page.url()).toBe(`${mall.url}/mobile/bundle/pages/bind_phone/bind_phone?type=1`)
+    await expect.poll(() => page.title()).toBe('绑定手机号')
+    await expect.poll(() => screen(page).getByPlaceholder('请输入手机号').isVisible()).toBe(true)
+    const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('TOKEN') ?? '{}') as { v?: string }).v)
+    expect(token).toMatch(/^[\w-]{43}$/)
+
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe(`${mall.url}/mobile/pages/user/user`)
+    await expect.poll(() => screen(page).getByText('点击登录').isVisible()).toBe(true)
+    const answer = async () => (await (await fetch(`${mall.url}/api/user/getUser`, { headers: { token: token! } })).json()) as { code: number }
+    await expect.poll(async () => (await answer()).code).toBe(-1)
     await context.close()
   })
 })

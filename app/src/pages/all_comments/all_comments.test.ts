@@ -35,7 +35,7 @@ async function open(list: (req: HttpRequest) => ReturnType<typeof env>, cats = c
   })
   const wrapper = mount(PageHost)
   mounted.push(wrapper)
-  await vi.waitFor(() => expect(wrapper.find('.all-comments').exists()).toBe(true))
+  await vi.waitFor(() => expect(wrapper.find('.all-comments').exists()).toBe(true), { timeout: 10_000 })
   await settle()
   return { ...app, wrapper }
 }

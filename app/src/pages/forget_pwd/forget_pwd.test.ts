@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { env } from '@/test/harness'
-import { fill, openOverLogin, routes, settle, tap, toastTitles, topFrame } from '../login/screenTesting'
+import { fakeTimers, fill, openOverLogin, routes, settle, tap, toastTitles, topFrame } from '../login/screenTesting'
 
 const ROUTES = { 'app/forgetPwd': env({}, 1, '密码重置成功'), 'app/sendSms': env({}, 1, '验证码已发送') }
 
@@ -20,8 +20,8 @@ describe('password recovery', () => {
   })
 
   it('resets with the FINDPWD code, shows the message and returns to login a second later, with no session', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
     const { wrapper, t, store } = await openOverLogin('/pages/forget_pwd/forget_pwd', ROUTES)
+    fakeTimers()
     expect(topFrame(wrapper).find('h2').text()).toBe('忘记登录密码')
     await fill(wrapper, { 请输入手机号码: '13800000001' })
     await tap(wrapper, '获取验证码')

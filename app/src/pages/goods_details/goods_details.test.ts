@@ -57,7 +57,7 @@ async function settle() {
   }
 }
 
-async function open(detail: GoodsDetail | (() => ReturnType<typeof env>), extra: Record<string, unknown> = {}, url = '/pages/goods_details/goods_details?id=7', storage = LOGGED_IN) {
+async function open(detail: GoodsDetail | (() => ReturnType<typeof env>), extra: Record<string, unknown> = {}, url = '/pages/goods_details/goods_details?id=7', storage: Record<string, string> = LOGGED_IN) {
   const app = setupApp({
     storage,
     url,
@@ -71,7 +71,7 @@ async function open(detail: GoodsDetail | (() => ReturnType<typeof env>), extra:
   })
   const wrapper = mount(PageHost)
   mounted.push(wrapper)
-  await vi.waitFor(() => expect(wrapper.find('.goods-details').exists()).toBe(true))
+  await vi.waitFor(() => expect(wrapper.find('.goods-details').exists()).toBe(true), { timeout: 10_000 })
   await settle()
   return { ...app, wrapper }
 }

@@ -15,7 +15,7 @@ import {
 import { addCart, getGoodsDetail } from '@/api/goods'
 import { getGoodsCoupon, teamCheck } from '@/api/activity'
 import { collectGoods } from '@/api/user'
-import { onLoad, onPageScroll, onShow } from '@/platform/lifecycle'
+import { onLoad, onPageScroll, onShow, onUnload } from '@/platform/lifecycle'
 import { platform } from '@/platform'
 import { router } from '@/platform/router'
 import { pageScrollTo } from '@/platform/page'
@@ -265,6 +265,14 @@ export function useGoodsDetails() {
     scrollTop.value = e.scrollTop
   }
   const throttledScroll = trottle(onScroll, 500)
+  // The throttle drops the calls inside its window, the last one too: once the page stands still
+  // its final offset is applied, or the header and the back-to-top button keep a stale state.
+  let settleTimer: ReturnType<typeof setTimeout> | undefined
+  function onPageScrolled(e: { scrollTop: number }) {
+    throttledScroll(e)
+    clearTimeout(settleTimer)
+    settleTimer = setTimeout(() => onScroll(e), 500)
+  }
 
   /** A banner or team count-down reached zero: the goods may have changed type or lost a team. */
   function onCountDownEnd() {
@@ -302,7 +310,8 @@ export function useGoodsDetails() {
     if (id.value) void getGoodsDetailFun()
   })
 
-  onPageScroll((e) => throttledScroll(e))
+  onPageScroll(onPageScrolled)
+  onUnload(() => clearTimeout(settleTimer))
 
   return {
     store,

@@ -4,7 +4,7 @@ import { env, setupApp } from '@/test/harness'
 import { router } from '@/platform/router'
 import { INVITE_CODE } from '@/config/cacheKeys'
 import { defaultConfig } from '@/store'
-import { byText, input, mountHost, routes, settle, shown, topFrame } from './screenTesting'
+import { byText, fakeTimers, input, mountHost, routes, settle, shown, topFrame } from './screenTesting'
 
 const POLICY_URL = '/bundle/pages/server_explan/server_explan?type=1'
 const TOKEN_T1 = 'T'.repeat(43)
@@ -131,8 +131,8 @@ describe('login screen', () => {
   })
 
   it('"获取验证码": asks for the number, sends once per 59-second count-down, and is active again after it', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
     const { wrapper, t } = await openLogin()
+    fakeTimers()
     await tap(wrapper, '手机号登录')
     await tap(wrapper, '短信验证码登录')
     await tap(wrapper, '获取验证码')

@@ -28,7 +28,8 @@ export async function shown(wrapper: VueWrapper): Promise<void> {
   await vi.waitFor(() => {
     expect(pageStack().top?.loaded).toBe(true)
     expect(topFrame(wrapper).find('.page-frame__scroll > *, .van-pull-refresh').exists()).toBe(true)
-  })
+    // A screen's first import is slow while the whole suite runs at once.
+  }, { timeout: 10_000 })
   await settle()
 }
 
@@ -75,4 +76,12 @@ export async function openOverLogin(url: string, scripted: Record<string, Script
   router.navigateTo(url)
   await shown(wrapper)
   return { ...app, wrapper }
+}
+
+/**
+ * Fakes the clock of timers only (not setImmediate, on which settling relies),
+ * so that count-downs and delayed navigation move only when the test says.
+ */
+export function fakeTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
 }

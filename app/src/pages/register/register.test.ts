@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { env } from '@/test/harness'
-import { byText, fill, openOverLogin, routes, settle, tap, toastTitles, topFrame } from '../login/screenTesting'
+import { byText, fakeTimers, fill, openOverLogin, routes, settle, tap, toastTitles, topFrame } from '../login/screenTesting'
 
 afterEach(() => vi.useRealTimers())
 
@@ -24,8 +24,8 @@ describe('registration', () => {
   })
 
   it('the unticked box comes last, as the reminder dialog; then the call carries the code', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
     const { wrapper, t } = await openOverLogin('/pages/register/register', ROUTES, 1)
+    fakeTimers()
     expect(topFrame(wrapper).find('h2').text()).toBe('注册新账号')
     await fill(wrapper, { 请输入手机号码: '13900000009', 请输入验证码: '246810', 请输入密码: 'a12345', 请在次输入密码: 'a12345' })
     await tap(wrapper, '注册')

@@ -1,0 +1,63 @@
+import { ref, shallowRef } from 'vue'
+import type { ActivityGoodsPage, GoodsCard } from '@vellumo/contract'
+import { getActivityGoods } from '@/api/goods'
+import { onLoad, onReachBottom } from '@/platform/lifecycle'
+import { setNavigationBarTitle } from '@/platform/page'
+import { toast } from '@/utils/helpers'
+import { loadingFun, loadingType } from '@/utils/loadingFun'
+
+/**
+ * The goods of a home activity card. The home page passes the card's name as
+ * `title` (the screen's title) and its tagline as `name` (shown in the header).
+ */
+export function useActivityDetail() {
+  const id = ref('')
+  const title = ref('')
+  const tagline = ref('')
+  const list = shallowRef<GoodsCard[]>([])
+  const page = ref(1)
+  const status = ref<loadingType>(loadingType.LOADING)
+
+  async function loadPage(): Promise<void> {
+    try {
+      const result = await loadingFun<GoodsCard>(
+        async (params) => {
+          const res = await getActivityGoods(params)
+          // The answer names the activity: a screen opened from a shared link has no title of its own.
+          const area = (res.data as ActivityGoodsPage | null)?.activity
+          if (area && !title.value) {
+            title.value = area.name
+            tagline.value = area.title
+            setNavigationBarTitle(area.name)
+          }
+          return res
+        },
+        page.value,
+        list.value,
+        status.value,
+        { id: id.value },
+      )
+      if (!result) return
+      page.value = result.page
+      list.value = result.dataList
+      status.value = result.status
+    } catch (err) {
+      status.value = loadingType.ERROR
+      console.warn('activity goods not loaded', err)
+    }
+  }
+
+  onLoad((options) => {
+    if (!options.id || !/^\d+$/.test(options.id)) return toast('缺少参数，无法查看活动', { tab: 3 })
+    id.value = options.id
+    title.value = options.title ?? ''
+    tagline.value = options.name ?? ''
+    if (title.value) setNavigationBarTitle(title.value)
+    void loadPage()
+  })
+  onReachBottom(() => {
+    if (id.value) void loadPage()
+  })
+
+  return { title, tagline, list, status, loadPage }
+}

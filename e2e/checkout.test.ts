@@ -1,0 +1,211 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchChromium, PHONE } from './support/chromium'
+import { startMall, type RunningMall } from './support/mall'
+
+let mall: RunningMall
+let browser: Browser
+let token: string
+const SHOTS = 'test-results'
+const PEOPLE_SQUARE = { latitude: 31.2317, longitude: 121.4726 }
+
+interface Envelope<T> {
+  code: number
+  msg: string
+  data: T
+}
+
+async function api<T>(path: string, body?: Record<string, unknown>): Promise<Envelope<T>> {
+  const res = await fetch(`${mall.url}/api/${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { 'content-type': 'application/json', token },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  return (await res.json()) as Envelope<T>
+}
+
+/** A plain goods specification the demo member's balance (1288.00) pays for twice over, above the 99-yuan coupon threshold. */
+function demoItem(): { item_id: number; goods_id: number } {
+  const db = new Database(join(mall.dataDir, 'mall.db'), { readonly: true, fileMustExist: true })
+  try {
+    const row = db
+      .prepare(
+        `SELECT i.id AS item_id, g.id AS goods_id FROM goods_item i JOIN goods g ON g.id = i.goods_id
+         WHERE g.status = 1 AND g.del = 0 AND g.type = 0 AND i.price BETWEEN 12000 AND 40000 AND i.stock >= 20
+           AND i.id NOT IN (SELECT item_id FROM seckill_goods)
+         ORDER BY i.price LIMIT 1`,
+      )
+      .get() as { item_id: number; goods_id: number } | undefined
+    if (!row) throw new Error('no demo item for checkout')
+    return row
+  } finally {
+    db.close()
+  }
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true })
+  mall = await startMall()
+  browser = await launchChromium()
+  const login = await api<{ token: string }>('app/accountLogin', { account: '13800000001', password: 'vellumo123', client: 4 })
+  expect(login.code).toBe(1)
+  token = login.data.token
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await mall?.stop()
+})
+
+async function phone(options: { session?: boolean } = {}): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext({ ...PHONE, geolocation: PEOPLE_SQUARE, permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] })
+  // The demo member's session, kept the way the app keeps it.
+  if (options.session !== false) await context.addInitScript((t) => localStorage.setItem('TOKEN', JSON.stringify({ v: t })), token)
+  const page = await context.newPage()
+  return { page, context }
+}
+
+async function openConfirm(page: Page, item: { item_id: number }, num = 1): Promise<void> {
+  const data = encodeURIComponent(JSON.stringify({ goods: [{ item_id: item.item_id, num }] }))
+  await page.goto(`${mall.url}/mobile/pages/confirm_order/confirm_order?data=${data}`)
+  await expect.poll(() => page.locator('.confirm-footer').innerText()).toMatch(/合计：\s*¥\s*\d+\.\d\d/)
+}
+
+const total = async (page: Page) => (await page.locator('.confirm-footer__total').innerText()).replace(/\s+/g, '')
+const priceBlock = async (page: Page) => (await page.locator('.price-block').innerText()).replace(/\s+/g, '')
+
+async function submitToPayment(page: Page): Promise<string> {
+  await page.getByRole('button', { name: '提交订单' }).click()
+  await expect.poll(() => page.getByText('是否确认下单?').isVisible()).toBe(true)
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => page.url()).toContain('/mobile/pages/payment/payment?from=order&order_id=')
+  await expect.poll(() => page.locator('.payway').count()).toBe(3)
+  return new URL(page.url()).searchParams.get('order_id') ?? ''
+}
+
+async function expectPayResult(page: Page, orderId: string, way: string): Promise<void> {
+  await expect.poll(() => page.url(), { timeout: 8000 }).toContain(`/mobile/pages/pay_result/pay_result?id=${orderId}`)
+  const card = page.locator('.pay-result__card')
+  await expect.poll(() => card.innerText()).toContain('订单支付成功')
+  const text = (await card.innerText()).replace(/\s+/g, '')
+  expect(text).toMatch(/订单编号\d{20}/)
+  expect(text).toMatch(/付款时间\d{4}-\d\d-\d\d\d\d:\d\d:\d\d/)
+  expect(text).toContain(`支付方式${way}`)
+  expect(text).toMatch(/支付金额¥\d+\.\d\d/)
+}
+
+describe('checkout and payment in a phone browser', () => {
+  it('confirms with pickup and courier, a coupon and points, pays from the balance and shows the result', async () => {
+    const item = demoItem()
+    const taken = await api('activity/getCoupon', { id: 4 })
+    expect(taken.code).toBe(1)
+    const { page, context } = await phone()
+    await openConfirm(page, item, 2)
+    await page.screenshot({ path: `${SHOTS}/confirm-courier.png` })
+
+    // Pickup: choose a store open round the clock, type the pickup person.
+    await page.getByRole('tab', { name: '门店自提' }).click()
+    await expect.poll(() => page.getByText('请选择门店地址').isVisible()).toBe(true)
+    await page.getByText('请选择门店地址').click()
+    await expect.poll(() => page.url()).toContain('/mobile/bundle/pages/store_list/store_list')
+    await page.locator('.store-row', { hasText: '世纪大道店' }).click()
+    await expect.poll(() => page.url()).toContain('/mobile/pages/confirm_order/confirm_order')
+    await expect.poll(() => page.locator('.address-card').innerText()).toContain('世纪大道店')
+    expect(await page.locator('.address-card').innerText()).toContain('营业时间：00:00-23:59')
+    await page.getByPlaceholder('请输入提货人').fill('王小明')
+    await page.screenshot({ path: `${SHOTS}/confirm-pickup.png` })
+
+    // Back to courier; choose the second address of the book.
+    await page.getByRole('tab', { name: '快递配送' }).click()
+    await expect.poll(() => page.locator('.address-card').innerText()).toContain('世纪大道 100 号')
+    await page.locator('.address-card').click()
+    await expect.poll(() => page.url()).toContain('/mobile/pages/user_address/user_address?type=1')
+    await page.locator('.address-card', { hasText: '建国路 88 号' }).click()
+    await expect.poll(() => page.url()).toContain('/mobile/pages/confirm_order/confirm_order')
+    await expect.poll(() => page.locator('.address-card').innerText()).toContain('建国路 88 号')
+
+    // A coupon: the discount row appears in place of the count.
+    await expect.poll(() => page.locator('.benefit-row').first().innerText()).toContain('张可用')
+    await page.locator('.benefit-row').first().click()
+    await expect.poll(() => page.getByRole('tab', { name: /可使用优惠券 \(\d+\)/ }).isVisible()).toBe(true)
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: `${SHOTS}/confirm-coupons.png` })
+    await page.locator('.coupon-popup [role="radio"]').first().click()
+    await expect.poll(() => page.locator('.benefit-row').first().innerText()).toMatch(/-￥\d+\.\d\d/)
+    await expect.poll(() => priceBlock(page)).toMatch(/优惠券-¥10\.00/)
+
+    // Points.
+    const before = await total(page)
+    await page.locator('.benefit-row', { hasText: '积分抵扣' }).click()
+    await expect.poll(() => priceBlock(page)).toMatch(/积分抵扣-¥\d+\.\d\d/)
+    expect(await total(page)).not.toBe(before)
+    await page.screenshot({ path: `${SHOTS}/confirm-benefits.png`, fullPage: true })
+
+    const orderId = await submitToPayment(page)
+    expect(await page.locator('.payment__header').innerText()).toContain('支付剩余时间')
+    await page.screenshot({ path: `${SHOTS}/payment.png` })
+    await page.locator('.payway', { hasText: '金币支付' }).click()
+    await page.getByRole('button', { name: '立即支付' }).click()
+    await expect.poll(() => page.getByText('支付成功').first().isVisible()).toBe(true)
+    await expectPayResult(page, orderId, '金币支付')
+    await page.screenshot({ path: `${SHOTS}/pay-result.png` })
+
+    const detail = await api<{ pay_status: number; discount_amount: string; address: string }>(`order/getOrderDetail?id=${orderId}`)
+    expect(detail.data).toMatchObject({ pay_status: 1, discount_amount: '10.00' })
+    await page.getByRole('button', { name: '查看订单' }).click()
+    await expect.poll(() => page.url()).toContain('/mobile/bundle/pages/user_order/user_order')
+    await context.close()
+  })
+
+  it('pays through the WeChat sandbox cashier in its own window', async () => {
+    const { page, context } = await phone()
+    await openConfirm(page, demoItem())
+    const orderId = await submitToPayment(page)
+    await page.locator('.payway', { hasText: '微信支付' }).click()
+    const [cashier] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: '立即支付' }).click()])
+    await cashier.waitForLoadState()
+    expect(await cashier.locator('body').innerText()).toContain('支付沙箱（演示环境）')
+    await cashier.screenshot({ path: `${SHOTS}/sandbox-wechat.png` })
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => cashier.isClosed()).toBe(true)
+    await expectPayResult(page, orderId, '微信支付')
+    await context.close()
+  })
+
+  it('pays with the copied Alipay link in another browser that holds no session', async () => {
+    const { page, context } = await phone()
+    await openConfirm(page, demoItem())
+    const orderId = await submitToPayment(page)
+    await page.locator('.payway', { hasText: '支付宝支付' }).click()
+    await page.getByRole('button', { name: '立即支付' }).click()
+    await expect.poll(() => page.getByText('请复制链接,粘贴至浏览器并支付').isVisible()).toBe(true)
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: `${SHOTS}/payment-alipay-link.png` })
+    await page.getByRole('button', { name: '复制链接' }).click()
+    const link = await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/toAlipay/).then(() => page.evaluate(() => navigator.clipboard.readText()))
+    expect(link).toMatch(new RegExp(`^${mall.url}/mobile/bundle/pages/toAlipay/toAlipay\\?id=${orderId}&from=order&pay_way=2&key=[A-Za-z0-9_-]{43}$`))
+    expect(link).not.toContain(token)
+
+    const other = await phone({ session: false })
+    await other.page.goto(link)
+    await expect.poll(() => other.page.getByRole('button', { name: '去支付' }).isVisible()).toBe(true)
+    await other.page.screenshot({ path: `${SHOTS}/to-alipay.png` })
+    const [cashier] = await Promise.all([other.context.waitForEvent('page'), other.page.getByRole('button', { name: '去支付' }).click()])
+    await cashier.waitForLoadState()
+    expect(await cashier.locator('body').innerText()).toContain('支付沙箱（演示环境）')
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => other.page.getByText('支付成功，请返回商城查看订单').isVisible()).toBe(true)
+    // The link was good for one payment only.
+    const reopened = await other.context.newPage()
+    await reopened.goto(link)
+    await expect.poll(() => reopened.getByRole('alert').innerText()).toBe('支付链接已失效，请返回商城重新获取')
+    await other.context.close()
+
+    await page.locator('.alipay-popup .van-popup__close-icon').click()
+    await expectPayResult(page, orderId, '支付宝支付')
+    await context.close()
+  })
+})
