@@ -89,7 +89,7 @@ async function submitToPayment(page: Page): Promise<string> {
 async function expectPayResult(page: Page, orderId: string, way: string): Promise<void> {
   await expect.poll(() => page.url(), { timeout: 8000 }).toContain(`/mobile/pages/pay_result/pay_result?id=${orderId}`)
   const card = page.locator('.pay-result__card')
-  await expect.poll(() => card.innerText()).toContain('订单支付成功')
+  await expect.poll(async () => (await card.innerText()).replace(/\s+/g, '')).toMatch(/订单支付成功订单编号\d{20}/)
   const text = (await card.innerText()).replace(/\s+/g, '')
   expect(text).toMatch(/订单编号\d{20}/)
   expect(text).toMatch(/付款时间\d{4}-\d\d-\d\d\d\d:\d\d:\d\d/)
@@ -103,7 +103,15 @@ describe('checkout and payment in a phone browser', () => {
     const taken = await api('activity/getCoupon', { id: 4 })
     expect(taken.code).toBe(1)
     const { page, context } = await phone()
-    await openConfirm(page, item, 2)
+    // From goods details: "立即购买" and the specification popup's own "立即购买".
+    await page.goto(`${mall.url}/mobile/pages/goods_details/goods_details?id=${item.goods_id}`)
+    await page.locator('.goods-details__footer').getByRole('button', { name: '立即购买' }).click()
+    const sheet = page.getByRole('dialog', { name: '选择规格' })
+    await sheet.waitFor()
+    await sheet.getByRole('button', { name: '立即购买' }).click()
+    await expect.poll(() => page.url()).toContain('/mobile/pages/confirm_order/confirm_order?data=')
+    expect(JSON.parse(new URL(page.url()).searchParams.get('data') ?? '{}')).toEqual({ goods: [{ item_id: item.item_id, num: 1 }] })
+    await expect.poll(() => page.locator('.confirm-footer').innerText()).toMatch(/合计：\s*¥\s*\d+\.\d\d/)
     await page.screenshot({ path: `${SHOTS}/confirm-courier.png` })
 
     // Pickup: choose a store open round the clock, type the pickup person.
@@ -142,15 +150,18 @@ describe('checkout and payment in a phone browser', () => {
     await page.locator('.benefit-row', { hasText: '积分抵扣' }).click()
     await expect.poll(() => priceBlock(page)).toMatch(/积分抵扣-¥\d+\.\d\d/)
     expect(await total(page)).not.toBe(before)
+    await page.waitForTimeout(400)
     await page.screenshot({ path: `${SHOTS}/confirm-benefits.png`, fullPage: true })
 
     const orderId = await submitToPayment(page)
     expect(await page.locator('.payment__header').innerText()).toContain('支付剩余时间')
+    await expect.poll(() => page.getByText('是否确认下单?').isVisible()).toBe(false)
     await page.screenshot({ path: `${SHOTS}/payment.png` })
     await page.locator('.payway', { hasText: '金币支付' }).click()
     await page.getByRole('button', { name: '立即支付' }).click()
     await expect.poll(() => page.getByText('支付成功').first().isVisible()).toBe(true)
     await expectPayResult(page, orderId, '金币支付')
+    await expect.poll(() => page.locator('.van-toast').isVisible(), { timeout: 4000 }).toBe(false)
     await page.screenshot({ path: `${SHOTS}/pay-result.png` })
 
     const detail = await api<{ pay_status: number; discount_amount: string; address: string }>(`order/getOrderDetail?id=${orderId}`)

@@ -110,12 +110,16 @@ describe('the home page', () => {
     await expect.poll(() => home.getByText('好物优选').isVisible()).toBe(true)
     const box = scroller(page, HOME)
     const end = home.getByText('没有更多了')
+    // A finger moves the page on: a little up, then down to the end, page after page.
     for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
+      await box.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
+      await page.waitForTimeout(60)
       await box.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await page.waitForTimeout(250)
+      await page.waitForTimeout(300)
     }
     await expect.poll(() => end.isVisible()).toBe(true)
-    await page.waitForTimeout(300)
+    await box.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(500)
     await page.screenshot({ path: `${SHOTS}/home-5-end.png` })
     const cards = await home.locator('.goods-card').count()
     expect(cards).toBeGreaterThan(0)
@@ -167,10 +171,10 @@ describe('categories and search', () => {
   it('category tab → a third-level category → its goods', async () => {
     const { page, context } = await phone('/mobile/pages/sort/sort')
     const sort = page.locator('.sort')
-    await expect.poll(() => sort.getByRole('button', { name: '手机数码' }).isVisible()).toBe(true)
+    await expect.poll(() => sort.getByRole('button', { name: '手机数码', exact: true }).isVisible()).toBe(true)
     await page.waitForTimeout(500)
     await page.screenshot({ path: `${SHOTS}/sort-1.png` })
-    await sort.getByRole('button', { name: '食品生鲜' }).click()
+    await sort.getByRole('button', { name: '食品生鲜', exact: true }).click()
     await expect.poll(() => sort.getByRole('button', { name: '坚果炒货' }).isVisible()).toBe(true)
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SHOTS}/sort-2-food.png` })

@@ -118,7 +118,7 @@ const TREE: Tree = [
           {
             name: '无线耳机',
             motif: 'earbuds',
-            colour: '#F5F5F5',
+            colour: '#5C9CE6',
             goods: [
               { name: 'Vellumo Buds Pro 主动降噪真无线耳机', remark: '48dB降噪 · 空间音频', price: 699, market: 899, colour: '#607D8B', specs: colours('冰川白', '深空灰'), sales: 4620, flags: { hot: true, best: true, distribution: true } },
               { name: 'Vellumo Buds Air 半入耳蓝牙耳机', remark: '轻盈无感 · 30小时续航', price: 249, market: 329, colour: '#90CAF9', specs: colours('晴空蓝', '珍珠白', '薄荷绿'), sales: 8930, flags: { hot: true, best: true } },

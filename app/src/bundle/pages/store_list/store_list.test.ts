@@ -44,7 +44,7 @@ async function settle() {
 }
 
 async function openStores(options: { position?: { latitude: number; longitude: number } | Error; modalAnswer?: boolean } = {}) {
-  const app = setupApp({ routes: { 'goods/getStoreList': storePages }, url: '/pages/confirm_order/confirm_order', ...options })
+  const app = setupApp({ routes: { 'goods/getStoreList': storePages }, url: '/bundle/pages/user_group/user_group', ...options })
   const wrapper = mount(PageHost)
   router.navigateTo(STORE_LIST)
   // The screen's code arrives as its own chunk; it asks for the position first.
@@ -93,7 +93,7 @@ describe('the pickup store list', () => {
     await wrapper.findAll('.store-row')[0].trigger('click')
     await settle()
     expect(chosen).toEqual([expect.objectContaining({ id: 1, name: '门店1' })])
-    expect(router.currentPage()?.route).toBe('pages/confirm_order/confirm_order')
+    expect(router.currentPage()?.route).toBe('bundle/pages/user_group/user_group')
   })
 
   it('without a position shows the platform message, offers the permission prompt and loads nothing', async () => {
@@ -107,7 +107,7 @@ describe('the pickup store list', () => {
     expect(t.modals).toEqual([expect.objectContaining({ title: '您已拒绝地理位置权限', content: '是否进入权限管理，调整授权？' })])
     expect(t.http.sent).toEqual([])
     // Declining the prompt leaves the screen.
-    expect(router.currentPage()?.route).toBe('pages/confirm_order/confirm_order')
+    expect(router.currentPage()?.route).toBe('bundle/pages/user_group/user_group')
   })
 
   it('calls a store by its number without choosing it', async () => {

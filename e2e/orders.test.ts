@@ -1,0 +1,231 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { execFile } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { promisify } from 'node:util'
+import Database from 'better-sqlite3'
+import QRCode from 'qrcode'
+import type { Browser, Page } from 'playwright-core'
+import { launchChromium, PHONE } from './support/chromium'
+import { startMall, type RunningMall } from './support/mall'
+
+const run = promisify(execFile)
+const ROOT = resolve(import.meta.dirname, '..')
+const SHOTS = 'test-results'
+const ORDERS = '/mobile/bundle/pages/user_order/user_order'
+
+let mall: RunningMall
+let browser: Browser
+let token: string
+let itemId: number
+
+interface Envelope<T> {
+  code: number
+  msg: string
+  data: T
+}
+
+async function api<T>(path: string, body?: Record<string, unknown>): Promise<Envelope<T>> {
+  const res = await fetch(`${mall.url}/api/${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { 'content-type': 'application/json', token },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  return (await res.json()) as Envelope<T>
+}
+
+/** The operator's command against the e2e mall's database, as `npm run mall -- <args>` runs it. */
+async function mallCommand(...args: string[]): Promise<string> {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, VELLUMO_DATA_DIR: mall.dataDir, VELLUMO_DB: join(mall.dataDir, 'mall.db') },
+  })
+  return stdout.trim()
+}
+
+function cheapItem(): number {
+  const db = new Database(join(mall.dataDir, 'mall.db'), { readonly: true, fileMustExist: true })
+  try {
+    const row = db
+      .prepare(
+        `SELECT i.id FROM goods_item i JOIN goods g ON g.id = i.goods_id
+         WHERE g.status = 1 AND g.del = 0 AND g.type = 0 AND i.price < 10000 AND i.stock >= 20
+           AND i.id NOT IN (SELECT item_id FROM seckill_goods)
+         ORDER BY i.price DESC LIMIT 1`,
+      )
+      .get() as { id: number } | undefined
+    if (!row) throw new Error('no cheap demo item')
+    return row.id
+  } finally {
+    db.close()
+  }
+}
+
+let submits = 0
+/** An order of the demo member, placed (and paid from the balance) through the mall's own API. */
+async function order(opts: { pay?: boolean; pickup?: boolean } = {}): Promise<number> {
+  const res = await api<{ order_id: number }>('order/orderBuy', {
+    action: 'submit',
+    goods: [{ item_id: itemId, num: 1 }],
+    use_integral: 0,
+    request_key: `e2e-orders-${Date.now()}-${++submits}`,
+    ...(opts.pickup ? { delivery_type: 2, selffetch_shop_id: 1, consignee: '林薇', mobile: '13800000001' } : { delivery_type: 1 }),
+  })
+  expect(res.code, res.msg).toBe(1)
+  if (opts.pay !== false) {
+    const paid = await api('app/prepay', { from: 'order', order_id: res.data.order_id, pay_way: 3 })
+    expect(paid.code, paid.msg).toBe(20001)
+  }
+  return res.data.order_id
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true })
+  mall = await startMall()
+  browser = await launchChromium()
+  const login = await api<{ token: string }>('app/accountLogin', { account: '13800000001', password: 'vellumo123', client: 4 })
+  expect(login.code).toBe(1)
+  token = login.data.token
+  itemId = cheapItem()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await mall?.stop()
+})
+
+async function phone(path: string): Promise<Page> {
+  const context = await browser.newContext(PHONE)
+  await context.addInitScript((t) => localStorage.setItem('TOKEN', JSON.stringify({ v: t })), token)
+  const page = await context.newPage()
+  await page.goto(`${mall.url}${path}`)
+  return page
+}
+
+const panel = (page: Page) => page.locator('[role="tabpanel"]:visible')
+const cardOf = (page: Page, id: number) => panel(page).locator('.order-list__card', { has: page.getByText(new RegExp(`订单编号：${snOf(id)}`)) })
+const sns = new Map<number, string>()
+const snOf = (id: number) => sns.get(id) ?? ''
+
+async function remember(id: number): Promise<void> {
+  const res = await api<{ order_sn: string }>(`order/getOrderDetail?id=${id}`)
+  sns.set(id, res.data.order_sn)
+}
+
+async function confirmDialog(page: Page, question: string): Promise<void> {
+  await expect.poll(() => page.getByText(question).isVisible()).toBe(true)
+  await page.getByRole('button', { name: '确定' }).click()
+}
+
+describe('following orders in a phone browser', () => {
+  it('a paid order waits for shipment, ships with the operator command, is followed and received', async () => {
+    const unpaid = await order({ pay: false })
+    const paid = await order()
+    await Promise.all([unpaid, paid].map(remember))
+
+    const page = await phone(`${ORDERS}?type=delivery`)
+    await expect.poll(() => cardOf(page, paid).isVisible()).toBe(true)
+    expect(await page.getByRole('tab', { selected: true }).innerText()).toBe('待发货')
+    expect(await cardOf(page, paid).innerText()).toContain('取消订单')
+    await page.screenshot({ path: `${SHOTS}/orders-delivery.png` })
+
+    await page.getByRole('tab', { name: '全部' }).click()
+    await expect.poll(() => cardOf(page, unpaid).isVisible()).toBe(true)
+    const unpaidCard = await cardOf(page, unpaid).innerText()
+    expect(unpaidCard).toMatch(/\d\d时\d\d分\d\d秒/)
+    expect(unpaidCard).toContain('立即付款')
+    await page.screenshot({ path: `${SHOTS}/orders-all.png` })
+
+    expect(await mallCommand('ship', String(paid))).toMatch(new RegExp(`^订单 ${paid} 已发货：`))
+    await page.getByRole('tab', { name: '待收货' }).click()
+    const shipped = cardOf(page, paid)
+    await expect.poll(() => shipped.isVisible()).toBe(true)
+    expect(await shipped.locator('.order-list__buttons').innerText()).toMatch(/^查看物流\s*确认收货$/)
+
+    await shipped.getByRole('button', { name: '查看物流' }).click()
+    await expect.poll(() => page.url()).toContain(`/mobile/bundle/pages/goods_logistics/goods_logistics?id=${paid}`)
+    await expect.poll(() => page.getByText('物流公司：').isVisible()).toBe(true)
+    expect(await page.locator('.goods-logistics__content').first().innerText()).toContain('商家已发货')
+    expect(await page.locator('.goods-logistics__waybill').innerText()).toMatch(/运单编号：[A-Z]{2}\d{12}/)
+    await page.screenshot({ path: `${SHOTS}/orders-logistics.png` })
+    await page.goBack()
+
+    await expect.poll(() => shipped.isVisible()).toBe(true)
+    await shipped.getByRole('button', { name: '确认收货' }).click()
+    await confirmDialog(page, '确认收货吗？')
+    await expect.poll(() => shipped.count()).toBe(0)
+    await page.getByRole('tab', { name: '已完成' }).click()
+    await expect.poll(() => cardOf(page, paid).isVisible()).toBe(true)
+    expect(await cardOf(page, paid).innerText()).toContain('删除订单')
+
+    // The user centre counts what is left to receive.
+    const user = await api<{ wait_take: number }>('user/getUser')
+    expect(user.data.wait_take).toBe(0)
+    await page.close()
+  })
+
+  it('an unpaid order is cancelled from its details and the list follows; a completed one is deleted and the screen goes back', async () => {
+    const unpaid = await order({ pay: false })
+    const done = await order()
+    await Promise.all([unpaid, done].map(remember))
+    await mallCommand('ship', String(done))
+    expect((await api('order/confirmOrder', { id: done })).code).toBe(1)
+
+    const page = await phone(`${ORDERS}?type=pay`)
+    await expect.poll(() => cardOf(page, unpaid).isVisible()).toBe(true)
+    await cardOf(page, unpaid).locator('.order-list__sn').click()
+    await expect.poll(() => page.url()).toContain(`/mobile/pages/order_details/order_details?id=${unpaid}`)
+    await expect.poll(() => page.getByText('等待买家付款').isVisible()).toBe(true)
+    expect(await page.locator('.order-details__header').innerText()).toMatch(/支付剩余\s*\d\d时\d\d分\d\d秒\s*自动关闭/)
+    await page.screenshot({ path: `${SHOTS}/details-unpaid.png` })
+    await page.locator('.order-details__footer').getByRole('button', { name: '取消订单' }).click()
+    await confirmDialog(page, '确认取消订单吗？')
+    await expect.poll(() => page.locator('.order-details__header').innerText()).toBe('订单已关闭')
+    expect(await page.locator('.order-details__data').innerText()).toMatch(/关闭时间\s*\d{4}-/)
+    await page.goBack()
+    await expect.poll(() => cardOf(page, unpaid).count()).toBe(0)
+
+    await page.getByRole('tab', { name: '已完成' }).click()
+    await expect.poll(() => cardOf(page, done).isVisible()).toBe(true)
+    await cardOf(page, done).locator('.order-list__sn').click()
+    await expect.poll(() => page.getByText('商品已签收，期待再次购买！').isVisible()).toBe(true)
+    await page.screenshot({ path: `${SHOTS}/details-courier.png` })
+    await page.locator('.order-details__footer').getByRole('button', { name: '删除订单' }).click()
+    await confirmDialog(page, '确认删除订单吗？')
+    const asked = Date.now()
+    await expect.poll(() => page.url(), { timeout: 5000 }).toContain(ORDERS)
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(1500)
+    await expect.poll(() => cardOf(page, done).count()).toBe(0)
+    await page.close()
+  })
+
+  it('a paid pickup order shows its code as a QR code, and the used look once the store has taken it', async () => {
+    const id = await order({ pickup: true })
+    const code = (await api<{ pickup_code: string }>(`order/getOrderDetail?id=${id}`)).data.pickup_code
+    expect(code).toMatch(/^\d{8}$/)
+
+    const page = await phone(`/mobile/pages/order_details/order_details?id=${id}`)
+    await expect.poll(() => page.getByText('请前往指定门店取货').isVisible()).toBe(true)
+    expect(await page.locator('.order-details__pickup').innerText()).toMatch(/营业时间：(每日|周)/)
+    await page.screenshot({ path: `${SHOTS}/details-pickup.png` })
+    await page.getByRole('button', { name: '出示核销码' }).click()
+    const qr = page.getByRole('img', { name: '核销二维码' })
+    await expect.poll(() => qr.isVisible()).toBe(true)
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: `${SHOTS}/details-pickup-code.png` })
+    const src = (await qr.getAttribute('src')) ?? ''
+    const drawn = decodeURIComponent(src.slice(src.indexOf(',') + 1))
+    // The picture is exactly the QR code of the pickup code.
+    expect(drawn).toBe(await QRCode.toString(code, { type: 'svg', margin: 1, width: 276, errorCorrectionLevel: 'M' }))
+    expect(await page.locator('.order-details__qr-code').innerText()).toBe(code)
+
+    expect(await mallCommand('verify', String(id))).toBe(`订单 ${id} 已核销，提货完成`)
+    await page.reload()
+    await expect.poll(() => page.getByText('交易已完成，感谢您的购买！').isVisible()).toBe(true)
+    await page.getByRole('button', { name: '出示核销码' }).click()
+    await expect.poll(() => page.getByText('核销码已使用').isVisible()).toBe(true)
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: `${SHOTS}/details-pickup-used.png` })
+    await page.close()
+  })
+})
