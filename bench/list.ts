@@ -61,24 +61,29 @@ try {
     const w = window as unknown as { __renders: number[] }
     w.__renders = []
     let pending: number | null = null
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as PerformanceResourceTiming[]) if (e.name.includes('getBestList')) pending = e.responseEnd
-    }).observe({ type: 'resource', buffered: true })
+    const fetchOriginal = window.fetch.bind(window)
+    window.fetch = async (...args: Parameters<typeof fetch>) => {
+      const res = await fetchOriginal(...args)
+      const url = typeof args[0] === 'string' ? args[0] : args[0] instanceof URL ? args[0].href : args[0].url
+      if (url.includes('getBestList')) pending = performance.now()
+      return res
+    }
     new MutationObserver(() => {
       if (pending === null) return
       const start = pending
       pending = null
       requestAnimationFrame(() => requestAnimationFrame(() => w.__renders.push(performance.now() - start)))
-    }).observe(document.documentElement, { childList: true, subtree: true })
+    }).observe(document, { childList: true, subtree: true })
   })
   const cdp = await context.newCDPSession(page)
   await cdp.send('Performance.enable')
+  // Counted after a garbage collection, so nodes and objects the page has let go of do not count.
   const metrics = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
     const { metrics: m } = await cdp.send('Performance.getMetrics')
     const get = (name: string) => m.find((x) => x.name === name)?.value ?? 0
-    await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined)
-    const heap = (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'JSHeapUsedSize')?.value ?? 0
-    return { nodes: get('Nodes'), heapMb: heap / 1048576, layouts: get('LayoutCount') }
+    const live = await page.evaluate(() => document.getElementsByTagName('*').length)
+    return { nodes: get('Nodes'), elements: live, heapMb: get('JSHeapUsedSize') / 1048576 }
   }
 
   await page.goto(`${mall.url}/mobile/`)
@@ -118,8 +123,10 @@ try {
     ['recommended goods in the catalogue', String(best)],
     ['goods loaded', String(loaded)],
     ['goods cards in the DOM at the end', String(cards)],
-    ['DOM nodes, first page', String(first.nodes)],
-    [`DOM nodes, ${loaded} goods`, String(at500.nodes)],
+    ['DOM nodes (CDP Nodes), first page', String(first.nodes)],
+    [`DOM nodes (CDP Nodes), ${loaded} goods`, String(at500.nodes)],
+    ['elements in the document, first page', String(first.elements)],
+    [`elements in the document, ${loaded} goods`, String(at500.elements)],
     ['JS heap used, first page', `${first.heapMb.toFixed(1)} MB`],
     [`JS heap used, ${loaded} goods`, `${at500.heapMb.toFixed(1)} MB`],
     ['page of goods: answer to screen, median', `${median(renders).toFixed(1)} ms (${renders.length} pages)`],

@@ -134,6 +134,8 @@ describe('following orders in a phone browser', () => {
     const unpaidCard = await cardOf(page, unpaid).innerText()
     expect(unpaidCard).toMatch(/\d\d时\d\d分\d\d秒/)
     expect(unpaidCard).toContain('立即付款')
+    // The underline slides to the tab; the picture is taken once it has arrived.
+    await page.waitForTimeout(400)
     await page.screenshot({ path: `${SHOTS}/orders-all.png` })
 
     expect(await mallCommand('ship', String(paid))).toMatch(new RegExp(`^订单 ${paid} 已发货：`))

@@ -33,6 +33,11 @@ import { orderDetail } from './orderDetail'
 export const MSG_NO_ORDER = '订单不存在'
 export const ORDER_PAGE_SIZE = 10
 
+/** The receiver's address in one line; a municipality's repeated name ("上海市上海市") is written once. */
+export function deliveryAddress(a: { province: string; city: string; district: string; address: string }): string {
+  return [...new Set([a.province, a.city, a.district].filter(Boolean))].join('') + a.address
+}
+
 /** The order status each list category shows; the whole list has none. */
 const CATEGORY_STATUS: Record<OrderListType, number | null> = {
   [ORDER_LIST_TYPE.ALL]: null,

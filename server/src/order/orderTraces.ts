@@ -4,7 +4,7 @@ import { Refusal } from '../http/envelope'
 import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
 import { formatDateTime } from '../time'
-import { MSG_NO_ORDER } from './orderRecords'
+import { deliveryAddress, MSG_NO_ORDER } from './orderRecords'
 
 interface TracedOrderRow {
   id: number
@@ -60,7 +60,7 @@ export function orderTraces(db: Db, settings: Pick<Settings, 'baseUrl'>, userId:
     shipping_time: shipped && o.shipping_time !== null ? formatDateTime(o.shipping_time) : '',
     consignee: o.consignee,
     mobile: o.mobile,
-    delivery_address: courier ? `${o.province}${o.city}${o.district}${o.address}` : '',
+    delivery_address: courier ? deliveryAddress(o) : '',
     goods_image: absoluteUrl(settings, first?.image),
     goods_count: pieces,
     traces,

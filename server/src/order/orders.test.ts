@@ -230,6 +230,7 @@ describe('getOrderTraces', () => {
     shipOrder(mall.db, id, now(), { express_name: '中通快递', invoice_no: 'ZT123456789012' })
     const first = (await traces(id)).data
     expect(first).toMatchObject({ is_shipped: 1, express_name: '中通快递', invoice_no: 'ZT123456789012', consignee: '林薇', goods_count: 1 })
+    expect(first.delivery_address).toMatch(/^上海市浦东新区世纪大道/)
     expect(first.traces.map((t) => t.content)).toEqual(['【上海市】商家已发货，包裹等待中通快递揽收'])
     mall.clock.advance(6 * HOUR)
     const later = (await traces(id)).data.traces

@@ -1,0 +1,255 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import type { AppConfig, HomeData, MenuEntry } from '@vellumo/contract'
+import { env, setupApp } from '@/test/harness'
+import PageHost from '@/platform/shell/PageHost.vue'
+import { startPullDownRefresh } from '@/platform/page'
+import { TOKEN } from '@/config/cacheKeys'
+import { activityUrl, remainSeconds } from './useIndex'
+
+const LOGGED_IN = { [TOKEN]: JSON.stringify({ v: 'a'.repeat(40) }) }
+
+const menu = (n: number): MenuEntry[] =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `入口${i + 1}`, image: `/m/${i}.svg`, link_type: 1, link_address: '/pages/news_list/news_list' }))
+
+const card = (id: number) => ({ id, name: `好物${id}`, image: '', remark: '', min_price: '9.90', max_price: '9.90', market_price: '19.90', sales_sum: id, stock: 5, type: 0, is_new: 0, is_hot: 0 })
+
+function home(over: Partial<HomeData> = {}): HomeData {
+  return {
+    shop_logo: 'http://mall.test/logo.svg',
+    seckill: { id: 3, start_time: '10:00', end_time: Math.floor(Date.now() / 1000) + 3600, goods: [{ ...card(1), goods_id: 1, shop_id: 0, seckill_price: '5.00' }] },
+    news: [{ id: 1, title: '商城上线啦', is_new: 1 }],
+    host_goods: [card(2)],
+    new_goods: [card(3)],
+    activity_area: [{ id: 9, name: '数码周', title: '爆款直降', image: '/a.svg' }],
+    coupon: [],
+    ...over,
+  }
+}
+
+interface Options {
+  menu?: MenuEntry[]
+  home?: HomeData
+  config?: Partial<AppConfig>
+  storage?: Record<string, string>
+  coupons?: unknown[]
+  system?: { platform?: string; osName?: string }
+}
+
+const mounted: VueWrapper[] = []
+afterEach(() => {
+  while (mounted.length) mounted.pop()!.unmount()
+})
+
+async function settle() {
+  for (let i = 0; i < 6; i++) {
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+async function open(o: Options = {}) {
+  const app = setupApp({
+    storage: o.storage ?? {},
+    system: o.system,
+    url: '/pages/index/index',
+    routes: {
+      'goods/getMenu': env(o.menu ?? menu(10)),
+      'goods/getHome': env(o.home ?? home()),
+      'goods/getBestList': env({ list: [card(11), card(12)], more: 1 }),
+      'goods/getAdList': env([]),
+      'goods/getCartNum': env({ num: 0 }),
+      'app/getRegisterCoupon': env(o.coupons ?? []),
+      'user/getUser': env({ user_money: 0, user_integral: 0, coupon: 0 }),
+    },
+  })
+  app.store.SETCONFIG({
+    app_agreement: 0,
+    center_setting: {},
+    index_setting: { logo: 1, hots: 1, news: 1 },
+    navigation_menu: [],
+    navigation_setting: {},
+    mini_express_send_sync: 0,
+    register_setting_must_bind_mobile: 0,
+    ...o.config,
+  })
+  const wrapper = mount(PageHost)
+  mounted.push(wrapper)
+  await vi.waitFor(() => expect(wrapper.find('.index').exists()).toBe(true), { timeout: 10_000 })
+  await settle()
+  await vi.waitFor(() => expect(wrapper.find('.index__best').exists()).toBe(true), { timeout: 10_000 })
+  await settle()
+  return { ...app, wrapper }
+}
+
+const sentTo = (app: Awaited<ReturnType<typeof open>>, path: string) => app.t.http.sent.filter((r) => r.url.includes(`/api/${path}`)).length
+
+function scroll(app: Awaited<ReturnType<typeof open>>, scrollTop: number) {
+  for (const fn of [...app.stack.top!.hooks.pageScroll]) fn({ scrollTop })
+}
+
+describe('home page blocks', () => {
+  it.each([
+    [5, `${200 / 2}px`, 0],
+    [6, `${374 / 2}px`, 0],
+    [11, `${374 / 2}px`, 2],
+  ])('a menu of %i entries has a carousel of %s with %i page dots', async (n, height, dots) => {
+    const app = await open({ menu: menu(n) })
+    await vi.waitFor(() => expect(app.wrapper.find('.home-menu__track').exists()).toBe(true))
+    const track = app.wrapper.find('.home-menu__track')
+    expect(track.attributes('style')).toContain(`height: ${height}`)
+    expect(app.wrapper.findAll('.home-menu__dot')).toHaveLength(dots)
+    expect(app.wrapper.findAll('.home-menu__btn')).toHaveLength(n)
+  })
+
+  it('shows news, activities, seckill, hot and new goods and the recommended list from the answers', async () => {
+    const app = await open()
+    await vi.waitFor(() => expect(app.wrapper.find('.home-seckill').exists()).toBe(true))
+    const text = app.wrapper.text()
+    for (const t of ['商城上线啦', '最新', '超值秒杀', '10:00点场', '好物优选', '好物11']) expect(text).toContain(t)
+    expect(app.wrapper.find('[aria-label="热销榜单"]').exists()).toBe(true)
+    expect(app.wrapper.find('[aria-label="新品推荐"]').exists()).toBe(true)
+  })
+
+  it.each([
+    ['hot switch off', { logo: 1, hots: 0, news: 1 }, false, true],
+    ['new switch off', { logo: 1, hots: 1, news: 0 }, true, false],
+  ])('%s hides its block even with goods', async (_name, index_setting, hot, fresh) => {
+    const app = await open({ config: { index_setting } })
+    await vi.waitFor(() => expect(app.wrapper.find('.home-seckill').exists()).toBe(true))
+    expect(app.wrapper.find('[aria-label="热销榜单"]').exists()).toBe(hot)
+    expect(app.wrapper.find('[aria-label="新品推荐"]').exists()).toBe(fresh)
+  })
+
+  it('leaves out the blocks the answer has nothing for', async () => {
+    const app = await open({ home: home({ seckill: [], news: [], host_goods: [], new_goods: [], activity_area: [] }), menu: [] })
+    await settle()
+    expect(app.wrapper.find('.home-menu').exists()).toBe(false)
+    expect(app.wrapper.find('.home-news').exists()).toBe(false)
+    expect(app.wrapper.find('.home-seckill').exists()).toBe(false)
+    expect(app.wrapper.find('.home-activity').exists()).toBe(false)
+    expect(app.wrapper.find('.home-block').exists()).toBe(false)
+  })
+
+  it('opens an activity with its name and title passed crosswise', () => {
+    expect(activityUrl({ id: 9, name: '数码周', title: '爆款直降' })).toBe(
+      `/bundle/pages/activity_detail/activity_detail?id=9&name=${encodeURIComponent('爆款直降')}&title=${encodeURIComponent('数码周')}`,
+    )
+  })
+
+  it('counts down the distance to the session end, also when the end has passed', () => {
+    expect(remainSeconds(1000, 400)).toBe(600)
+    expect(remainSeconds(400, 1000)).toBe(600)
+    expect(remainSeconds(undefined, 1000)).toBe(0)
+  })
+})
+
+describe('home header', () => {
+  it('with the logo switch on: the logo at the top, the search row in the bar after 100 rpx of scrolling', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    try {
+      const app = await open()
+      const bar = () => app.wrapper.find('.index__header')
+      expect(bar().find('.index__logo').exists()).toBe(true)
+      expect(bar().find('.home-search').exists()).toBe(false)
+      // The second row stands under the bar.
+      expect(app.wrapper.findAll('.home-search')).toHaveLength(1)
+      scroll(app, 49)
+      await nextTick()
+      expect(bar().find('.index__logo').exists()).toBe(true)
+      vi.advanceTimersByTime(600)
+      scroll(app, 50)
+      await nextTick()
+      expect(bar().find('.index__logo').exists()).toBe(false)
+      expect(bar().find('.home-search').exists()).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('with the logo switch at 0: always the search row in the bar, and no second row', async () => {
+    const app = await open({ config: { index_setting: { logo: 0, hots: 1, news: 1 } } })
+    expect(app.wrapper.find('.index__header .home-search').exists()).toBe(true)
+    expect(app.wrapper.find('.index__logo').exists()).toBe(false)
+    expect(app.wrapper.findAll('.home-search')).toHaveLength(1)
+  })
+})
+
+describe('visitors and members', () => {
+  it('a visitor: no coupon call; the menu and the message icon lead to login, the search box to search', async () => {
+    const app = await open()
+    expect(sentTo(app, 'app/getRegisterCoupon')).toBe(0)
+    await app.wrapper.find('.home-menu__btn').trigger('click')
+    await settle()
+    expect(app.stack.top!.route).toBe('pages/login/login')
+    app.stack.navigateBack(1)
+    await settle()
+    await app.wrapper.find('[aria-label="消息中心"]').trigger('click')
+    await settle()
+    expect(app.stack.top!.route).toBe('pages/login/login')
+  })
+
+  it('a visitor taps the search box and reaches the search screen without login', async () => {
+    const app = await open()
+    await app.wrapper.find('[aria-label="搜索商品"]').trigger('click')
+    await settle()
+    expect(app.stack.top!.route).toBe('pages/goods_search/goods_search')
+  })
+
+  it('a member with a registration gift sees it in the popup; an empty gift shows none', async () => {
+    const gift = [{ id: 1, name: '新人无门槛券', money: '10.00', use_condition: '无门槛', use_goods_type: '全场通用', use_time_tips: '' }]
+    const withGift = await open({ storage: LOGGED_IN, coupons: gift })
+    await vi.waitFor(() => expect(withGift.wrapper.find('.coupon-pop__frame').exists()).toBe(true))
+    expect(withGift.wrapper.find('.coupon-pop__frame').text()).toContain('新人无门槛券')
+    expect(withGift.wrapper.find('.coupon-pop__frame').text()).toContain('全场通用')
+    withGift.wrapper.unmount()
+    mounted.pop()
+    const without = await open({ storage: LOGGED_IN, coupons: [] })
+    expect(sentTo(without, 'app/getRegisterCoupon')).toBe(1)
+    await settle()
+    expect(without.wrapper.find('.coupon-pop__frame').exists()).toBe(false)
+  })
+
+  it('pull-down refresh asks for the home and the menu again, not the recommended goods', async () => {
+    const app = await open()
+    const before = { home: sentTo(app, 'goods/getHome'), menu: sentTo(app, 'goods/getMenu'), best: sentTo(app, 'goods/getBestList') }
+    startPullDownRefresh()
+    await settle()
+    expect(sentTo(app, 'goods/getHome')).toBe(before.home + 1)
+    expect(sentTo(app, 'goods/getMenu')).toBe(before.menu + 1)
+    expect(sentTo(app, 'goods/getBestList')).toBe(before.best)
+    expect(app.wrapper.text()).toContain('好物12')
+  })
+})
+
+describe('privacy popup on the home page', () => {
+  const POPUP = '[aria-label="用户使用及隐私保护政策提示"]'
+
+  it.each([
+    ['android, no consent', { platform: 'android', osName: 'android' }, {}, true, false],
+    ['ios, no consent', { platform: 'ios', osName: 'ios' }, {}, true, true],
+    ['ios, consent stored', { platform: 'ios', osName: 'ios' }, { has_read_privacy: 'true' }, true, false],
+    ['ios, agreement switched off', { platform: 'ios', osName: 'ios' }, {}, false, false],
+  ])('%s', async (_name, system, storage, agreement, shown) => {
+    const app = await open({ system, storage, config: { app_agreement: agreement ? 1 : 0 } })
+    await settle()
+    expect(app.wrapper.find(POPUP).exists()).toBe(shown)
+  })
+
+  it('"同意并继续" stores the consent; "拒绝，仅浏览" ends the app where it can and stores nothing', async () => {
+    const ios = { platform: 'ios', osName: 'ios' }
+    const refused = await open({ system: ios, config: { app_agreement: 1 } })
+    await vi.waitFor(() => expect(refused.wrapper.find(POPUP).exists()).toBe(true))
+    await refused.wrapper.findAll(`${POPUP} button`).find((b) => b.text() === '拒绝，仅浏览')!.trigger('click')
+    expect(refused.t.state.exited).toBe(true)
+    expect(refused.t.storage.get('has_read_privacy')).toBeNull()
+    expect(refused.wrapper.find(POPUP).exists()).toBe(false)
+
+    const agreed = await open({ system: ios, config: { app_agreement: 1 } })
+    await vi.waitFor(() => expect(agreed.wrapper.find(POPUP).exists()).toBe(true))
+    await agreed.wrapper.findAll(`${POPUP} button`).find((b) => b.text() === '同意并继续')!.trigger('click')
+    expect(agreed.t.storage.get('has_read_privacy')).toBe('true')
+    expect(agreed.wrapper.find(POPUP).exists()).toBe(false)
+  })
+})
