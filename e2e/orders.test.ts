@@ -13,6 +13,8 @@ const run = promisify(execFile)
 const ROOT = resolve(import.meta.dirname, '..')
 const SHOTS = 'test-results'
 const ORDERS = '/mobile/bundle/pages/user_order/user_order'
+// A screen's first visit fetches its code as well as its data; a busy machine needs more than a second for both.
+const SOON = { timeout: 8000 }
 
 let mall: RunningMall
 let browser: Browser
@@ -113,7 +115,7 @@ async function remember(id: number): Promise<void> {
 }
 
 async function confirmDialog(page: Page, question: string): Promise<void> {
-  await expect.poll(() => page.getByText(question).isVisible()).toBe(true)
+  await expect.poll(() => page.getByText(question).isVisible(), SOON).toBe(true)
   await page.getByRole('button', { name: '确定' }).click()
 }
 
@@ -124,13 +126,13 @@ describe('following orders in a phone browser', () => {
     await Promise.all([unpaid, paid].map(remember))
 
     const page = await phone(`${ORDERS}?type=delivery`)
-    await expect.poll(() => cardOf(page, paid).isVisible()).toBe(true)
+    await expect.poll(() => cardOf(page, paid).isVisible(), SOON).toBe(true)
     expect(await page.getByRole('tab', { selected: true }).innerText()).toBe('待发货')
     expect(await cardOf(page, paid).innerText()).toContain('取消订单')
     await page.screenshot({ path: `${SHOTS}/orders-delivery.png` })
 
     await page.getByRole('tab', { name: '全部' }).click()
-    await expect.poll(() => cardOf(page, unpaid).isVisible()).toBe(true)
+    await expect.poll(() => cardOf(page, unpaid).isVisible(), SOON).toBe(true)
     const unpaidCard = await cardOf(page, unpaid).innerText()
     expect(unpaidCard).toMatch(/\d\d时\d\d分\d\d秒/)
     expect(unpaidCard).toContain('立即付款')
@@ -141,23 +143,25 @@ describe('following orders in a phone browser', () => {
     expect(await mallCommand('ship', String(paid))).toMatch(new RegExp(`^订单 ${paid} 已发货：`))
     await page.getByRole('tab', { name: '待收货' }).click()
     const shipped = cardOf(page, paid)
-    await expect.poll(() => shipped.isVisible()).toBe(true)
+    await expect.poll(() => shipped.isVisible(), SOON).toBe(true)
     expect(await shipped.locator('.order-list__buttons').innerText()).toMatch(/^查看物流\s*确认收货$/)
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: `${SHOTS}/orders-take.png` })
 
     await shipped.getByRole('button', { name: '查看物流' }).click()
-    await expect.poll(() => page.url()).toContain(`/mobile/bundle/pages/goods_logistics/goods_logistics?id=${paid}`)
-    await expect.poll(() => page.getByText('物流公司：').isVisible()).toBe(true)
+    await expect.poll(() => page.url(), SOON).toContain(`/mobile/bundle/pages/goods_logistics/goods_logistics?id=${paid}`)
+    await expect.poll(() => page.getByText('物流公司：').isVisible(), SOON).toBe(true)
     expect(await page.locator('.goods-logistics__content').first().innerText()).toContain('商家已发货')
     expect(await page.locator('.goods-logistics__waybill').innerText()).toMatch(/运单编号：[A-Z]{2}\d{12}/)
     await page.screenshot({ path: `${SHOTS}/orders-logistics.png` })
     await page.goBack()
 
-    await expect.poll(() => shipped.isVisible()).toBe(true)
+    await expect.poll(() => shipped.isVisible(), SOON).toBe(true)
     await shipped.getByRole('button', { name: '确认收货' }).click()
     await confirmDialog(page, '确认收货吗？')
-    await expect.poll(() => shipped.count()).toBe(0)
+    await expect.poll(() => shipped.count(), SOON).toBe(0)
     await page.getByRole('tab', { name: '已完成' }).click()
-    await expect.poll(() => cardOf(page, paid).isVisible()).toBe(true)
+    await expect.poll(() => cardOf(page, paid).isVisible(), SOON).toBe(true)
     expect(await cardOf(page, paid).innerText()).toContain('删除订单')
 
     // The user centre counts what is left to receive.
@@ -174,30 +178,30 @@ describe('following orders in a phone browser', () => {
     expect((await api('order/confirmOrder', { id: done })).code).toBe(1)
 
     const page = await phone(`${ORDERS}?type=pay`)
-    await expect.poll(() => cardOf(page, unpaid).isVisible()).toBe(true)
+    await expect.poll(() => cardOf(page, unpaid).isVisible(), SOON).toBe(true)
     await cardOf(page, unpaid).locator('.order-list__sn').click()
-    await expect.poll(() => page.url()).toContain(`/mobile/pages/order_details/order_details?id=${unpaid}`)
-    await expect.poll(() => page.getByText('等待买家付款').isVisible()).toBe(true)
+    await expect.poll(() => page.url(), SOON).toContain(`/mobile/pages/order_details/order_details?id=${unpaid}`)
+    await expect.poll(() => page.getByText('等待买家付款').isVisible(), SOON).toBe(true)
     expect(await page.locator('.order-details__header').innerText()).toMatch(/支付剩余\s*\d\d时\d\d分\d\d秒\s*自动关闭/)
     await page.screenshot({ path: `${SHOTS}/details-unpaid.png` })
     await page.locator('.order-details__footer').getByRole('button', { name: '取消订单' }).click()
     await confirmDialog(page, '确认取消订单吗？')
-    await expect.poll(() => page.locator('.order-details__header').innerText()).toBe('订单已关闭')
+    await expect.poll(() => page.locator('.order-details__header').innerText(), SOON).toBe('订单已关闭')
     expect(await page.locator('.order-details__data').innerText()).toMatch(/关闭时间\s*\d{4}-/)
     await page.goBack()
-    await expect.poll(() => cardOf(page, unpaid).count()).toBe(0)
+    await expect.poll(() => cardOf(page, unpaid).count(), SOON).toBe(0)
 
     await page.getByRole('tab', { name: '已完成' }).click()
-    await expect.poll(() => cardOf(page, done).isVisible()).toBe(true)
+    await expect.poll(() => cardOf(page, done).isVisible(), SOON).toBe(true)
     await cardOf(page, done).locator('.order-list__sn').click()
-    await expect.poll(() => page.getByText('商品已签收，期待再次购买！').isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('商品已签收，期待再次购买！').isVisible(), SOON).toBe(true)
     await page.screenshot({ path: `${SHOTS}/details-courier.png` })
     await page.locator('.order-details__footer').getByRole('button', { name: '删除订单' }).click()
     await confirmDialog(page, '确认删除订单吗？')
     const asked = Date.now()
-    await expect.poll(() => page.url(), { timeout: 5000 }).toContain(ORDERS)
+    await expect.poll(() => page.url(), SOON).toContain(ORDERS)
     expect(Date.now() - asked).toBeGreaterThanOrEqual(1500)
-    await expect.poll(() => cardOf(page, done).count()).toBe(0)
+    await expect.poll(() => cardOf(page, done).count(), SOON).toBe(0)
     await page.close()
   })
 
@@ -207,12 +211,12 @@ describe('following orders in a phone browser', () => {
     expect(code).toMatch(/^\d{8}$/)
 
     const page = await phone(`/mobile/pages/order_details/order_details?id=${id}`)
-    await expect.poll(() => page.getByText('请前往指定门店取货').isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('请前往指定门店取货').isVisible(), SOON).toBe(true)
     expect(await page.locator('.order-details__pickup').innerText()).toMatch(/营业时间：(每日|周)/)
     await page.screenshot({ path: `${SHOTS}/details-pickup.png` })
     await page.getByRole('button', { name: '出示核销码' }).click()
     const qr = page.getByRole('img', { name: '核销二维码' })
-    await expect.poll(() => qr.isVisible()).toBe(true)
+    await expect.poll(() => qr.isVisible(), SOON).toBe(true)
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SHOTS}/details-pickup-code.png` })
     const src = (await qr.getAttribute('src')) ?? ''
@@ -221,11 +225,16 @@ describe('following orders in a phone browser', () => {
     expect(drawn).toBe(await QRCode.toString(code, { type: 'svg', margin: 1, width: 276, errorCorrectionLevel: 'M' }))
     expect(await page.locator('.order-details__qr-code').innerText()).toBe(code)
 
+    const logistics = await phone(`/mobile/bundle/pages/goods_logistics/goods_logistics?id=${id}`)
+    await expect.poll(() => logistics.getByText('自提订单无需物流配送').isVisible(), SOON).toBe(true)
+    await logistics.screenshot({ path: `${SHOTS}/logistics-pickup.png` })
+    await logistics.close()
+
     expect(await mallCommand('verify', String(id))).toBe(`订单 ${id} 已核销，提货完成`)
     await page.reload()
-    await expect.poll(() => page.getByText('交易已完成，感谢您的购买！').isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('交易已完成，感谢您的购买！').isVisible(), SOON).toBe(true)
     await page.getByRole('button', { name: '出示核销码' }).click()
-    await expect.poll(() => page.getByText('核销码已使用').isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('核销码已使用').isVisible(), SOON).toBe(true)
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SHOTS}/details-pickup-used.png` })
     await page.close()

@@ -44,7 +44,7 @@ describe('the app shell in a phone browser', () => {
   })
 
   it('a deep link opens its screen alone; the home icon switches to the home tab', async () => {
-    const page = await phone('/mobile/bundle/pages/user_order/user_order')
+    const page = await phone('/mobile/bundle/pages/goods_combination/goods_combination')
     const home = page.getByRole('button', { name: '首页', exact: true })
     await expect.poll(() => home.isVisible()).toBe(true)
     await page.screenshot({ path: `${SHOTS}/deep-link.png` })
@@ -54,21 +54,21 @@ describe('the app shell in a phone browser', () => {
   })
 
   it("the browser's back button pops the page stack back to the live screen below", async () => {
-    const page = await phone('/mobile/bundle/pages/user_order/user_order')
+    const page = await phone('/mobile/bundle/pages/goods_combination/goods_combination')
     const menu = page.getByRole('button', { name: '快捷菜单' })
     await menu.click()
     await page.getByRole('navigation', { name: '快捷菜单' }).getByRole('button', { name: '搜索' }).click()
     await expect.poll(() => page.url()).toBe(`${mall.url}/mobile/pages/goods_search/goods_search`)
     await page.goBack()
-    await expect.poll(() => page.url()).toBe(`${mall.url}/mobile/bundle/pages/user_order/user_order`)
-    await expect.poll(() => page.title()).toBe('我的订单')
+    await expect.poll(() => page.url()).toBe(`${mall.url}/mobile/bundle/pages/goods_combination/goods_combination`)
+    await expect.poll(() => page.title()).toBe('拼团活动')
     // The screen below came back as it was: still the only one, so its bar still offers the way home.
     await expect.poll(() => page.getByRole('button', { name: '首页', exact: true }).isVisible()).toBe(true)
     await page.close()
   })
 
   it('pull-down refresh and scrolling answer a finger on a phone', async () => {
-    const page = await phone('/mobile/bundle/pages/user_order/user_order')
+    const page = await phone('/mobile/bundle/pages/goods_combination/goods_combination')
     await expect.poll(() => page.getByText('页面建设中').isVisible()).toBe(true)
     const release = await drag(page, { x: 195, y: 200 }, { x: 195, y: 420 }, { hold: true })
     await expect.poll(() => page.getByText('释放即可刷新...').isVisible()).toBe(true)

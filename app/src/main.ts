@@ -16,8 +16,9 @@ installPageStack(createPageStack(routeTable, ENTRY_ROUTE, 'web', config.basePath
 
 const app = createApp(App)
 app.config.errorHandler = (err, _instance, info) => console.error('unhandled', info, err)
-app.use(pinia)
+// Helpers and the screen extension first, then the store is attached; the kit's components resolve per use.
 installGlobals(app, pinia)
+app.use(pinia)
 
 pageStack().start()
 app.mount('#app')

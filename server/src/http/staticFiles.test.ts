@@ -1,8 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openTestMall, type TestMall } from '../testing/harness'
+import { preferredEncoding } from './staticFiles'
 
 let mall: TestMall | undefined
 let dist: string | undefined
@@ -48,5 +50,72 @@ describe('the client under /mobile/', () => {
     // A missing file is a 404, not the page: a browser must not run HTML as a script.
     expect((await mall.app.inject({ url: '/mobile/assets/gone-000.js' })).statusCode).toBe(404)
     expect((await mall.app.inject({ url: '/elsewhere' })).statusCode).toBe(404)
+  })
+})
+
+describe('compressed answers', () => {
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0.5, br;q=0', 'gzip'],
+    ['identity', null],
+    ['', null],
+    [undefined, null],
+  ])('Accept-Encoding %j picks %j', (header, expected) => {
+    expect(preferredEncoding(header)).toBe(expected)
+  })
+
+  it('sends the build\'s own compressed copies of the client, and the plain file to a browser that takes none', async () => {
+    dist = mkdtempSync(join(tmpdir(), 'vellumo-dist-'))
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    const page = `<!doctype html><title>Vellumo</title>${'<!-- shell -->'.repeat(100)}`
+    const script = `console.log("${'x'.repeat(2000)}")`
+    writeFileSync(join(dist, 'index.html'), page)
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(page))
+    writeFileSync(join(dist, 'index.html.gz'), gzipSync(page))
+    writeFileSync(join(dist, 'assets', 'main-abc123.js'), script)
+    writeFileSync(join(dist, 'assets', 'main-abc123.js.br'), brotliCompressSync(script))
+    mall = await openTestMall({ settings: { clientDist: dist } })
+
+    const br = await mall.app.inject({ url: '/mobile/assets/main-abc123.js', headers: { 'accept-encoding': 'gzip, br' } })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(br.headers['content-type']).toMatch(/javascript/)
+    expect(br.headers['cache-control']).toContain('immutable')
+    expect(br.headers.vary).toMatch(/accept-encoding/i)
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(script)
+    // No .gz copy of this one: a gzip-only browser gets the file as it is.
+    const plain = await mall.app.inject({ url: '/mobile/assets/main-abc123.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(script)
+
+    for (const url of ['/mobile/', '/mobile/pages/goods_details/goods_details?id=3']) {
+      const gz = await mall.app.inject({ url, headers: { 'accept-encoding': 'gzip' } })
+      expect(gz.headers['content-encoding'], url).toBe('gzip')
+      expect(gz.headers['content-type'], url).toMatch(/^text\/html/)
+      expect(gz.headers['cache-control'], url).toBe('no-cache')
+      expect(gunzipSync(gz.rawPayload).toString(), url).toBe(page)
+      const none = await mall.app.inject({ url })
+      expect(none.headers['content-encoding'], url).toBeUndefined()
+      expect(none.body, url).toBe(page)
+    }
+  })
+
+  it('compresses the pictures it draws, the same picture either way', async () => {
+    mall = await openTestMall()
+    const url = '/static/mall/logo_header.svg'
+    const plain = await mall.app.inject({ url })
+    expect(plain.statusCode).toBe(200)
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    for (const [encoding, inflate] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
+      for (let i = 0; i < 2; i++) {
+        const res = await mall.app.inject({ url, headers: { 'accept-encoding': encoding } })
+        expect(res.headers['content-encoding']).toBe(encoding)
+        expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+        expect(inflate(res.rawPayload).toString()).toBe(plain.body)
+      }
+    }
   })
 })

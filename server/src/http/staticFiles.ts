@@ -1,5 +1,6 @@
 import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { pictureAt } from '../pictures/catalogue'
@@ -8,6 +9,51 @@ import type { Settings } from '../settings'
 export const CLIENT_PREFIX = '/mobile/'
 export const UPLOADS_PREFIX = '/uploads/'
 export const MSG_CLIENT_MISSING = '客户端尚未构建：请运行 npm run build'
+
+type Encoding = 'br' | 'gzip'
+const EXTENSION: Record<Encoding, string> = { br: '.br', gzip: '.gz' }
+
+/**
+ * The compression the browser takes that we have, brotli first when it is as
+ * welcome as gzip; null for none (absent, `identity` only, or refused by q=0).
+ */
+export function preferredEncoding(header: string | string[] | undefined): Encoding | null {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  let best: { encoding: Encoding; q: number } | null = null
+  const accepted = new Map<string, number>()
+  for (const part of text.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';')
+    if (!name) continue
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    const q = qParam ? Number(qParam.slice(2)) : 1
+    accepted.set(name, Number.isFinite(q) ? q : 0)
+  }
+  for (const encoding of ['br', 'gzip'] as const) {
+    const q = accepted.get(encoding) ?? accepted.get('*') ?? 0
+    if (q > 0 && (!best || q > best.q)) best = { encoding, q }
+  }
+  return best?.encoding ?? null
+}
+
+/** Drawn pictures are small and asked for again and again: each is compressed once, for a bounded number of them. */
+const PICTURE_CACHE_LIMIT = 2000
+const compressedPictures = new Map<string, Buffer>()
+
+function compressedPicture(path: string, svg: string, encoding: Encoding): Buffer {
+  const key = `${encoding} ${path}`
+  const hit = compressedPictures.get(key)
+  if (hit) return hit
+  const body =
+    encoding === 'br'
+      ? brotliCompressSync(svg, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT } })
+      : gzipSync(svg, { level: 9 })
+  if (compressedPictures.size >= PICTURE_CACHE_LIMIT) compressedPictures.delete(compressedPictures.keys().next().value as string)
+  compressedPictures.set(key, body)
+  return body
+}
+
+/** Below this a compressed answer saves less than the bytes of its headers. */
+const MIN_COMPRESS_BYTES = 1024
 
 function clientIndex(settings: Settings): string | null {
   const file = join(settings.clientDist, 'index.html')
@@ -33,10 +79,13 @@ export async function staticRoutes(app: FastifyInstance, settings: Settings): Pr
       prefix: CLIENT_PREFIX,
       decorateReply: false,
       index: ['index.html'],
+      // The build writes .br and .gz copies next to its text files; the browser gets the one it takes.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
         // Built assets carry a content hash in their name; the page that names them must be re-read.
         res.setHeader('cache-control', /[\/]assets[\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.setHeader('vary', 'accept-encoding')
       },
     })
   } else {
@@ -62,14 +111,18 @@ export async function staticRoutes(app: FastifyInstance, settings: Settings): Pr
 
   app.get('/static/*', (request, reply) => {
     const path = request.url.split('?')[0]
-    const svg = pictureAt(decodeURIComponent(path))
+    const picture = decodeURIComponent(path)
+    const svg = pictureAt(picture)
     if (svg === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    return reply
+    reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .header('x-content-type-options', 'nosniff')
-      .send(svg)
+      .header('vary', 'accept-encoding')
+    const encoding = Buffer.byteLength(svg) >= MIN_COMPRESS_BYTES ? preferredEncoding(request.headers['accept-encoding']) : null
+    if (!encoding) return reply.send(svg)
+    return reply.header('content-encoding', encoding).send(compressedPicture(picture, svg, encoding))
   })
 }
 
@@ -89,6 +142,10 @@ export function serveClientFallback(request: FastifyRequest, reply: FastifyReply
     reply.code(503).type('text/plain; charset=utf-8').send(MSG_CLIENT_MISSING)
     return true
   }
-  reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(createReadStream(index))
+  reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
+  const encoding = preferredEncoding(request.headers['accept-encoding'])
+  const compressed = encoding ? `${index}${EXTENSION[encoding]}` : null
+  if (encoding && compressed && existsSync(compressed)) reply.header('content-encoding', encoding).send(createReadStream(compressed))
+  else reply.send(createReadStream(index))
   return true
 }

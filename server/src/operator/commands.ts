@@ -57,27 +57,38 @@ const settingsCommand = defineCommand({
   },
 })
 
-/** The order id of a command's arguments, or null when it is not a positive whole number. */
-function orderIdArg(args: string[]): number | null {
+/** What names an order on the command line: its id, or the order number the shopper's screens show. */
+type OrderRef = { id: number } | { sn: string }
+
+function orderRefArg(args: string[]): OrderRef | null {
   const raw = args[0]?.trim() ?? ''
+  if (/^\d{16,32}$/.test(raw)) return { sn: raw }
   const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0
-  return id > 0 ? id : null
+  return id > 0 ? { id } : null
+}
+
+function orderIdOf(db: Db, ref: OrderRef): number {
+  if ('id' in ref) return ref.id
+  const row = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_sn = ?').get(ref.sn)
+  // No order has id 0: the rule then answers that the order does not exist.
+  return row?.id ?? 0
 }
 
 /** Runs one order rule; a refusal is the operator's answer, not a crash. */
 async function onOrder(ctx: OperatorContext, args: string[], usage: string, act: (db: Db, orderId: number, now: number) => string): Promise<number> {
-  const orderId = orderIdArg(args)
-  if (orderId === null) {
-    ctx.out(`用法：npm run mall -- ${usage}`)
+  const ref = orderRefArg(args)
+  if (ref === null) {
+    ctx.out(`用法：npm run mall -- ${usage}（订单id或订单编号）`)
     return 1
   }
   const db = await ctx.openDb()
+  const orderId = orderIdOf(db, ref)
   try {
     ctx.out(act(db, orderId, Math.floor(Date.now() / 1000)))
     return 0
   } catch (err) {
     if (err instanceof Refusal) {
-      ctx.out(`订单 ${orderId}：${err.message}`)
+      ctx.out(`订单 ${'id' in ref ? ref.id : ref.sn}：${err.message}`)
       return 1
     }
     throw err
@@ -86,10 +97,10 @@ async function onOrder(ctx: OperatorContext, args: string[], usage: string, act:
 
 const shipCommand = defineCommand({
   name: 'ship',
-  usage: 'ship <订单id>',
-  summary: '发货：为已付款的快递订单生成演示运单和物流轨迹',
+  usage: 'ship <id>',
+  summary: '发货：给已付款的快递订单生成演示运单和物流轨迹（<id> 为订单id或订单编号）',
   run: (ctx, args) =>
-    onOrder(ctx, args, 'ship <订单id>', (db, orderId, now) => {
+    onOrder(ctx, args, 'ship <id>', (db, orderId, now) => {
       const { express_name, invoice_no } = shipOrder(db, orderId, now)
       return `订单 ${orderId} 已发货：${express_name} ${invoice_no}`
     }),
@@ -97,10 +108,10 @@ const shipCommand = defineCommand({
 
 const verifyCommand = defineCommand({
   name: 'verify',
-  usage: 'verify <订单id>',
-  summary: '核销：自提订单的提货码已使用，订单完成',
+  usage: 'verify <id>',
+  summary: '核销：自提订单的提货码已使用，订单完成（同上）',
   run: (ctx, args) =>
-    onOrder(ctx, args, 'verify <订单id>', (db, orderId, now) => {
+    onOrder(ctx, args, 'verify <id>', (db, orderId, now) => {
       verifyPickup(db, orderId, now)
       return `订单 ${orderId} 已核销，提货完成`
     }),

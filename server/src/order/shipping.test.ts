@@ -91,7 +91,7 @@ describe('the operator commands', () => {
     const run = (...argv: string[]) => runCommand(() => settings, argv, (l) => lines.push(l))
 
     expect(await run('ship', 'abc')).toBe(1)
-    expect(lines.pop()).toBe('用法：npm run mall -- ship <订单id>')
+    expect(lines.pop()).toBe('用法：npm run mall -- ship <id>（订单id或订单编号）')
     expect(await run('ship', '42')).toBe(1)
     expect(lines.pop()).toBe('订单 42：订单不存在')
 
@@ -103,15 +103,18 @@ describe('the operator commands', () => {
       db
         .prepare(
           `INSERT INTO orders (order_sn, user_id, order_status, pay_status, delivery_type, order_amount, city, created_at, updated_at, pay_time)
-           VALUES ('T1', ?, 1, 1, 1, 100, '北京市', ?, ?, ?)`,
+           VALUES ('20250601120000009999', ?, 1, 1, 1, 100, '北京市', ?, ?, ?)`,
         )
         .run(user, t, t, t).lastInsertRowid,
     )
     db.close()
 
-    expect(await run('ship', String(id))).toBe(0)
+    // By the order number the shopper's screens show.
+    expect(await run('ship', '20250601120000009999')).toBe(0)
     expect(lines.pop()).toMatch(new RegExp(`^订单 ${id} 已发货：\\S+ [A-Z]{2}\\d{12}$`))
     expect(await run('verify', String(id))).toBe(1)
     expect(lines.pop()).toBe(`订单 ${id}：该订单不是自提订单`)
+    expect(await run('ship', '20250601120000000001')).toBe(1)
+    expect(lines.pop()).toBe('订单 20250601120000000001：订单不存在')
   })
 })

@@ -8,6 +8,7 @@ import type { Settings } from '../settings'
 import { accountKey } from './accountLogin'
 import { clearLoginAttempts } from './loginAttempts'
 import { insertMember, memberByMobile } from './members'
+import { grantRegistrationCoupons } from '../goods/registrationCoupons'
 import { newDistributionCode, newMemberSn } from './memberCodes'
 import { isMobile, MSG_BAD_MOBILE, normaliseMobile } from './mobile'
 import { MSG_CODE_MISSING, withSmsCode } from './smsCodes'
@@ -67,6 +68,8 @@ export async function registerMember(
         },
         now,
       )
+      // The mall's welcome coupons come with the account, in the same transaction.
+      grantRegistrationCoupons(db, id, now)
       return { id }
     } catch (err) {
       // A removed account may still hold the number.

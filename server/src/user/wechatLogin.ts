@@ -7,6 +7,7 @@ import type { Settings } from '../settings'
 import { startLogin } from './loginAnswer'
 import { insertMember, memberById } from './members'
 import { newDistributionCode, newMemberSn } from './memberCodes'
+import { grantRegistrationCoupons } from '../goods/registrationCoupons'
 
 export const MSG_WECHAT_REFUSED = '微信授权已失效，请重新登录'
 const NICKNAME_MAX = 20
@@ -35,6 +36,7 @@ export function loginWithWechat(
       const nickname = [...(grant.nickname.trim() || '微信用户')].slice(0, NICKNAME_MAX).join('')
       const id = insertMember(db, { sn: newMemberSn(db), mobile: null, nickname, distribution_code: newDistributionCode(db) }, now)
       db.prepare('INSERT INTO wechat_accounts (openid, user_id, created_at) VALUES (?, ?, ?)').run(openid, id, now)
+      grantRegistrationCoupons(db, id, now)
       member = memberById(db, id)
     }
     if (!member) return null

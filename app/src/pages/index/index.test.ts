@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import type { AppConfig, HomeData, MenuEntry } from '@vellumo/contract'
+import type { AppConfig, GoodsCard, HomeData, MenuEntry } from '@vellumo/contract'
 import { env, setupApp } from '@/test/harness'
 import PageHost from '@/platform/shell/PageHost.vue'
 import { startPullDownRefresh } from '@/platform/page'
+import { tabBar } from '@/platform/tabBar'
 import { TOKEN } from '@/config/cacheKeys'
 import { activityUrl, remainSeconds } from './useIndex'
 
@@ -13,7 +14,7 @@ const LOGGED_IN = { [TOKEN]: JSON.stringify({ v: 'a'.repeat(40) }) }
 const menu = (n: number): MenuEntry[] =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `入口${i + 1}`, image: `/m/${i}.svg`, link_type: 1, link_address: '/pages/news_list/news_list' }))
 
-const card = (id: number) => ({ id, name: `好物${id}`, image: '', remark: '', min_price: '9.90', max_price: '9.90', market_price: '19.90', sales_sum: id, stock: 5, type: 0, is_new: 0, is_hot: 0 })
+const card = (id: number): GoodsCard => ({ id, name: `好物${id}`, image: '', remark: '', min_price: '9.90', max_price: '9.90', market_price: '19.90', sales_sum: id, stock: 5, type: 0, is_new: 0, is_hot: 0 })
 
 function home(over: Partial<HomeData> = {}): HomeData {
   return {
@@ -78,7 +79,7 @@ async function open(o: Options = {}) {
   mounted.push(wrapper)
   await vi.waitFor(() => expect(wrapper.find('.index').exists()).toBe(true), { timeout: 10_000 })
   await settle()
-  await vi.waitFor(() => expect(wrapper.find('.index__best').exists()).toBe(true), { timeout: 10_000 })
+  await vi.waitFor(() => expect(wrapper.find('.home-best').exists()).toBe(true), { timeout: 10_000 })
   await settle()
   return { ...app, wrapper }
 }
@@ -183,7 +184,7 @@ describe('visitors and members', () => {
     await app.wrapper.find('.home-menu__btn').trigger('click')
     await settle()
     expect(app.stack.top!.route).toBe('pages/login/login')
-    app.stack.navigateBack(1)
+    app.stack.navigateBack({ delta: 1 })
     await settle()
     await app.wrapper.find('[aria-label="消息中心"]').trigger('click')
     await settle()
@@ -223,6 +224,39 @@ describe('visitors and members', () => {
   })
 })
 
+describe('no network', () => {
+  it('covers the page when the mall cannot be reached; the retry refreshes configuration, share settings and user, then the page', async () => {
+    const app = setupApp({
+      storage: LOGGED_IN,
+      url: '/pages/index/index',
+      routes: {
+        'goods/getMenu': new Error('offline'),
+        'goods/getHome': new Error('offline'),
+        'goods/getBestList': new Error('offline'),
+        'goods/getAdList': env([]),
+        'goods/getCartNum': env({ num: 0 }),
+        'app/getRegisterCoupon': env([]),
+      },
+    })
+    const wrapper = mount(PageHost)
+    mounted.push(wrapper)
+    await vi.waitFor(() => expect(wrapper.find('[aria-label="网络连接失败"]').exists()).toBe(true), { timeout: 10_000 })
+    const routes = app.t.http.routes
+    routes['goods/getMenu'] = env(menu(3))
+    routes['goods/getHome'] = env(home())
+    routes['goods/getBestList'] = env({ list: [card(11)], more: 0 })
+    routes['app/getConfig'] = env({ app_agreement: 0, index_setting: { logo: 0 }, navigation_menu: [], navigation_setting: {} })
+    routes['app/userShare'] = env({ mnp_share_title: '来逛逛', mnp_share_image: '/s.svg' })
+    routes['user/getUser'] = env({ user_money: 0, user_integral: 0, coupon: 0, nickname: '阿洛' })
+    await wrapper.find('[aria-label="网络连接失败"] button').trigger('click')
+    await settle()
+    for (const path of ['app/getConfig', 'app/userShare', 'user/getUser']) expect(app.t.http.last(path), path).toBeDefined()
+    expect(app.store.appConfig.index_setting).toEqual({ logo: 0 })
+    await vi.waitFor(() => expect(wrapper.find('[aria-label="网络连接失败"]').exists()).toBe(false))
+    await vi.waitFor(() => expect(wrapper.text()).toContain('好物11'))
+  })
+})
+
 describe('privacy popup on the home page', () => {
   const POPUP = '[aria-label="用户使用及隐私保护政策提示"]'
 
@@ -233,7 +267,9 @@ describe('privacy popup on the home page', () => {
     ['ios, agreement switched off', { platform: 'ios', osName: 'ios' }, {}, false, false],
   ])('%s', async (_name, system, storage, agreement, shown) => {
     const app = await open({ system, storage, config: { app_agreement: agreement ? 1 : 0 } })
-    await settle()
+    // The popup decides once it has asked the phone: shown with the tab bar hidden, or not shown with it visible.
+    if (agreement) await vi.waitFor(() => expect(tabBar.visible).toBe(!shown))
+    else await settle()
     expect(app.wrapper.find(POPUP).exists()).toBe(shown)
   })
 

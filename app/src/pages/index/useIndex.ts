@@ -10,19 +10,14 @@ import {
   type MenuEntry,
   type NewsHeadline,
   type SeckillGoodsCard,
-  type ShareInfo,
 } from '@vellumo/contract'
-import { getConfig, getRegisterCoupon } from '@/api/app'
+import { getRegisterCoupon } from '@/api/app'
 import { getBestList, getHome, getMenu } from '@/api/goods'
 import { platform } from '@/platform'
 import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, onUnload } from '@/platform/lifecycle'
 import { getRect, pageScrollTo, stopPullDownRefresh } from '@/platform/page'
 import { router } from '@/platform/router'
-import { showTabBar } from '@/platform/tabBar'
 import { useAppStore } from '@/store'
-import { SHARE_INFO } from '@/config/cacheKeys'
-import { refreshShareInfo } from '@/launch'
-import { cache } from '@/utils/cache'
 import { serverNowSeconds } from '@/utils/clock'
 import { getImageUri, setTabbar } from '@/utils/helpers'
 import { loadingFun, loadingType } from '@/utils/loadingFun'
@@ -187,20 +182,8 @@ export function useIndex() {
     router.navigateTo(ROUTES.search)
   }
 
+  /** After the no-network notice refreshed the app's settings: the shop window itself, again. */
   async function handleRetry(): Promise<void> {
-    try {
-      const res = await getConfig()
-      if (isCode(res, 1) && res.data) {
-        store.SETCONFIG(res.data)
-        setTabbar(store.appConfig)
-      }
-    } catch (err) {
-      console.warn('configuration not loaded', err)
-      showTabBar()
-    }
-    await refreshShareInfo()
-    void store.getUser().catch((err: unknown) => console.warn('user record not loaded', err))
-    // The overlay stays until the shop window itself loads again.
     await Promise.all([getMenuFun(), getHomeFun()])
     if (status.value === loadingType.ERROR || goodsList.value.length === 0) {
       status.value = loadingType.LOADING
@@ -210,16 +193,6 @@ export function useIndex() {
 
   function backToTop(): void {
     pageScrollTo(0)
-  }
-
-  /** What a share-to-chat menu would send: the cached share settings and the shopper's invite code. */
-  function shareMessage(): { title: string; imageUrl: string; path: string } {
-    const info = cache.get<ShareInfo>(SHARE_INFO)
-    return {
-      title: info?.mnp_share_title ?? '',
-      imageUrl: info?.mnp_share_image ?? '',
-      path: `pages/index/index?invite_code=${store.inviteCode}`,
-    }
   }
 
   /** The seckill count-down ran out: the next session has begun. */
@@ -293,9 +266,7 @@ export function useIndex() {
     goSearch,
     handleRetry,
     backToTop,
-    shareMessage,
     onSeckillEnd,
     getGoodsListFun,
-    showTabBar,
   }
 }

@@ -261,6 +261,15 @@ describe('order details: actions', () => {
     expect(wrapper.exists()).toBe(true)
   })
 
+  it('a lost session leads to login, which the screen then leaves alone', async () => {
+    fakeTimers()
+    await openDetails(() => env(null, -1, '请登录'), {}, true)
+    await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/login/login'))
+    vi.advanceTimersByTime(3000)
+    await settle()
+    expect(routes().at(-1)).toBe('pages/login/login')
+  })
+
   it('coming back from another screen reads the order again', async () => {
     const { wrapper, t } = await openDetails(courier({ delivery_btn: 1 }), { 'order/getOrderTraces': env({ is_shipped: 0, traces: [] }) })
     const before = detailCalls(t)

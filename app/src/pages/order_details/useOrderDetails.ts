@@ -3,7 +3,7 @@ import type { OrderDetail, OrderTeam } from '@vellumo/contract'
 import { getOrderDetail } from '@/api/order'
 import { platform } from '@/platform'
 import { events } from '@/platform/events'
-import { onLoad, onShow, onUnload } from '@/platform/lifecycle'
+import { onLoad, onShow, onUnload, usePageEntry } from '@/platform/lifecycle'
 import { router } from '@/platform/router'
 import { serverNowMs } from '@/utils/clock'
 import { getImageUri, toast } from '@/utils/helpers'
@@ -32,6 +32,14 @@ export function useOrderDetails() {
   /** The pickup code drawn as a picture (an SVG address). */
   const qrImage = ref('')
   const payment = paymentListener()
+  const page = usePageEntry()
+
+  /** Goes back from this screen later on, unless the shopper has left it meanwhile. */
+  function backLater(ms: number) {
+    setTimeout(() => {
+      if (!page || router.currentPage()?.$page === page) router.navigateBack(1)
+    }, ms)
+  }
 
   const header = computed(() => statusHeader(Number(orderDetail.value.order_status), Number(orderDetail.value.delivery_type)))
   const isPickup = computed(() => Number(orderDetail.value.delivery_type) === 2)
@@ -67,11 +75,13 @@ export function useOrderDetails() {
     } catch (err) {
       console.warn('order not loaded', id.value, err)
       // Nothing to show at all: the cover would stay forever.
-      if (isFirstLoading.value) setTimeout(() => router.navigateBack(1), GO_BACK_AFTER_FAILURE_MS)
+      if (isFirstLoading.value) backLater(GO_BACK_AFTER_FAILURE_MS)
       return
     }
+    // A lost session has already opened the login screen, which must not be closed from here.
+    if (isCode(res, -1)) return
     if (!isCode(res, 1)) {
-      setTimeout(() => router.navigateBack(1), GO_BACK_AFTER_FAILURE_MS)
+      backLater(GO_BACK_AFTER_FAILURE_MS)
       return
     }
     const record = (res.data ?? {}) as Partial<OrderDetail>
@@ -142,7 +152,7 @@ export function useOrderDetails() {
   /** After the dialog's action: every order list reloads; a cancel or receipt shows the order again, a delete leaves. */
   function onDialogDone() {
     events.emit('refreshorder', null)
-    if (type.value === 1) setTimeout(() => router.navigateBack(1), GO_BACK_AFTER_DELETE_MS)
+    if (type.value === 1) backLater(GO_BACK_AFTER_DELETE_MS)
     else void getOrderDetailFun()
   }
 

@@ -52,7 +52,7 @@ async function settle() {
 }
 
 async function openList(rows: Address[], query = '') {
-  const app = setupApp({ url: '/pages/confirm_order/confirm_order', routes: book(rows) })
+  const app = setupApp({ url: '/bundle/pages/user_group/user_group', routes: book(rows) })
   const wrapper = mount(PageHost)
   router.navigateTo(LIST + query)
   await vi.waitFor(() => expect(wrapper.find('.user-address').exists()).toBe(true))
@@ -113,7 +113,7 @@ describe('the address list', () => {
     await cards(wrapper)[1].trigger('click')
     await settle()
     expect(chosen).toEqual([expect.objectContaining({ id: 2, contact: '收货人2' })])
-    expect(router.currentPage()?.route).toBe('pages/confirm_order/confirm_order')
+    expect(router.currentPage()?.route).toBe('bundle/pages/user_group/user_group')
   })
 
   it('outside choose mode a tap on a card stays; "新增收货地址" opens an empty editor', async () => {
