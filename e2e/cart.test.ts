@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium, PHONE } from './support/chromium'
 import { startMall, type RunningMall } from './support/mall'
+import { callMall, DEMO_MEMBER } from './support/api'
 
 let mall: RunningMall
 let browser: Browser
@@ -10,20 +11,7 @@ let token: string
 const SHOTS = 'test-results'
 const PEOPLE_SQUARE = { latitude: 31.2317, longitude: 121.4726 }
 
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
-
-async function api<T>(path: string, body?: Record<string, unknown>): Promise<Envelope<T>> {
-  const res = await fetch(`${mall.url}/api/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'content-type': 'application/json', token },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  return (await res.json()) as Envelope<T>
-}
+const api = <T>(path: string, body?: Record<string, unknown>) => callMall<T>(mall.url, path, body, token)
 
 interface CartAnswer {
   lists: { cart_id: number; item_id: number; name: string; goods_num: number; selected: number }[]
@@ -47,7 +35,7 @@ beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true })
   mall = await startMall()
   browser = await launchChromium()
-  const login = await api<{ token: string }>('app/accountLogin', { account: '13800000001', password: 'vellumo123', client: 4 })
+  const login = await api<{ token: string }>('app/accountLogin', { ...DEMO_MEMBER, client: 4 })
   expect(login.code).toBe(1)
   token = login.data.token
 })

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium, PHONE } from './support/chromium'
 import { startMall, type RunningMall } from './support/mall'
+import { callMall, DEMO_MEMBER } from './support/api'
 
 let mall: RunningMall
 let browser: Browser
@@ -12,20 +13,7 @@ let token: string
 const SHOTS = 'test-results'
 const PEOPLE_SQUARE = { latitude: 31.2317, longitude: 121.4726 }
 
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
-
-async function api<T>(path: string, body?: Record<string, unknown>): Promise<Envelope<T>> {
-  const res = await fetch(`${mall.url}/api/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'content-type': 'application/json', token },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  return (await res.json()) as Envelope<T>
-}
+const api = <T>(path: string, body?: Record<string, unknown>) => callMall<T>(mall.url, path, body, token)
 
 /** A plain goods specification the demo member's balance (1288.00) pays for twice over, above the 99-yuan coupon threshold. */
 function demoItem(): { item_id: number; goods_id: number } {
@@ -50,7 +38,7 @@ beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true })
   mall = await startMall()
   browser = await launchChromium()
-  const login = await api<{ token: string }>('app/accountLogin', { account: '13800000001', password: 'vellumo123', client: 4 })
+  const login = await api<{ token: string }>('app/accountLogin', { ...DEMO_MEMBER, client: 4 })
   expect(login.code).toBe(1)
   token = login.data.token
 })

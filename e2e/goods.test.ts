@@ -6,6 +6,7 @@ import type { GoodsDetail, GoodsListPage, HomeData } from '@vellumo/contract'
 import { newProduct } from '../app/src/components/spec-popup/specMatch'
 import { launchChromium, PHONE } from './support/chromium'
 import { startMall, type RunningMall } from './support/mall'
+import { callMall, DEMO_MEMBER } from './support/api'
 
 let mall: RunningMall
 let browser: Browser
@@ -13,20 +14,7 @@ let token: string
 const SHOTS = 'test-results'
 const INVITE_CODE = 'VLM8K2'
 
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
-
-async function api<T>(path: string, body?: Record<string, unknown>): Promise<Envelope<T>> {
-  const res = await fetch(`${mall.url}/api/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'content-type': 'application/json', token },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  return (await res.json()) as Envelope<T>
-}
+const api = <T>(path: string, body?: Record<string, unknown>) => callMall<T>(mall.url, path, body, token)
 
 async function details(predicate: (d: GoodsDetail) => boolean): Promise<GoodsDetail> {
   for (let page = 1; page < 20; page++) {
@@ -44,7 +32,7 @@ beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true })
   mall = await startMall()
   browser = await launchChromium()
-  const login = await api<{ token: string }>('app/accountLogin', { account: '13800000001', password: 'vellumo123', client: 4 })
+  const login = await api<{ token: string }>('app/accountLogin', { ...DEMO_MEMBER, client: 4 })
   expect(login.code).toBe(1)
   token = login.data.token
 })

@@ -8,6 +8,7 @@ import QRCode from 'qrcode'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium, PHONE } from './support/chromium'
 import { startMall, type RunningMall } from './support/mall'
+import { callMall, DEMO_MEMBER } from './support/api'
 
 const run = promisify(execFile)
 const ROOT = resolve(import.meta.dirname, '..')
@@ -21,20 +22,7 @@ let browser: Browser
 let token: string
 let itemId: number
 
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
-
-async function api<T>(path: string, body?: Record<string, unknown>): Promise<Envelope<T>> {
-  const res = await fetch(`${mall.url}/api/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'content-type': 'application/json', token },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  return (await res.json()) as Envelope<T>
-}
+const api = <T>(path: string, body?: Record<string, unknown>) => callMall<T>(mall.url, path, body, token)
 
 /** The operator's command against the e2e mall's database, as `npm run mall -- <args>` runs it. */
 async function mallCommand(...args: string[]): Promise<string> {
@@ -85,7 +73,7 @@ beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true })
   mall = await startMall()
   browser = await launchChromium()
-  const login = await api<{ token: string }>('app/accountLogin', { account: '13800000001', password: 'vellumo123', client: 4 })
+  const login = await api<{ token: string }>('app/accountLogin', { ...DEMO_MEMBER, client: 4 })
   expect(login.code).toBe(1)
   token = login.data.token
   itemId = cheapItem()
