@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxToCss } from './build/rpx'
+import { precompress } from './build/precompress'
+import { screenPreload } from './build/screenPreload'
 
 // The client always lives under /mobile so that shared links of the mall open the app itself.
 const BASE_PATH = '/mobile'
@@ -16,6 +18,10 @@ export default defineConfig(({ mode }) => {
       vue(),
       // Only the UI kit is resolved automatically; the app's own components are imported by name.
       Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
+      // The home page only: asking early for the 30-40 files of goods details or the cart takes the
+      // connections from the app's own files and puts off the first paint (Lighthouse, slow 4G: +0.3 s).
+      screenPreload({ screens: ['/pages/index/index'] }),
+      precompress(),
     ],
     css: { postcss: { plugins: [rpxToCss()] } },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -30,6 +36,9 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       reportCompressedSize: false,
       manifest: true,
+      // The app's pictures are looked up by name from one table in the entry; inlined, all of them
+      // would ride in the first screen's JS. As files, only the ones shown are fetched (and cached).
+      assetsInlineLimit: (file: string) => (file.includes('/static/images/') ? false : undefined),
     },
     server: {
       proxy: { '/api': 'http://127.0.0.1:8787', '/uploads': 'http://127.0.0.1:8787', '/static': 'http://127.0.0.1:8787' },

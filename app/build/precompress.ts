@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
@@ -57,6 +58,8 @@ export function precompress(): Plugin {
     },
     // After the public folder is copied and every chunk is written.
     async closeBundle() {
+      // A failed build leaves nothing to compress.
+      if (!existsSync(outDir)) return
       const files = await filesUnder(outDir)
       await Promise.all(files.map(precompressFile))
     },

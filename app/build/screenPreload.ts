@@ -1,6 +1,8 @@
 import { resolve } from 'node:path'
-import type { OutputBundle, OutputChunk } from 'rollup'
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
+
+type OutputBundle = Rollup.OutputBundle
+type OutputChunk = Rollup.OutputChunk
 
 export interface ScreenPreloadOptions {
   /** Routes a visit commonly starts on ("/pages/x/x"); the first is the one of the bare address. */
@@ -38,12 +40,14 @@ function closure(bundle: OutputBundle, start: OutputChunk): { js: Set<string>; c
 export function screenPreload(options: ScreenPreloadOptions): Plugin {
   let root = ''
   let base = '/'
+  let assetsDir = ''
   return {
     name: 'vellumo-screen-preload',
     apply: 'build',
     configResolved(config) {
       root = config.root
       base = config.base
+      assetsDir = config.build.assetsDir ? `${config.build.assetsDir}/` : ''
     },
     transformIndexHtml: {
       order: 'post',
@@ -62,9 +66,16 @@ export function screenPreload(options: ScreenPreloadOptions): Plugin {
           files[route.slice(1)] = [...[...js].filter((f) => !loaded.js.has(f)), ...[...css].filter((f) => !loaded.css.has(f))]
         }
         if (Object.keys(files).length === 0) return html
+        // Every name starts with the assets folder: it is said once, in the prefix.
+        const all = Object.values(files).flat()
+        const prefix = assetsDir && all.every((f) => f.startsWith(assetsDir)) ? assetsDir : ''
+        for (const route of Object.keys(files)) files[route] = files[route].map((f) => f.slice(prefix.length))
         const entryRoute = options.screens[0].slice(1)
         // Same attributes as the loader's own links, so the browser reuses what was fetched here.
-        const script = `(function(m,b){var p=location.pathname;p=p.indexOf(b)===0?p.slice(b.length):"";if(p===""||p==="index.html")p=${JSON.stringify(entryRoute)};(m[p]||[]).forEach(function(f){var l=document.createElement("link"),c=/\\.css$/.test(f);l.rel=c?"preload":"modulepreload";if(c)l.as="style";l.crossOrigin="";l.href=b+f;document.head.appendChild(l)})})(${JSON.stringify(files)},${JSON.stringify(base)})`
+        const script =
+          `(function(m,b,a){var p=location.pathname;p=p.indexOf(b)===0?p.slice(b.length):"";if(p===""||p==="index.html")p=${JSON.stringify(entryRoute)};` +
+          `(m[p]||[]).forEach(function(f){var l=document.createElement("link"),c=/\\.css$/.test(f);l.rel=c?"preload":"modulepreload";if(c)l.as="style";l.crossOrigin="";l.href=a+f;document.head.appendChild(l)})})` +
+          `(${JSON.stringify(files)},${JSON.stringify(base)},${JSON.stringify(base + prefix)})`
         // Right after the charset, ahead of the stylesheet: an inline script waits for the stylesheets before it.
         const charset = /<meta charset[^>]*>/i.exec(html)
         if (!charset) throw new Error('index.html has no <meta charset>')

@@ -105,7 +105,7 @@ describe('compressed answers', () => {
 
   it('compresses the pictures it draws, the same picture either way', async () => {
     mall = await openTestMall()
-    const url = '/static/mall/logo_header.svg'
+    const url = '/static/mall/banner/new-phones.svg'
     const plain = await mall.app.inject({ url })
     expect(plain.statusCode).toBe(200)
     expect(plain.headers['content-encoding']).toBeUndefined()
