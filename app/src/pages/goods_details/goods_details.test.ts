@@ -76,6 +76,12 @@ async function open(detail: GoodsDetail | (() => ReturnType<typeof env>), extra:
   return { ...app, wrapper }
 }
 
+/** Popups are fetched when first opened: wait for one to be there. */
+async function shown(w: VueWrapper, selector: string) {
+  await vi.waitFor(() => expect(w.find(selector).exists()).toBe(true), { timeout: 10_000 })
+  await settle()
+}
+
 const footerButtons = (w: VueWrapper) => w.findAll('.goods-details__action').map((b) => b.text())
 const button = (w: VueWrapper, selector: string, text: string) => {
   const found = w.findAll(selector).find((b) => b.text().trim() === text)
@@ -139,7 +145,7 @@ describe('goods details: what each goods type offers', () => {
     const { wrapper } = await open(goods(), { 'activity/getGoodsCoupon': env(coupons) })
     expect(wrapper.findAll('.goods-details__coupon-tag').map((t) => t.text())).toEqual(['满10可用', '满20可用'])
     await wrapper.find('.goods-details__coupon-tag').trigger('click')
-    await settle()
+    await shown(wrapper, '.coupon-ticket')
     expect(wrapper.findAll('.coupon-ticket')).toHaveLength(5)
   })
 
@@ -175,7 +181,7 @@ describe('goods details: buying', () => {
   it('normal goods: add to cart sends the specification and quantity, toasts the answer and refreshes the badge', async () => {
     const { wrapper, t } = await open(goods(), { 'goods/addCart': env({}, 1, '加入购物车成功') })
     await button(wrapper, '.goods-details__action', '加入购物车').trigger('click')
-    await settle()
+    await shown(wrapper, '.spec-popup__btn')
     expect(wrapper.findAll('.spec-popup__btn').map((b) => b.text())).toEqual(['加入购物车'])
     await button(wrapper, '.spec-popup__chip', '黑').trigger('click')
     await button(wrapper, '.spec-popup__btn', '加入购物车').trigger('click')
@@ -202,7 +208,7 @@ describe('goods details: buying', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, now: NOW })
     const { wrapper, stack } = await open(goods({ activity }))
     await button(wrapper, '.goods-details__action', press).trigger('click')
-    await settle()
+    await shown(wrapper, '.spec-popup__btn')
     await wrapper.find('.spec-popup .van-stepper__plus').trigger('click')
     await button(wrapper, '.spec-popup__btn', popupBtn).trigger('click')
     await settle()
@@ -220,7 +226,7 @@ describe('goods details: buying', () => {
       },
     })
     await button(wrapper, '.goods-details__team-btn', '去参团').trigger('click')
-    await settle()
+    await shown(wrapper, '.spec-popup__btn')
     expect(wrapper.findAll('.spec-popup__btn').map((b) => b.text())).toEqual(['确定'])
     await button(wrapper, '.spec-popup__btn', '确定').trigger('click')
     await settle()

@@ -295,6 +295,8 @@ export function useGoodsDetails() {
     router.navigateTo(`/pages/all_comments/all_comments?id=${encodeURIComponent(String(goodsDetail.value.id ?? id.value))}`)
   }
 
+  let firstDetail: Promise<void> | null = null
+
   onLoad((options) => {
     const goodsId = goodsIdFromOptions(options)
     if (!goodsId) {
@@ -302,12 +304,19 @@ export function useGoodsDetails() {
       return
     }
     id.value = goodsId
+    // The goods come first: asked for as soon as the id is known, the first showing takes this answer.
+    firstDetail = getGoodsDetailFun()
     void getCouponFun()
     void store.getCartNum()
   })
 
   onShow(() => {
-    if (id.value) void getGoodsDetailFun()
+    if (!id.value) return
+    if (firstDetail) {
+      firstDetail = null
+      return
+    }
+    void getGoodsDetailFun()
   })
 
   onPageScroll(onPageScrolled)

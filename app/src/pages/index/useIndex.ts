@@ -62,6 +62,9 @@ export function useIndex() {
   const navSwiperH = ref<number>(MENU_HEIGHT.twoRows)
   const navList = shallowRef<MenuEntry[][]>([])
   const currentSwiper = ref(0)
+  /** The menu's and the home data's first answers are in (or failed): until then their blocks keep a box. */
+  const menuLoaded = ref(false)
+  const homeLoaded = ref(false)
   const logo = ref('')
   const news = shallowRef<NewsHeadline[]>([])
   const seckill = shallowRef<HomeSeckill | Record<string, never>>({})
@@ -102,6 +105,8 @@ export function useIndex() {
       stopPullDownRefresh()
       noNetwork.value = true
       console.warn('home menu not loaded', err)
+    } finally {
+      menuLoaded.value = true
     }
   }
 
@@ -125,6 +130,8 @@ export function useIndex() {
       stopPullDownRefresh()
       noNetwork.value = true
       console.warn('home not loaded', err)
+    } finally {
+      homeLoaded.value = true
     }
   }
 
@@ -200,10 +207,14 @@ export function useIndex() {
     void getHomeFun()
   }
 
+  // The first answers are asked for with the screen itself, not after it is shown: neither needs the app's settings.
+  const firstMenu: Promise<void> = getMenuFun()
+  let firstHome: Promise<void> | null = getHomeFun()
+
   onLoad(async () => {
     setTabbar(store.appConfig)
     isDischarge.value = false
-    await getMenuFun()
+    await firstMenu
     await getGoodsListFun()
   })
 
@@ -211,7 +222,9 @@ export function useIndex() {
     await nextTick()
     const rect = await getRect('.index')
     if (rect && rect.top === 0) navBg.value = 0
-    await getHomeFun()
+    const home = firstHome ?? getHomeFun()
+    firstHome = null
+    await home
     void store.getCartNum().catch((err: unknown) => console.warn('cart count not loaded', err))
     await getRegisterCouponFun()
   })
@@ -235,6 +248,8 @@ export function useIndex() {
     navBg,
     navSwiperH,
     navList,
+    menuLoaded,
+    homeLoaded,
     currentSwiper,
     logo,
     news,
