@@ -1,4 +1,5 @@
 import QRCode from 'qrcode'
+import { CanvasUnavailable, drawQrWithCaption, imageSize, paintToPng, type PosterDeps } from './posterCanvas'
 
 export interface PosterConfig {
   avatar?: string
@@ -49,13 +50,6 @@ export function qrDataUrl(text: string): Promise<string> {
   return QRCode.toDataURL(text, { margin: 1, width: QR.size * 2, errorCorrectionLevel: 'M' })
 }
 
-function sizeOf(img: CanvasImageSource): { w: number; h: number } {
-  const el = img as { naturalWidth?: number; naturalHeight?: number; width?: number | SVGAnimatedLength; height?: number | SVGAnimatedLength }
-  const w = el.naturalWidth || (typeof el.width === 'number' ? el.width : 0)
-  const h = el.naturalHeight || (typeof el.height === 'number' ? el.height : 0)
-  return { w, h }
-}
-
 /** The source rectangle that fills a box of the given size without distortion. */
 export function coverRect(srcW: number, srcH: number, boxW: number, boxH: number) {
   if (srcW <= 0 || srcH <= 0) return { sx: 0, sy: 0, sw: srcW, sh: srcH }
@@ -88,7 +82,7 @@ export function drawPoster(ctx: CanvasRenderingContext2D, pics: PosterPictures, 
   const H = POSTER_HEIGHT
   ctx.clearRect(0, 0, W, H)
   if (pics.poster) {
-    const { w, h } = sizeOf(pics.poster)
+    const { w, h } = imageSize(pics.poster)
     const r = coverRect(w, h, W, H)
     ctx.drawImage(pics.poster, r.sx, r.sy, r.sw, r.sh, 0, 0, W, H)
   } else {
@@ -115,7 +109,7 @@ export function drawPoster(ctx: CanvasRenderingContext2D, pics: PosterPictures, 
   ctx.arc(AVATAR.x + AVATAR.size / 2, AVATAR.y + AVATAR.size / 2, AVATAR.size / 2, 0, Math.PI * 2)
   ctx.clip()
   if (pics.avatar) {
-    const { w, h } = sizeOf(pics.avatar)
+    const { w, h } = imageSize(pics.avatar)
     const r = coverRect(w, h, AVATAR.size, AVATAR.size)
     ctx.drawImage(pics.avatar, r.sx, r.sy, r.sw, r.sh, AVATAR.x, AVATAR.y, AVATAR.size, AVATAR.size)
   } else {
@@ -142,21 +136,12 @@ export function drawPoster(ctx: CanvasRenderingContext2D, pics: PosterPictures, 
   ctx.font = 'bold 36px sans-serif'
   ctx.fillText(fit(ctx, config.code ?? '', QR.x - codeX - 20), codeX, 1070)
 
-  if (pics.qr) ctx.drawImage(pics.qr, QR.x, QR.y, QR.size, QR.size)
-  ctx.fillStyle = '#999999'
-  ctx.font = '20px sans-serif'
-  ctx.textAlign = 'center'
-  ctx.fillText('长按识别二维码', QR.x + QR.size / 2, QR.y + QR.size + 26)
-  ctx.textAlign = 'left'
+  drawQrWithCaption(ctx, pics.qr, QR, 26)
 }
 
-export interface PosterDeps {
-  createCanvas: () => HTMLCanvasElement
-  loadImage: (src: string | undefined) => Promise<CanvasImageSource | null>
-  makeQr: (text: string) => Promise<string>
-}
+export type { PosterDeps }
 
-const webDeps: PosterDeps = {
+export const webPosterDeps: PosterDeps = {
   createCanvas: () => document.createElement('canvas'),
   loadImage,
   makeQr: qrDataUrl,
@@ -168,7 +153,7 @@ const webDeps: PosterDeps = {
  * tainted) is dropped and the poster drawn again without it.
  */
 export async function renderPoster(config: PosterConfig, overrides: Partial<PosterDeps> = {}): Promise<string> {
-  const deps: PosterDeps = { ...webDeps, ...overrides }
+  const deps: PosterDeps = { ...webPosterDeps, ...overrides }
   const madeQr = config.link ? await deps.makeQr(config.link) : ''
   const [poster, avatar, qr] = await Promise.all([
     deps.loadImage(config.poster),
@@ -187,17 +172,5 @@ export async function renderPoster(config: PosterConfig, overrides: Partial<Post
 }
 
 function paint(createCanvas: () => HTMLCanvasElement, pics: PosterPictures, config: PosterConfig): string {
-  const canvas = createCanvas()
-  canvas.width = POSTER_WIDTH
-  canvas.height = POSTER_HEIGHT
-  const ctx = canvas.getContext('2d')
-  if (!ctx) throw new CanvasUnavailable()
-  drawPoster(ctx, pics, config)
-  return canvas.toDataURL('image/png')
-}
-
-export class CanvasUnavailable extends Error {
-  constructor() {
-    super('canvas unavailable')
-  }
+  return paintToPng(createCanvas, POSTER_WIDTH, POSTER_HEIGHT, (ctx) => drawPoster(ctx, pics, config))
 }

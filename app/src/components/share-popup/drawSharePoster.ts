@@ -1,4 +1,5 @@
-import { coverRect, loadImage, qrDataUrl } from '../invite-poster/drawPoster'
+import { coverRect, webPosterDeps } from '../invite-poster/drawPoster'
+import { CanvasUnavailable, drawQrWithCaption, imageSize, paintToPng, type PosterDeps } from '../invite-poster/posterCanvas'
 
 /** What the share sheet hands the poster: the sharer and the shared goods or bargain. */
 export interface SharePosterConfig {
@@ -35,16 +36,8 @@ interface Pictures {
   qr: CanvasImageSource | null
 }
 
-function sizeOf(img: CanvasImageSource): { w: number; h: number } {
-  const el = img as { naturalWidth?: number; naturalHeight?: number; width?: unknown; height?: unknown }
-  return {
-    w: el.naturalWidth || (typeof el.width === 'number' ? el.width : 0),
-    h: el.naturalHeight || (typeof el.height === 'number' ? el.height : 0),
-  }
-}
-
 function drawCover(ctx: CanvasRenderingContext2D, img: CanvasImageSource, x: number, y: number, w: number, h: number) {
-  const { w: sw0, h: sh0 } = sizeOf(img)
+  const { w: sw0, h: sh0 } = imageSize(img)
   if (sw0 > 0 && sh0 > 0) {
     const r = coverRect(sw0, sh0, w, h)
     ctx.drawImage(img, r.sx, r.sy, r.sw, r.sh, x, y, w, h)
@@ -147,40 +140,13 @@ export function drawSharePoster(ctx: CanvasRenderingContext2D, pics: Pictures, i
     ctx.fillText(wrapText((t) => ctx.measureText(t).width, input.shareIntro, QR.x - 70, 1)[0] ?? '', 40, 1080)
   }
 
-  if (pics.qr) ctx.drawImage(pics.qr, QR.x, QR.y, QR.size, QR.size)
-  ctx.fillStyle = '#999999'
-  ctx.font = '20px sans-serif'
-  ctx.textAlign = 'center'
-  ctx.fillText('长按识别二维码', QR.x + QR.size / 2, QR.y + QR.size + 24)
-  ctx.textAlign = 'left'
+  drawQrWithCaption(ctx, pics.qr, QR, 24)
 }
 
-export interface SharePosterDeps {
-  createCanvas: () => HTMLCanvasElement
-  loadImage: (src: string | undefined) => Promise<CanvasImageSource | null>
-  makeQr: (text: string) => Promise<string>
-}
-
-const webDeps: SharePosterDeps = {
-  createCanvas: () => document.createElement('canvas'),
-  loadImage,
-  makeQr: qrDataUrl,
-}
-
-export class PosterCanvasUnavailable extends Error {
-  constructor() {
-    super('canvas unavailable')
-  }
-}
+export type SharePosterDeps = PosterDeps
 
 function paint(createCanvas: () => HTMLCanvasElement, pics: Pictures, input: SharePosterInput): string {
-  const canvas = createCanvas()
-  canvas.width = SHARE_POSTER_WIDTH
-  canvas.height = SHARE_POSTER_HEIGHT
-  const ctx = canvas.getContext('2d')
-  if (!ctx) throw new PosterCanvasUnavailable()
-  drawSharePoster(ctx, pics, input)
-  return canvas.toDataURL('image/png')
+  return paintToPng(createCanvas, SHARE_POSTER_WIDTH, SHARE_POSTER_HEIGHT, (ctx) => drawSharePoster(ctx, pics, input))
 }
 
 /**
@@ -189,13 +155,13 @@ function paint(createCanvas: () => HTMLCanvasElement, pics: Pictures, input: Sha
  * then drawn again without them, keeping the code and the texts.
  */
 export async function renderSharePoster(input: SharePosterInput, overrides: Partial<SharePosterDeps> = {}): Promise<string> {
-  const deps: SharePosterDeps = { ...webDeps, ...overrides }
+  const deps: SharePosterDeps = { ...webPosterDeps, ...overrides }
   const qrSource = input.qrcode || (await deps.makeQr(input.link))
   const [avatar, goods, qr] = await Promise.all([deps.loadImage(input.config.avatar), deps.loadImage(input.config.image), deps.loadImage(qrSource)])
   try {
     return paint(deps.createCanvas, { avatar, goods, qr }, input)
   } catch (err) {
-    if (err instanceof PosterCanvasUnavailable) throw err
+    if (err instanceof CanvasUnavailable) throw err
     console.warn('share poster pictures not readable, drawn without them', err)
     const ownQr = input.qrcode ? await deps.loadImage(await deps.makeQr(input.link)) : qr
     return paint(deps.createCanvas, { avatar: null, goods: null, qr: ownQr }, input)
