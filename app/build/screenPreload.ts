@@ -55,13 +55,16 @@ export function screenPreload(options: ScreenPreloadOptions): Plugin {
         const { bundle, chunk: entry } = ctx
         if (!bundle || !entry) return html
         const loaded = closure(bundle, entry)
+        // A screen's module is not always the face of its chunk: Rollup merges it with modules that
+        // other chunks import too, and the chunk then has no facade. Look it up by what it contains.
         const byModule = new Map<string, OutputChunk>()
-        for (const item of Object.values(bundle)) if (isChunk(item) && item.facadeModuleId) byModule.set(item.facadeModuleId, item)
+        for (const item of Object.values(bundle)) if (isChunk(item)) for (const id of item.moduleIds) byModule.set(id, item)
 
         const files: Record<string, string[]> = {}
         for (const route of options.screens) {
           const chunk = byModule.get(resolve(root, `src${route}.vue`))
-          if (!chunk) continue
+          // A screen left out silently would only show as a slower first paint.
+          if (!chunk) throw new Error(`screen preload: no chunk holds the screen ${route}`)
           const { js, css } = closure(bundle, chunk)
           files[route.slice(1)] = [...[...js].filter((f) => !loaded.js.has(f)), ...[...css].filter((f) => !loaded.css.has(f))]
         }

@@ -9,6 +9,7 @@ import { createAppStore } from '@/store'
 import { installGlobals } from './install'
 import { onLaunch, onShow } from './launch'
 import { startAppShowEvents } from './appShow'
+import { firstScreenPainted, handOverFirstScreen } from '@/platform/web/firstScreen'
 
 installPlatform(createWebPlatform())
 const pinia = createAppStore()
@@ -20,8 +21,10 @@ app.config.errorHandler = (err, _instance, info) => console.error('unhandled', i
 installGlobals(app, pinia)
 app.use(pinia)
 
-pageStack().start()
-app.mount('#app')
-
-void onLaunch(pinia)
-startAppShowEvents((query) => void onShow({ query }), () => pageStack().reshowTop())
+void firstScreenPainted().then(() => {
+  pageStack().start()
+  app.mount('#app')
+  handOverFirstScreen(document.getElementById('app') ?? document.body)
+  void onLaunch(pinia)
+  startAppShowEvents((query) => void onShow({ query }), () => pageStack().reshowTop())
+})

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { RouteDef, WindowOptions } from '@/platform/router/types'
+import { firstRequests } from '@/firstRequests'
 
 /**
  * The one route table: every screen with its title and window options.
@@ -126,4 +127,5 @@ export const routeTable: RouteDef[] = rows.map(([path, title, options]) => ({
   title,
   ...options,
   load: screenLoader(path),
+  firstRequests: firstRequests[path],
 }))

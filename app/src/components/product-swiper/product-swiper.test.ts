@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { setupApp } from '@/test/harness'
 import ProductSwiper from './product-swiper.vue'
@@ -10,6 +10,11 @@ describe('product-swiper', () => {
     const { t } = setupApp()
     const wrapper = mount(ProductSwiper, { props: { imgUrls, video: '/v/1.mp4' } })
     await flushPromises()
+    // The first picture is drawn before the carousel arrives, and a tap on it already opens the preview.
+    expect(wrapper.find('.product-swiper__first').attributes('src')).toBe('http://mall.test/g/1.svg')
+    await wrapper.find('.product-swiper__first').trigger('click')
+    expect(t.previews.at(-1)?.current).toBe(0)
+    await vi.waitFor(() => expect(wrapper.find('video').exists()).toBe(true))
     expect(wrapper.find('video').attributes('poster')).toBe('http://mall.test/g/1.svg')
     expect(wrapper.find('.product-swiper__counter').text()).toBe('1/4')
     await wrapper.findAll('.product-swiper__picture')[1].trigger('click')

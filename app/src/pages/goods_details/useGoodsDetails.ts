@@ -21,7 +21,9 @@ import { router } from '@/platform/router'
 import { pageScrollTo } from '@/platform/page'
 import { useAppStore } from '@/store'
 import { isCode } from '@/utils/request'
-import { strToParams, toast } from '@/utils/helpers'
+import { toast } from '@/utils/helpers'
+import { takeEarly } from '@/utils/earlyAnswers'
+import { couponKey, detailKey, goodsIdFromOptions } from './goodsId'
 import { arraySlice, trottle } from '@/utils/tools'
 import { toLogin } from '@/utils/navigation'
 import { secondsUntil } from '@/utils/clock'
@@ -64,20 +66,7 @@ export function confirmOrderUrl(record: OrderRequestRecord): string {
   return `${CONFIRM_ORDER_ROUTE}?data=${encodeURIComponent(JSON.stringify(record))}`
 }
 
-/** The goods id from the route: a QR code's `scene` (a URL-encoded parameter string) wins over `id`. */
-export function goodsIdFromOptions(options: Record<string, string | undefined>): string {
-  if (options.scene) {
-    let scene = options.scene
-    try {
-      scene = decodeURIComponent(scene)
-    } catch {
-      /* already decoded */
-    }
-    const fromScene = strToParams(scene).id
-    if (fromScene) return fromScene
-  }
-  return options.id ?? ''
-}
+export { goodsIdFromOptions }
 
 function goodsTypeOf(detail: Partial<GoodsDetail>): GoodsType {
   const t = Number(detail.activity?.type ?? 0)
@@ -137,10 +126,11 @@ export function useGoodsDetails() {
     name: goodsDetail.value.name,
   }))
 
-  async function getGoodsDetailFun() {
+  async function getGoodsDetailFun(early = false) {
     let res
     try {
-      res = await getGoodsDetail({ id: id.value })
+      const send = () => getGoodsDetail({ id: id.value })
+      res = await (early ? takeEarly(detailKey(id.value), send) : send())
     } catch (err) {
       // A lost connection leaves what is shown; the first load still has to end its cover.
       console.warn('goods not loaded', err)
@@ -179,9 +169,10 @@ export function useGoodsDetails() {
     isFirstLoading.value = false
   }
 
-  async function getCouponFun() {
+  async function getCouponFun(early = false) {
     try {
-      const res = await getGoodsCoupon({ id: id.value })
+      const send = () => getGoodsCoupon({ id: id.value })
+      const res = await (early ? takeEarly(couponKey(id.value), send) : send())
       if (isCode(res, 1)) couponList.value = Array.isArray(res.data) ? (res.data as GoodsCoupon[]) : []
     } catch (err) {
       console.warn('goods coupons not loaded', err)
@@ -305,8 +296,8 @@ export function useGoodsDetails() {
     }
     id.value = goodsId
     // The goods come first: asked for as soon as the id is known, the first showing takes this answer.
-    firstDetail = getGoodsDetailFun()
-    void getCouponFun()
+    firstDetail = getGoodsDetailFun(true)
+    void getCouponFun(true)
     void store.getCartNum()
   })
 

@@ -1,4 +1,4 @@
-import { h, ref, shallowRef, watch, type Ref } from 'vue'
+import { h, shallowRef, type Ref } from 'vue'
 import type { AdBanner } from '@vellumo/contract'
 import { prefetchAds } from '@/components/swipers/adPrefetch'
 import { toPx } from '@/components/style-units'
@@ -78,33 +78,4 @@ export function blockStandIn(heightRpx: () => number) {
 
 export const NEWS_HEIGHT = 76
 
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const next = () => void setTimeout(resolve, 0)
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next)
-    else next()
-  })
-}
-
-/**
- * True once `ready` has been true and the frame after it was painted: the
- * blocks below the first screen are drawn in a task of their own, so they do
- * not hold back the banner's first paint.
- */
-export function useAfterFirstScreen(ready: () => boolean): Ref<boolean> {
-  const shown = ref(false)
-  const stop = watch(
-    ready,
-    (now) => {
-      if (!now) return
-      stop()
-      void afterNextPaint().then(() => (shown.value = true))
-    },
-    { flush: 'post' },
-  )
-  if (ready()) {
-    stop()
-    void afterNextPaint().then(() => (shown.value = true))
-  }
-  return shown
-}
+export { useAfterFirstScreen } from '@/utils/afterFirstScreen'

@@ -34,7 +34,11 @@ function setup() {
   const routes = [
     def('/pages/index/index', { tab: true }),
     def('/pages/sort/sort', { tab: true }),
-    def('/pages/goods_details/goods_details', { ownBar: true }),
+    def('/pages/goods_details/goods_details', {
+      ownBar: true,
+      // Sent before the screen's code is asked for: the log shows it ahead of the screen's load step.
+      firstRequests: (o) => log.push(`goods_details:first requests:${JSON.stringify(o)}`),
+    }),
     def('/pages/login/login', { ownBar: true }),
   ]
   const stack = createPageStack(routes, '/pages/index/index', 'memory')
@@ -70,9 +74,11 @@ describe('page stack', () => {
     expect(log).toEqual([
       'index:load:{}',
       'index:show',
+      'goods_details:first requests:{"id":"1"}',
       'index:hide',
       'goods_details:load:{"id":"1"}',
       'goods_details:show',
+      'goods_details:first requests:{"id":"2"}',
       'goods_details:hide',
       'goods_details:load:{"id":"2"}',
       'goods_details:show',

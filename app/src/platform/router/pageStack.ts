@@ -259,6 +259,11 @@ export class PageStack {
   }
 
   private createEntry(def: RouteDef, options: PageOptions): PageEntry {
+    try {
+      def.firstRequests?.(options)
+    } catch (err) {
+      console.warn('first requests not sent', def.path, err)
+    }
     return reactive({
       id: this.nextId++,
       route: def.path.slice(1),

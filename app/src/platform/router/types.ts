@@ -18,6 +18,8 @@ export interface RouteDef extends WindowOptions {
   path: string
   title: string
   load: () => Promise<Component>
+  /** Sends the screen's first requests when it is opened, before its code has arrived. */
+  firstRequests?: (options: PageOptions) => void
 }
 
 export type PageOptions = Record<string, string>

@@ -1,0 +1,32 @@
+import { ref, watch, type Ref } from 'vue'
+
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const next = () => void setTimeout(resolve, 0)
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next)
+    else next()
+  })
+}
+
+/**
+ * True once `ready` has been true and the frame after it was painted: the
+ * blocks below the first screen are drawn in a task of their own, so they do
+ * not hold back the banner's first paint.
+ */
+export function useAfterFirstScreen(ready: () => boolean): Ref<boolean> {
+  const shown = ref(false)
+  const stop = watch(
+    ready,
+    (now) => {
+      if (!now) return
+      stop()
+      void afterNextPaint().then(() => (shown.value = true))
+    },
+    { flush: 'post' },
+  )
+  if (ready()) {
+    stop()
+    void afterNextPaint().then(() => (shown.value = true))
+  }
+  return shown
+}
