@@ -61,4 +61,16 @@ describe('goods-list', () => {
     setupApp()
     expect(mount(GoodsList, { props: { list: goods(200) } }).findAll('[role="link"]')).toHaveLength(200)
   })
+
+  it.each([
+    { type: 'double', eagerCount: 3, eager: [true, true, true, false, false], high: 2 },
+    { type: 'one', eagerCount: 2, eager: [true, true, false, false, false], high: 1 },
+    { type: 'double', eagerCount: 0, eager: [false, false, false, false, false], high: 0 },
+  ])('$type list with eagerCount $eagerCount: the leading pictures load at once, the first row first', ({ type, eagerCount, eager, high }) => {
+    setupApp()
+    const list = goods(5).map((g, i) => ({ ...g, image: `/uploads/g${i}.png` }))
+    const imgs = mount(GoodsList, { props: { list, type, eagerCount } }).findAll('img')
+    expect(imgs.map((img) => img.attributes('loading') === 'eager')).toEqual(eager)
+    expect(imgs.map((img) => img.attributes('fetchpriority'))).toEqual(imgs.map((_, i) => (i < high ? 'high' : undefined)))
+  })
 })

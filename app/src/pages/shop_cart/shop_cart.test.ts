@@ -180,11 +180,11 @@ describe('the cart', () => {
   it('deletes the remembered line after "狠心删除"; cancelling deletes nothing', async () => {
     const server = cartServer([line(1, { goods_num: 2 }), line(2, { cart_status: 2, name: '失效商品' })])
     const { t, store, wrapper } = await openCart(server)
-    const dialogText = () => wrapper.find('.van-dialog').text()
+    // The confirmation (and the kit's dialog with it) arrives only once a delete is asked for.
+    expect(wrapper.find('.van-dialog').exists()).toBe(false)
 
     await cardOf(wrapper, '失效商品').find('button[aria-label="删除"]').trigger('click')
-    await settle()
-    expect(dialogText()).toContain('确认删除该商品吗？')
+    await vi.waitFor(() => expect(wrapper.find('.van-dialog').text()).toContain('确认删除该商品吗？'))
     await byText(wrapper, '.van-dialog button', '取消').trigger('click')
     await settle()
     expect(sentBodies(t, 'goods/delCart')).toEqual([])
