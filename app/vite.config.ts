@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { rpxToCss } from './build/rpx'
 import { precompress } from './build/precompress'
 import { screenPreload } from './build/screenPreload'
+import { inlineEntryCss } from './build/inlineEntryCss'
 
 // The client always lives under /mobile so that shared links of the mall open the app itself.
 const BASE_PATH = '/mobile'
@@ -21,6 +22,7 @@ export default defineConfig(({ mode }) => {
       // The home page only: asking early for the 30-40 files of goods details or the cart takes the
       // connections from the app's own files and puts off the first paint (Lighthouse, slow 4G: +0.3 s).
       screenPreload({ screens: ['/pages/index/index', '/pages/goods_details/goods_details'] }),
+      inlineEntryCss({ maxBytes: 24 * 1024 }),
       precompress(),
     ],
     css: { postcss: { plugins: [rpxToCss()] } },

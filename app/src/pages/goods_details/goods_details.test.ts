@@ -142,7 +142,10 @@ describe('goods details: what each goods type offers', () => {
 
   it('shows the first two coupon conditions in the row and all coupons in the popup', async () => {
     const coupons = [1, 2, 3, 4, 5].map((i) => ({ id: i, name: `券${i}`, money: `${i}.00`, use_condition: `满${i}0可用`, use_goods_type: '全场通用', use_time_tips: '', is_get: 0 }))
-    const { wrapper } = await open(goods(), { 'activity/getGoodsCoupon': env(coupons) })
+    // The coupons answer a little after the goods: their row still comes with the goods' first showing.
+    const late = () => new Promise<ReturnType<typeof env>>((r) => setTimeout(() => r(env(coupons)), 300))
+    const { wrapper } = await open(goods(), { 'activity/getGoodsCoupon': late })
+    await vi.waitFor(() => expect(wrapper.find('.goods-details__name').exists()).toBe(true))
     expect(wrapper.findAll('.goods-details__coupon-tag').map((t) => t.text())).toEqual(['满10可用', '满20可用'])
     await wrapper.find('.goods-details__coupon-tag').trigger('click')
     await shown(wrapper, '.coupon-ticket')

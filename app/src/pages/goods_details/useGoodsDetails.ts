@@ -61,6 +61,8 @@ export type TeamOnPage = OpenTeam & { left: number }
 
 export const CONFIRM_ORDER_ROUTE = '/pages/confirm_order/confirm_order'
 export const MISSING_ID_TEXT = '缺少参数，无法查看商品'
+/** How long the first showing of the goods waits for the coupons asked for with it (a row that would push the rest down). */
+const COUPONS_WAIT_MS = 400
 
 export function confirmOrderUrl(record: OrderRequestRecord): string {
   return `${CONFIRM_ORDER_ROUTE}?data=${encodeURIComponent(JSON.stringify(record))}`
@@ -126,11 +128,13 @@ export function useGoodsDetails() {
     name: goodsDetail.value.name,
   }))
 
-  async function getGoodsDetailFun(early = false) {
+  /** `alongside`: the coupons asked for with the first showing; their row lands with the goods, not a moment later. */
+  async function getGoodsDetailFun(early = false, alongside?: Promise<void>) {
     let res
     try {
       const send = () => getGoodsDetail({ id: id.value })
       res = await (early ? takeEarly(detailKey(id.value), send) : send())
+      if (alongside) await Promise.race([alongside, new Promise<void>((r) => setTimeout(r, COUPONS_WAIT_MS))])
     } catch (err) {
       // A lost connection leaves what is shown; the first load still has to end its cover.
       console.warn('goods not loaded', err)
@@ -296,8 +300,7 @@ export function useGoodsDetails() {
     }
     id.value = goodsId
     // The goods come first: asked for as soon as the id is known, the first showing takes this answer.
-    firstDetail = getGoodsDetailFun(true)
-    void getCouponFun(true)
+    firstDetail = getGoodsDetailFun(true, getCouponFun(true))
     void store.getCartNum()
   })
 

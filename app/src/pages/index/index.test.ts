@@ -169,6 +169,12 @@ describe('home header', () => {
     }
   })
 
+  it("before the shop's settings are in: the search row already holds its place under the bar", async () => {
+    const app = await open({ config: { index_setting: undefined } })
+    expect(app.wrapper.find('.index__header .home-search').exists()).toBe(false)
+    expect(app.wrapper.findAll('.home-search')).toHaveLength(1)
+  })
+
   it('with the logo switch at 0: always the search row in the bar, and no second row', async () => {
     const app = await open({ config: { index_setting: { logo: 0, hots: 1, news: 1 } } })
     expect(app.wrapper.find('.index__header .home-search').exists()).toBe(true)

@@ -84,7 +84,9 @@ export function useIndex() {
   const noNetwork = ref(false)
 
   const seting = computed<IndexSetting>(() => (store.appConfig.index_setting ?? {}) as IndexSetting)
-  const showLogo = computed(() => seting.value.logo)
+  // Until the shop's settings are in, the page is laid out as most shops have it (the logo over its own
+  // search row): a search row appearing only then would push the whole first screen down.
+  const showLogo = computed(() => seting.value.logo ?? 1)
   const navSearch = computed(() => showLogo.value === 0 || navBg.value >= 1)
   const navBackground = computed(() => (seting.value.top_bg_image ? getImageUri(seting.value.top_bg_image) : ''))
   const showHot = computed(() => hotGoods.value.length > 0 && !!seting.value.hots)
