@@ -5,15 +5,19 @@
  * autocannon in a second process on 127.0.0.1; where the machine has cores to
  * spare the server is held to one core and the load to others, so the figures
  * are those of one core. getGoodsDetail is also measured at a fixed 1,000
- * requests per second.
+ * requests per second twice: evenly spaced, each request timed from when it was
+ * due (fixedRateLoad.ts), and with autocannon's -R, which sends each second's
+ * share in a burst at full speed.
  * Run alone: npx tsx bench/server.ts
  */
 import { execFileSync, spawn } from 'node:child_process'
 import { readdirSync, readFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { createRequire } from 'node:module'
+import { fileURLToPath } from 'node:url'
 import { startMall } from '../e2e/support/mall'
 import { demoFacts } from './demoMall'
+import type { FixedRateResult } from './fixedRateLoad'
 import { formatTable, isMain, ms, type BenchRow } from './table'
 
 const CONNECTIONS = 10
@@ -22,6 +26,7 @@ const FIXED_RATE = 1000
 const MSG_NO_OPERATION = '接口不存在'
 
 const autocannonCli = createRequire(import.meta.url).resolve('autocannon/autocannon.js')
+const fixedRateScript = fileURLToPath(new URL('./fixedRateLoad.ts', import.meta.url))
 
 interface Load {
   name: string
@@ -49,13 +54,9 @@ export interface ServerFigures {
   errors?: number
 }
 
-function cannon(base: string, load: Load, opts: { seconds: number; rate?: number; cpus?: string }): Promise<CannonResult> {
-  const args = [autocannonCli, '--json', '-c', String(CONNECTIONS), '-d', String(opts.seconds), '-m', load.method]
-  for (const [k, v] of Object.entries(load.headers)) args.push('-H', `${k}=${v}`)
-  if (load.body !== undefined) args.push('-b', load.body)
-  if (opts.rate) args.push('-R', String(opts.rate))
-  args.push(`${base}${load.path}`)
-  const [cmd, argv] = opts.cpus ? ['taskset', ['-c', opts.cpus, process.execPath, ...args]] : [process.execPath, args]
+/** Runs a load process (on the load's cores when there are any) and reads the JSON line it prints last. */
+function loadProcess<T>(name: string, args: string[], cpus: string | undefined): Promise<T> {
+  const [cmd, argv] = cpus ? ['taskset', ['-c', cpus, process.execPath, ...args]] : [process.execPath, args]
   return new Promise((ok, fail) => {
     const child = spawn(cmd, argv, { stdio: ['ignore', 'pipe', 'pipe'] })
     let out = ''
@@ -64,15 +65,31 @@ function cannon(base: string, load: Load, opts: { seconds: number; rate?: number
     child.stderr.on('data', (d) => (err += d))
     child.once('error', fail)
     child.once('exit', (code) => {
-      if (code !== 0) return fail(new Error(`autocannon exited with ${code}: ${err}`))
+      if (code !== 0) return fail(new Error(`${name} exited with ${code}: ${err}`))
       const line = out.trim().split('\n').pop() ?? ''
       try {
-        ok(JSON.parse(line) as CannonResult)
+        ok(JSON.parse(line) as T)
       } catch {
-        fail(new Error(`autocannon printed no result: ${out}${err}`))
+        fail(new Error(`${name} printed no result: ${out}${err}`))
       }
     })
   })
+}
+
+function cannon(base: string, load: Load, opts: { seconds: number; rate?: number; cpus?: string }): Promise<CannonResult> {
+  const args = [autocannonCli, '--json', '-c', String(CONNECTIONS), '-d', String(opts.seconds), '-m', load.method]
+  for (const [k, v] of Object.entries(load.headers)) args.push('-H', `${k}=${v}`)
+  if (load.body !== undefined) args.push('-b', load.body)
+  if (opts.rate) args.push('-R', String(opts.rate))
+  args.push(`${base}${load.path}`)
+  return loadProcess<CannonResult>('autocannon', args, opts.cpus)
+}
+
+/** A GET at a steady rate; see fixedRateLoad.ts. */
+function steady(base: string, load: Load, opts: { seconds: number; rate: number; cpus?: string }): Promise<FixedRateResult> {
+  if (load.method !== 'GET' || Object.keys(load.headers).length) throw new Error(`${load.name}: the steady load sends plain GETs only`)
+  const args = ['--import', 'tsx', fixedRateScript, `${base}${load.path}`, String(opts.rate), String(opts.seconds), String(CONNECTIONS)]
+  return loadProcess<FixedRateResult>('fixedRateLoad', args, opts.cpus)
 }
 
 /** The mall server this process started (`startMall` spawns it as our child). */
@@ -116,7 +133,7 @@ async function isAnswered(base: string, load: Load): Promise<boolean> {
   throw new Error(`${load.name} refused the benchmark's request: ${envelope.msg}`)
 }
 
-export async function measureServer(): Promise<{ figures: ServerFigures[]; fixedRate: ServerFigures | null; pinned: boolean }> {
+export async function measureServer(): Promise<{ figures: ServerFigures[]; fixedRate: ServerFigures[]; pinned: boolean }> {
   const mall = await startMall()
   try {
     const facts = await demoFacts(mall.url)
@@ -134,7 +151,7 @@ export async function measureServer(): Promise<{ figures: ServerFigures[]; fixed
       },
     ]
     const figures: ServerFigures[] = []
-    let fixedRate: ServerFigures | null = null
+    const fixedRate: ServerFigures[] = []
     for (const load of loads) {
       if (!(await isAnswered(mall.url, load))) {
         figures.push({ name: load.name, answered: false })
@@ -145,8 +162,10 @@ export async function measureServer(): Promise<{ figures: ServerFigures[]; fixed
       const r = await cannon(mall.url, load, { seconds: SECONDS, cpus: cpus ?? undefined })
       figures.push({ name: load.name, answered: true, reqPerSec: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx })
       if (load.name === 'getGoodsDetail') {
+        const s = await steady(mall.url, load, { seconds: SECONDS, rate: FIXED_RATE, cpus: cpus ?? undefined })
+        fixedRate.push({ name: `${load.name} @${FIXED_RATE} req/s steady`, answered: true, reqPerSec: s.requests / SECONDS, p50: s.p50, p99: s.p99, errors: s.errors })
         const f = await cannon(mall.url, load, { seconds: SECONDS, rate: FIXED_RATE, cpus: cpus ?? undefined })
-        fixedRate = { name: `${load.name} @${FIXED_RATE} req/s`, answered: true, reqPerSec: f.requests.average, p50: f.latency.p50, p99: f.latency.p99, errors: f.errors + f.timeouts + f.non2xx }
+        fixedRate.push({ name: `${load.name} @${FIXED_RATE} req/s autocannon -R`, answered: true, reqPerSec: f.requests.average, p50: f.latency.p50, p99: f.latency.p99, errors: f.errors + f.timeouts + f.non2xx })
       }
     }
     return { figures, fixedRate, pinned: cpus !== null }
@@ -162,7 +181,7 @@ export async function benchRows(): Promise<BenchRow[]> {
   const { figures, fixedRate, pinned } = await measureServer()
   const rows: BenchRow[] = []
   const load = `${CONNECTIONS} connections, ${SECONDS} s${pinned ? ', server on 1 core' : ''}`
-  for (const f of [...figures, ...(fixedRate ? [fixedRate] : [])]) {
+  for (const f of [...figures, ...fixedRate]) {
     const subject = `server: ${f.name}`
     if (!f.answered) {
       rows.push([subject, 'req/s', 'not answered yet'])

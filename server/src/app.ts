@@ -14,6 +14,7 @@ import { wechatLoginSandbox } from './sandbox/wechatLogin'
 import { checkoutPlugin } from './order/checkoutPlugin'
 import { shippingPlugin } from './order/shippingPlugin'
 import { validationMessage, type ValidationIssue } from './http/validationMessage'
+import { flushViews } from './goods/viewCounts'
 
 export interface ServerOptions {
   settings: Settings
@@ -52,7 +53,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    // One line per request, written when it is answered, instead of one on arrival and one on answer.
+    disableRequestLogging: true,
   })
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+    done()
+  })
+
+  // Views still in memory are written before whoever closes the server closes the database.
+  app.addHook('onClose', async () => flushViews(db))
 
   app.decorateRequest('member', null)
   app.decorateRequest('sessionToken', null)
@@ -77,7 +87,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setNotFoundHandler((request, reply) => {
     if (isApi(request.url)) return reply.code(200).send(apiNotFound(request, answered))
-    if (serveClientFallback(request, reply, settings)) return reply
+    if (serveClientFallback(request, reply, settings, db)) return reply
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
@@ -88,6 +98,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(async (sandbox) => wechatLoginSandbox(sandbox, { db, settings, clock }))
   app.register(async (checkout) => checkoutPlugin(checkout, { db, settings, clock }))
   app.register(async (shipping) => shippingPlugin(shipping, { db, settings, clock }))
-  app.register(async (site) => staticRoutes(site, settings))
+  app.register(async (site) => staticRoutes(site, settings, db))
   return app
 }

@@ -95,6 +95,48 @@ describe('getHome', () => {
     mall.clock.set(saved)
   })
 
+  it('drops a goods from the slot the second its sale ends, with nothing written in between', async () => {
+    const home = async () => (await get<HomeData>('goods/getHome')).data.seckill as HomeSeckill
+    const { id: slotId, goods } = await home()
+    const goodsId = goods[0].id
+    const saved = mall.db.prepare('SELECT id, end_date FROM seckill_goods WHERE seckill_id = ? AND goods_id = ?').all(slotId, goodsId) as {
+      id: number
+      end_date: number
+    }[]
+    const ends = nowSeconds() + 60
+    mall.db.prepare('UPDATE seckill_goods SET end_date = ? WHERE seckill_id = ? AND goods_id = ?').run(ends, slotId, goodsId)
+    const clock = mall.clock.now()
+    try {
+      expect((await home()).goods.map((g) => g.id)).toContain(goodsId)
+      mall.clock.set((ends - 1) * 1000)
+      expect((await home()).goods.map((g) => g.id)).toContain(goodsId)
+      mall.clock.set(ends * 1000)
+      expect((await home()).goods.map((g) => g.id)).not.toContain(goodsId)
+    } finally {
+      mall.clock.set(clock)
+      for (const row of saved) mall.db.prepare('UPDATE seckill_goods SET end_date = ? WHERE id = ?').run(row.end_date, row.id)
+    }
+  })
+
+  it('shows a coupon for taking until the second it closes, with nothing written in between', async () => {
+    const coupons = async () => (await get<HomeData>('goods/getHome')).data.coupon.map((c) => c.id)
+    const first = (await coupons())[0]
+    const { send_end } = mall.db.prepare('SELECT send_end FROM coupons WHERE id = ?').get(first) as { send_end: number }
+    const closes = nowSeconds() + 60
+    mall.db.prepare('UPDATE coupons SET send_end = ? WHERE id = ?').run(closes, first)
+    const clock = mall.clock.now()
+    try {
+      expect(await coupons()).toContain(first)
+      mall.clock.set((closes - 1) * 1000)
+      expect(await coupons()).toContain(first)
+      mall.clock.set(closes * 1000)
+      expect(await coupons()).not.toContain(first)
+    } finally {
+      mall.clock.set(clock)
+      mall.db.prepare('UPDATE coupons SET send_end = ? WHERE id = ?').run(send_end, first)
+    }
+  })
+
   it('answers an empty seckill when no slot runs, and leaves off goods taken off the shelf', async () => {
     const minute = Math.floor((nowSeconds() - localMidnight(nowSeconds())) / 60)
     const slot = mall.db.prepare('SELECT id FROM seckill_time WHERE start_minute <= ? AND end_minute > ?').get(minute, minute) as { id: number }

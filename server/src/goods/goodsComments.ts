@@ -1,5 +1,6 @@
 import { COMMENT_CATEGORY, type CommentCategoryAnswer, type GoodsCommentSummary, type GoodsReview, type PagedList } from '@vellumo/contract'
 import type { Db } from '../db'
+import { statement } from '../db/statements'
 import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
 import { formatDateTime } from '../time'
@@ -19,11 +20,8 @@ const CATEGORIES: { id: CategoryId; name: string; where: string }[] = [
 export const COMMENT_CATEGORY_IDS: number[] = CATEGORIES.map((c) => c.id)
 
 function countWhere(db: Db, goodsId: number, where: string): number {
-  return (
-    db
-      .prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM goods_comments c WHERE c.goods_id = ? AND c.is_show = 1 AND ${where}`)
-      .get(goodsId)?.n ?? 0
-  )
+  const sql = `SELECT COUNT(*) AS n FROM goods_comments c WHERE c.goods_id = ? AND c.is_show = 1 AND ${where}`
+  return statement<[number], { n: number }>(db, sql).get(goodsId)?.n ?? 0
 }
 
 /** The share of good reviews (4 stars or more) as a whole percentage text; "0%" without reviews. */
@@ -80,9 +78,8 @@ export function commentPage(
 ): PagedList<GoodsReview> {
   const p = paging(params)
   const category = CATEGORIES.find((c) => c.id === categoryId) ?? CATEGORIES[0]
-  const rows = db
-    .prepare<[number, number, number], ReviewRow>(`${REVIEW_SQL} AND ${category.where} ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`)
-    .all(goodsId, p.page_size, offsetOf(p))
+  const sql = `${REVIEW_SQL} AND ${category.where} ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`
+  const rows = statement<[number, number, number], ReviewRow>(db, sql).all(goodsId, p.page_size, offsetOf(p))
   const pictures = picturesOf(
     db,
     settings,
@@ -104,7 +101,7 @@ export function commentPage(
 
 /** The newest review with the good-review rate, as goods details shows it; empty without reviews. */
 export function latestComment(db: Db, settings: Settings, goodsId: number): GoodsCommentSummary {
-  const row = db.prepare<[number], ReviewRow>(`${REVIEW_SQL} ORDER BY c.created_at DESC, c.id DESC LIMIT 1`).get(goodsId)
+  const row = statement<[number], ReviewRow>(db, `${REVIEW_SQL} ORDER BY c.created_at DESC, c.id DESC LIMIT 1`).get(goodsId)
   if (!row) return {}
   return {
     create_time: formatDateTime(row.created_at),

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { CommentCategoryAnswer, GoodsCoupon, GoodsDetail, GoodsReview, PagedList } from '@vellumo/contract'
 import { openTestMall, TEST_BASE_URL, type TestMall } from '../testing/harness'
 import { runningSlot } from './seckillSlots'
+import { flushViews } from './viewCounts'
 
 let mall: TestMall
 let alice: string
@@ -49,6 +50,7 @@ describe('getGoodsDetail', () => {
       expect(ids.every((id, i) => valueIds[i].has(id))).toBe(true)
       expect(item.image.startsWith(TEST_BASE_URL)).toBe(true)
     }
+    flushViews(mall.db)
     expect(one<{ click_count: number }>('SELECT click_count FROM goods WHERE id = ?', g.id).click_count).toBe(g.click_count + 1)
   })
 
@@ -90,6 +92,24 @@ describe('getGoodsDetail', () => {
     expect(d.activity.team_found![0]).toMatchObject({ nickname: expect.any(String), need: team.people_num, join: 1 })
     expect(d.activity.team_found![0].found_end_time).toBeGreaterThan(now())
     expect(d.goods_item.every((i) => /^\d+\.\d\d$/.test(i.team_price ?? ''))).toBe(true)
+  })
+
+  it('shows a change of stock, price or shelf with the very next look', async () => {
+    const i = one<{ id: number; goods_id: number; stock: number; price: number }>(
+      'SELECT i.id, i.goods_id, i.stock, i.price FROM goods_item i JOIN goods g ON g.id = i.goods_id WHERE g.type = 0 AND g.status = 1 ORDER BY i.id LIMIT 1',
+    )
+    const itemOf = async () => (await detail(i.goods_id)).data?.goods_item.find((x) => x.id === i.id)
+    expect(await itemOf()).toMatchObject({ stock: i.stock, price: (i.price / 100).toFixed(2) })
+    mall.db.prepare('UPDATE goods_item SET stock = ?, price = ? WHERE id = ?').run(i.stock + 7, i.price + 100, i.id)
+    try {
+      expect(await itemOf()).toMatchObject({ stock: i.stock + 7, price: ((i.price + 100) / 100).toFixed(2) })
+      mall.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(i.goods_id)
+      expect((await detail(i.goods_id)).msg).toBe('商品不存在或已下架')
+    } finally {
+      mall.db.prepare('UPDATE goods_item SET stock = ?, price = ? WHERE id = ?').run(i.stock, i.price, i.id)
+      mall.db.prepare('UPDATE goods SET status = 1 WHERE id = ?').run(i.goods_id)
+    }
+    expect(await itemOf()).toMatchObject({ stock: i.stock, price: (i.price / 100).toFixed(2) })
   })
 
   it('refuses goods that are gone or off the shelf without a toast', async () => {

@@ -1,5 +1,7 @@
 import { GOODS_SORT, type GoodsCard, type GoodsListPage, type GoodsSort, type PagedList } from '@vellumo/contract'
 import type { Db } from '../db'
+import { remember } from '../db/memo'
+import { statement } from '../db/statements'
 import type { Settings } from '../settings'
 import { CARD_COLUMNS, VISIBLE_GOODS, goodsCard, offsetOf, pageOf, paging, type CardRow, type Paging } from './goodsCards'
 
@@ -92,8 +94,9 @@ export function homeBlockGoods(db: Db, settings: Settings, block: 'hot' | 'new',
     block === 'hot'
       ? `SELECT ${CARD_COLUMNS} FROM goods g WHERE ${VISIBLE_GOODS} AND g.is_hot = 1 ORDER BY ${ORDER_BY[GOODS_SORT.SALES]} LIMIT ?`
       : `SELECT ${CARD_COLUMNS} FROM goods g WHERE ${VISIBLE_GOODS} AND g.is_new = 1 ORDER BY g.created_at DESC, g.id DESC LIMIT ?`
-  return db
-    .prepare<[number], CardRow>(sql)
-    .all(limit)
-    .map((r) => goodsCard(settings, r))
+  return remember(db, `homeBlockGoods ${settings.baseUrl} ${block} ${limit}`, () =>
+    statement<[number], CardRow>(db, sql)
+      .all(limit)
+      .map((r) => goodsCard(settings, r)),
+  )
 }

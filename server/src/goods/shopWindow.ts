@@ -10,6 +10,8 @@ import {
   type NewsHeadline,
 } from '@vellumo/contract'
 import type { Db } from '../db'
+import { remember } from '../db/memo'
+import { statement } from '../db/statements'
 import { Refusal } from '../http/envelope'
 import { HEADER_LOGO } from '../pictures/catalogue'
 import { absoluteUrl } from '../publicUrl'
@@ -22,34 +24,46 @@ import { homeSeckill } from './seckillSlots'
 /** Headlines of this many days carry the "最新" tag. */
 const NEWS_IS_NEW_DAYS = 3
 
+const NEWS_SQL = `
+  SELECT a.id, a.title, a.created_at FROM articles a JOIN article_categories c ON c.id = a.cid
+  WHERE a.is_show = 1 AND c.is_show = 1 ORDER BY a.created_at DESC, a.id DESC LIMIT ?`
+
 export function newsHeadlines(db: Db, now: number, limit = 5): NewsHeadline[] {
-  return db
-    .prepare<[number], { id: number; title: string; created_at: number }>(
-      `SELECT a.id, a.title, a.created_at FROM articles a JOIN article_categories c ON c.id = a.cid
-       WHERE a.is_show = 1 AND c.is_show = 1 ORDER BY a.created_at DESC, a.id DESC LIMIT ?`,
-    )
-    .all(limit)
-    .map((a) => ({ id: a.id, title: a.title, is_new: now - a.created_at < NEWS_IS_NEW_DAYS * 86400 ? 1 : 0 }))
+  const rows = remember(db, `newsHeadlines ${limit}`, () =>
+    statement<[number], { id: number; title: string; created_at: number }>(db, NEWS_SQL).all(limit),
+  )
+  return rows.map((a) => ({ id: a.id, title: a.title, is_new: now - a.created_at < NEWS_IS_NEW_DAYS * 86400 ? 1 : 0 }))
 }
 
 export function activityAreas(db: Db, settings: Settings): ActivityArea[] {
-  return db
-    .prepare<[], ActivityArea>('SELECT id, name, title, image FROM activity_areas WHERE is_show = 1 ORDER BY sort DESC, id')
-    .all()
-    .map((a) => ({ ...a, image: absoluteUrl(settings, a.image) }))
+  return remember(db, `activityAreas ${settings.baseUrl}`, () =>
+    statement<[], ActivityArea>(db, 'SELECT id, name, title, image FROM activity_areas WHERE is_show = 1 ORDER BY sort DESC, id')
+      .all()
+      .map((a) => ({ ...a, image: absoluteUrl(settings, a.image) })),
+  )
 }
+
+const OPEN_COUPONS = 'c.get_type = 1 AND c.status = 1 AND c.del = 0 AND (c.stock IS NULL OR c.stock > 0)'
+const TAKEABLE_COUPONS_SQL = `
+  SELECT ${COUPON_COLUMNS} FROM coupons c
+  WHERE ${OPEN_COUPONS} AND c.send_start <= @now AND c.send_end > @now
+  ORDER BY c.id LIMIT @limit`
+/** The moments around `now` at which some coupon opens or closes for taking. */
+const COUPON_DATES_SQL = `
+  WITH d(at) AS (SELECT c.send_start FROM coupons c WHERE ${OPEN_COUPONS} UNION SELECT c.send_end FROM coupons c WHERE ${OPEN_COUPONS})
+  SELECT (SELECT MAX(at) FROM d WHERE at <= @now) AS since, (SELECT MIN(at) FROM d WHERE at > @now) AS until`
 
 /** Coupons shoppers can take right now, for the front of the coupon centre. */
 function takeableCoupons(db: Db, now: number, limit: number): CouponCard[] {
-  return db
-    .prepare<[number, number, number], CouponRow>(
-      `SELECT ${COUPON_COLUMNS} FROM coupons c
-       WHERE c.get_type = 1 AND c.status = 1 AND c.del = 0 AND c.send_start <= ? AND c.send_end > ?
-         AND (c.stock IS NULL OR c.stock > 0)
-       ORDER BY c.id LIMIT ?`,
-    )
-    .all(now, now, limit)
-    .map((c) => couponCard(c))
+  const read = () => {
+    const dates = statement<[{ now: number }], { since: number | null; until: number | null }>(db, COUPON_DATES_SQL).get({ now })
+    const cards = statement<[{ now: number; limit: number }], CouponRow>(db, TAKEABLE_COUPONS_SQL)
+      .all({ now, limit })
+      .map((c) => couponCard(c))
+    // The same cards hold until a coupon opens or closes.
+    return { since: dates?.since ?? -Infinity, until: dates?.until ?? Infinity, cards }
+  }
+  return remember(db, `takeableCoupons ${limit}`, read, (kept) => kept.since <= now && now < kept.until).cards
 }
 
 export function homeData(db: Db, settings: Settings, now: number): HomeData {

@@ -1,10 +1,12 @@
-import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs'
+import { createReadStream, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db'
 import { pictureAt } from '../pictures/catalogue'
 import type { Settings } from '../settings'
+import { firstPictureOf, pageWithFirstPicture } from './firstScreen'
 
 export const CLIENT_PREFIX = '/mobile/'
 export const UPLOADS_PREFIX = '/uploads/'
@@ -69,16 +71,23 @@ function isDirectory(path: string): boolean {
 }
 
 /** The client, the uploaded pictures and the pictures the server draws. */
-export async function staticRoutes(app: FastifyInstance, settings: Settings): Promise<void> {
+export async function staticRoutes(app: FastifyInstance, settings: Settings, db: Db): Promise<void> {
   app.get('/', (_req, reply) => reply.redirect(CLIENT_PREFIX, 302))
   app.get('/mobile', (_req, reply) => reply.redirect(CLIENT_PREFIX, 302))
+  for (const page of [CLIENT_PREFIX, `${CLIENT_PREFIX}index.html`]) {
+    app.get(page, (request, reply) => {
+      serveClientFallback(request, reply, settings, db)
+      return reply
+    })
+  }
 
   if (isDirectory(settings.clientDist)) {
     await app.register(fastifyStatic, {
       root: settings.clientDist,
       prefix: CLIENT_PREFIX,
       decorateReply: false,
-      index: ['index.html'],
+      // The app's page itself is composed per address (serveClientFallback), not served as a file.
+      index: false,
       // The build writes .br and .gz copies next to its text files; the browser gets the one it takes.
       preCompressed: true,
       cacheControl: false,
@@ -126,17 +135,35 @@ export async function staticRoutes(app: FastifyInstance, settings: Settings): Pr
   })
 }
 
+/** The app's page as built, read again only when the build has changed it. */
+let pageCache: { file: string; mtimeMs: number; html: string } | null = null
+
+function builtPage(file: string): string {
+  const { mtimeMs } = statSync(file)
+  if (pageCache?.file !== file || pageCache.mtimeMs !== mtimeMs) pageCache = { file, mtimeMs, html: readFileSync(file, 'utf8') }
+  return pageCache.html
+}
+
+/** A page of 2-3 KB: a quick brotli setting costs a fraction of a millisecond and saves most of it. */
+function compressPage(html: string, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(html, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5, [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT } })
+    : gzipSync(html, { level: 6 })
+}
+
 /**
  * Deep links such as /mobile/bundle/pages/user_order/user_order are screens of
  * the app, not files: they get the app's page, which routes them itself. A
- * missing asset (a name with an extension) stays a plain 404.
+ * missing asset (a name with an extension) stays a plain 404. The screens a
+ * visit mostly starts on get their largest picture drawn into the page.
  */
-export function serveClientFallback(request: FastifyRequest, reply: FastifyReply, settings: Settings): boolean {
+export function serveClientFallback(request: FastifyRequest, reply: FastifyReply, settings: Settings, db: Db): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false
-  const path = request.url.split('?')[0]
+  const [path, search = ''] = request.url.split('?', 2)
   if (!path.startsWith(CLIENT_PREFIX)) return false
+  const route = path.slice(CLIENT_PREFIX.length)
   const lastSegment = path.slice(path.lastIndexOf('/') + 1)
-  if (/\.[A-Za-z0-9]+$/.test(lastSegment)) return false
+  if (route !== 'index.html' && /\.[A-Za-z0-9]+$/.test(lastSegment)) return false
   const index = clientIndex(settings)
   if (!index) {
     reply.code(503).type('text/plain; charset=utf-8').send(MSG_CLIENT_MISSING)
@@ -144,6 +171,13 @@ export function serveClientFallback(request: FastifyRequest, reply: FastifyReply
   }
   reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
   const encoding = preferredEncoding(request.headers['accept-encoding'])
+  const picture = firstPictureOf(db, settings, route, new URLSearchParams(search))
+  if (picture) {
+    const html = pageWithFirstPicture(builtPage(index), picture)
+    if (encoding) reply.header('content-encoding', encoding).send(compressPage(html, encoding))
+    else reply.send(html)
+    return true
+  }
   const compressed = encoding ? `${index}${EXTENSION[encoding]}` : null
   if (encoding && compressed && existsSync(compressed)) reply.header('content-encoding', encoding).send(createReadStream(compressed))
   else reply.send(createReadStream(index))

@@ -5,6 +5,7 @@
  */
 import type { SelffetchShop } from '@vellumo/contract'
 import type { Db } from '../db'
+import { statement } from '../db/statements'
 import { Refusal } from '../http/envelope'
 import { clockText } from '../goods/stores'
 import { regionNames } from '../user/regions'
@@ -54,13 +55,12 @@ export function mergeLines(lines: readonly RequestedLine[]): RequestedLine[] {
 }
 
 function itemRow(db: Db, itemId: number): ItemRow | undefined {
-  return db
-    .prepare<[number], ItemRow>(
-      `SELECT i.id AS item_id, g.id AS goods_id, g.name AS goods_name, g.image AS goods_image, i.image AS item_image,
-              i.spec_value_str, i.price, i.member_price, i.stock, g.status, g.del, g.express_type, g.express_money
-       FROM goods_item i JOIN goods g ON g.id = i.goods_id WHERE i.id = ?`,
-    )
-    .get(itemId)
+  return statement<[number], ItemRow>(
+    db,
+    `SELECT i.id AS item_id, g.id AS goods_id, g.name AS goods_name, g.image AS goods_image, i.image AS item_image,
+            i.spec_value_str, i.price, i.member_price, i.stock, g.status, g.del, g.express_type, g.express_money
+     FROM goods_item i JOIN goods g ON g.id = i.goods_id WHERE i.id = ?`,
+  ).get(itemId)
 }
 
 /** The local minute of the day, the unit seckill slots are written in. */
@@ -73,13 +73,12 @@ export function minuteOfDay(nowMs: number): number {
 export function runningSeckill(db: Db, itemId: number, nowMs: number): { id: number; price: number } | null {
   const now = Math.floor(nowMs / 1000)
   const minute = minuteOfDay(nowMs)
-  const row = db
-    .prepare<[number, number, number, number, number], { id: number; price: number }>(
-      `SELECT sg.id, sg.seckill_price AS price FROM seckill_goods sg JOIN seckill_time st ON st.id = sg.seckill_id
-       WHERE sg.item_id = ? AND sg.start_date <= ? AND sg.end_date > ? AND st.start_minute <= ? AND st.end_minute > ?
-       ORDER BY sg.seckill_price, sg.id LIMIT 1`,
-    )
-    .get(itemId, now, now, minute, minute)
+  const row = statement<[number, number, number, number, number], { id: number; price: number }>(
+    db,
+    `SELECT sg.id, sg.seckill_price AS price FROM seckill_goods sg JOIN seckill_time st ON st.id = sg.seckill_id
+     WHERE sg.item_id = ? AND sg.start_date <= ? AND sg.end_date > ? AND st.start_minute <= ? AND st.end_minute > ?
+     ORDER BY sg.seckill_price, sg.id LIMIT 1`,
+  ).get(itemId, now, now, minute, minute)
   return row ?? null
 }
 
@@ -95,13 +94,12 @@ export const MSG_TEAM_GONE = '拼团活动已结束'
 
 /** The group-buy activity with the item's group price; refused when it is not running or does not sell the item. */
 export function runningTeam(db: Db, teamId: number, itemId: number, now: number): TeamFacts {
-  const row = db
-    .prepare<[number, number, number, number], TeamFacts>(
-      `SELECT a.id AS team_id, a.goods_id, a.people_num, a.effective_time, t.team_price
-       FROM team_activity a JOIN team_goods_item t ON t.team_id = a.id
-       WHERE a.id = ? AND t.item_id = ? AND a.status = 1 AND a.start_time <= ? AND a.end_time > ?`,
-    )
-    .get(teamId, itemId, now, now)
+  const row = statement<[number, number, number, number], TeamFacts>(
+    db,
+    `SELECT a.id AS team_id, a.goods_id, a.people_num, a.effective_time, t.team_price
+     FROM team_activity a JOIN team_goods_item t ON t.team_id = a.id
+     WHERE a.id = ? AND t.item_id = ? AND a.status = 1 AND a.start_time <= ? AND a.end_time > ?`,
+  ).get(teamId, itemId, now, now)
   if (!row) throw new Refusal(MSG_TEAM_GONE)
   return row
 }
@@ -120,11 +118,10 @@ export const MSG_FOUND_GONE = '该团已满员或已结束，请重新选择'
 export const MSG_FOUND_JOINED = '您已参加该团'
 
 export function foundTeam(db: Db, foundId: number): FoundTeam | undefined {
-  return db
-    .prepare<[number], FoundTeam>(
-      'SELECT id, team_id, user_id, people_num, join_num, status, found_end_time FROM team_found WHERE id = ?',
-    )
-    .get(foundId)
+  return statement<[number], FoundTeam>(
+    db,
+    'SELECT id, team_id, user_id, people_num, join_num, status, found_end_time FROM team_found WHERE id = ?',
+  ).get(foundId)
 }
 
 /** A team the member may still join: of this activity, gathering, in time, not full, not theirs already. */
@@ -133,7 +130,7 @@ export function checkJoinable(db: Db, foundId: number, teamId: number, userId: n
   if (!found || found.team_id !== teamId || found.status !== 0 || found.found_end_time <= now || found.join_num >= found.people_num) {
     throw new Refusal(MSG_FOUND_GONE)
   }
-  const joined = db.prepare('SELECT 1 FROM team_join WHERE found_id = ? AND user_id = ?').get(foundId, userId)
+  const joined = statement<[number, number]>(db, 'SELECT 1 FROM team_join WHERE found_id = ? AND user_id = ?').get(foundId, userId)
   if (joined || found.user_id === userId) throw new Refusal(MSG_FOUND_JOINED)
   return found
 }
@@ -183,11 +180,10 @@ export interface MemberFacts {
 }
 
 export function memberFacts(db: Db, userId: number): MemberFacts {
-  const row = db
-    .prepare<[number], { id: number; mobile: string | null; user_integral: number; user_money: number; user_growth: number }>(
-      'SELECT id, mobile, user_integral, user_money, user_growth FROM members WHERE id = ?',
-    )
-    .get(userId)
+  const row = statement<[number], { id: number; mobile: string | null; user_integral: number; user_money: number; user_growth: number }>(
+    db,
+    'SELECT id, mobile, user_integral, user_money, user_growth FROM members WHERE id = ?',
+  ).get(userId)
   if (!row) throw new Refusal('会员不存在')
   const levels = listLevels(db)
   const standing = levelStanding(levels, row.user_growth)
@@ -213,16 +209,15 @@ export interface HeldCoupon extends CouponFacts {
 
 /** The member's coupons that are neither used, withdrawn nor expired. */
 export function heldCoupons(db: Db, userId: number, now: number): HeldCoupon[] {
-  const rows = db
-    .prepare<[number, number], Omit<HeldCoupon, 'goods_ids'>>(
-      `SELECT mc.id, mc.coupon_id, mc.start_time, mc.end_time, c.name, c.money, c.condition_type, c.condition_money,
-              c.use_goods_type, c.use_time_type, c.use_start, c.use_end, c.use_days
-       FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id
-       WHERE mc.user_id = ? AND mc.status = 0 AND mc.end_time > ? AND c.del = 0
-       ORDER BY c.money DESC, mc.end_time, mc.id`,
-    )
-    .all(userId, now)
-  const goodsOf = db.prepare<[number], { goods_id: number }>('SELECT goods_id FROM coupon_goods WHERE coupon_id = ?')
+  const rows = statement<[number, number], Omit<HeldCoupon, 'goods_ids'>>(
+    db,
+    `SELECT mc.id, mc.coupon_id, mc.start_time, mc.end_time, c.name, c.money, c.condition_type, c.condition_money,
+            c.use_goods_type, c.use_time_type, c.use_start, c.use_end, c.use_days
+     FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id
+     WHERE mc.user_id = ? AND mc.status = 0 AND mc.end_time > ? AND c.del = 0
+     ORDER BY c.money DESC, mc.end_time, mc.id`,
+  ).all(userId, now)
+  const goodsOf = statement<[number], { goods_id: number }>(db, 'SELECT goods_id FROM coupon_goods WHERE coupon_id = ?')
   return rows.map((r) => ({ ...r, goods_ids: goodsOf.all(r.coupon_id).map((g) => g.goods_id) }))
 }
 
@@ -235,12 +230,14 @@ export const MSG_NO_STORE = '自提门店不存在'
 
 /** A pickup store shown to shoppers. */
 export function pickupStore(db: Db, storeId: number): StoreFacts | null {
-  const row = db
-    .prepare<[number], { id: number; name: string; province_id: number; city_id: number; district_id: number; address: string; open_minute: number; close_minute: number }>(
-      `SELECT id, name, province_id, city_id, district_id, address, open_minute, close_minute
-       FROM stores WHERE id = ? AND is_show = 1`,
-    )
-    .get(storeId)
+  const row = statement<
+    [number],
+    { id: number; name: string; province_id: number; city_id: number; district_id: number; address: string; open_minute: number; close_minute: number }
+  >(
+    db,
+    `SELECT id, name, province_id, city_id, district_id, address, open_minute, close_minute
+     FROM stores WHERE id = ? AND is_show = 1`,
+  ).get(storeId)
   if (!row) return null
   const names = regionNames(row.province_id, row.city_id, row.district_id)
   const region = names ? [...new Set([names.province, names.city, names.district])].join('') : ''

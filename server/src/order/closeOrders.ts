@@ -4,6 +4,7 @@
  * back what placing took: stock, the coupon and the points.
  */
 import { immediate, type Db } from '../db'
+import { statement } from '../db/statements'
 import { ACCOUNT, changeAccount } from './accountLog'
 
 export const CLOSE_REASON = { TIMEOUT: 1, CANCELLED: 2 } as const
@@ -79,7 +80,8 @@ export function closeDueOrders(db: Db, now: number, scope: { userId?: number; or
     sql += ' AND id = ?'
     args.push(scope.orderId)
   }
-  const due = db.prepare<number[], { id: number }>(`${sql} ORDER BY cancel_time LIMIT 500`).all(...args)
+  // One of four texts, by which of the two scopes are given.
+  const due = statement<number[], { id: number }>(db, `${sql} ORDER BY cancel_time LIMIT 500`).all(...args)
   let closed = 0
   for (const { id } of due) if (closeUnpaidOrder(db, id, CLOSE_REASON.TIMEOUT, now)) closed++
   return closed

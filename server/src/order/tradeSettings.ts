@@ -1,4 +1,6 @@
 import type { Db } from '../db'
+import { remember } from '../db/memo'
+import { statement } from '../db/statements'
 import type { PointsRules } from './pricing'
 
 /** The trading rules of `trade_settings`, with the defaults a fresh mall starts from. */
@@ -33,10 +35,14 @@ export const DEFAULT_TRADE_SETTINGS: Readonly<TradeSettings> = {
 }
 
 export function readTradeSettings(db: Db): TradeSettings {
-  const out: TradeSettings = { ...DEFAULT_TRADE_SETTINGS }
-  const rows = db.prepare<[], { name: string; value: number }>('SELECT name, value FROM trade_settings').all()
-  for (const row of rows) if (row.name in out) out[row.name as keyof TradeSettings] = row.value
-  return out
+  const kept = remember(db, 'tradeSettings', () => {
+    const out: TradeSettings = { ...DEFAULT_TRADE_SETTINGS }
+    const rows = statement<[], { name: string; value: number }>(db, 'SELECT name, value FROM trade_settings').all()
+    for (const row of rows) if (row.name in out) out[row.name as keyof TradeSettings] = row.value
+    return out
+  })
+  // Each caller gets its own copy to use as it likes.
+  return { ...kept }
 }
 
 export function writeTradeSetting(db: Db, name: keyof TradeSettings, value: number): void {

@@ -1,5 +1,6 @@
 import type { Address, AddressRequest } from '@vellumo/contract'
 import { immediate, type Db } from '../db'
+import { statement } from '../db/statements'
 import { Refusal } from '../http/envelope'
 import { regionNames } from './regions'
 
@@ -27,28 +28,24 @@ function toRecord(row: AddressRow): Address {
 
 /** The member's addresses, the default first, then the newest. */
 export function listAddresses(db: Db, userId: number): Address[] {
-  return db
-    .prepare<[number], AddressRow>(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC`)
+  return statement<[number], AddressRow>(db, `SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC`)
     .all(userId)
     .map(toRecord)
 }
 
 /** One of the member's own addresses; another member's reads as missing. */
 export function oneAddress(db: Db, userId: number, id: number): Address {
-  const row = db
-    .prepare<[number, number], AddressRow>(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND user_id = ?`)
-    .get(id, userId)
+  const row = statement<[number, number], AddressRow>(db, `SELECT ${COLUMNS} FROM addresses WHERE id = ? AND user_id = ?`).get(id, userId)
   if (!row) throw new Refusal(MSG_NO_ADDRESS)
   return toRecord(row)
 }
 
 /** The member's default address, or else the newest one; null with an empty book. */
 export function preferredAddress(db: Db, userId: number): Address | null {
-  const row = db
-    .prepare<[number], AddressRow>(
-      `SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1`,
-    )
-    .get(userId)
+  const row = statement<[number], AddressRow>(
+    db,
+    `SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1`,
+  ).get(userId)
   return row ? toRecord(row) : null
 }
 

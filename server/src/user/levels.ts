@@ -1,4 +1,6 @@
 import type { Db } from '../db'
+import { remember } from '../db/memo'
+import { statement } from '../db/statements'
 
 export interface MemberLevel {
   id: number
@@ -15,12 +17,11 @@ export interface LevelStanding {
   missing: number
 }
 
-export function listLevels(db: Db): MemberLevel[] {
-  return db
-    .prepare<[], MemberLevel>(
-      'SELECT id, name, growth_value, image, background_image FROM member_levels ORDER BY growth_value',
-    )
-    .all()
+/** Shared between callers until the levels change: read, never change. */
+export function listLevels(db: Db): readonly MemberLevel[] {
+  return remember(db, 'memberLevels', () =>
+    statement<[], MemberLevel>(db, 'SELECT id, name, growth_value, image, background_image FROM member_levels ORDER BY growth_value').all(),
+  )
 }
 
 /** The level is derived from the contribution value each time, so it can never disagree with it. */

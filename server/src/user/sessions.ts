@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { statement } from '../db/statements'
 import { hashToken, looksLikeToken, newToken } from '../security/tokens'
 
 export interface SessionMember {
@@ -36,12 +37,11 @@ export function issueSession(
 /** The live session a token opens, or null: unknown, expired, or its member disabled or deleted. */
 export function findSession(db: Db, token: unknown, now: number): SessionMember | null {
   if (!looksLikeToken(token)) return null
-  const row = db
-    .prepare<[string, number], { id: number; user_id: number }>(
-      `SELECT s.id, s.user_id FROM sessions s JOIN members m ON m.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ? AND m.deleted_at IS NULL AND m.is_disabled = 0`,
-    )
-    .get(hashToken(token), now)
+  const row = statement<[string, number], { id: number; user_id: number }>(
+    db,
+    `SELECT s.id, s.user_id FROM sessions s JOIN members m ON m.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ? AND m.deleted_at IS NULL AND m.is_disabled = 0`,
+  ).get(hashToken(token), now)
   return row ? { id: row.user_id, sessionId: row.id } : null
 }
 
