@@ -21,7 +21,7 @@ export default defineConfig(({ mode }) => {
       Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
       // The home page only: asking early for the 30-40 files of goods details or the cart takes the
       // connections from the app's own files and puts off the first paint (Lighthouse, slow 4G: +0.3 s).
-      screenPreload({ screens: ['/pages/index/index', '/pages/goods_details/goods_details'] }),
+      screenPreload({ screens: ['/pages/index/index', '/pages/goods_details/goods_details', '/pages/sort/sort', '/pages/shop_cart/shop_cart'] }),
       inlineEntryCss({ maxBytes: 24 * 1024 }),
       precompress(),
     ],

@@ -2,6 +2,8 @@ import { computed, reactive, ref, watch } from 'vue'
 import { CART_ORDER_TYPE, CART_STATUS, type CartLine, type CartList, type CartOrderRequest, type Envelope } from '@vellumo/contract'
 import { changeCartCount, delCart, getCartList, selectAllCart, selectCart } from '@/api/goods'
 import { onShow } from '@/platform/lifecycle'
+import { takeEarly } from '@/utils/earlyAnswers'
+import { CART_KEY } from '@/firstRequests'
 import { paramsToStr, router } from '@/platform/router'
 import { useAppStore } from '@/store'
 import { toast } from '@/utils/helpers'
@@ -63,8 +65,8 @@ export function useShopCart() {
   }
 
   /** Asks for the cart now; callers are inside the chain already. */
-  async function fetchCart(): Promise<void> {
-    const res = await getCartList()
+  async function fetchCart(early = false): Promise<void> {
+    const res = await (early ? takeEarly(CART_KEY, () => getCartList()) : getCartList())
     if (isCode(res, 1) && isCartList(res.data)) apply(res.data)
   }
 
@@ -87,8 +89,8 @@ export function useShopCart() {
     }).catch(() => false)
   }
 
-  function loadCart(): Promise<void> {
-    return serial(fetchCart).catch(() => undefined)
+  function loadCart(early = false): Promise<void> {
+    return serial(() => fetchCart(early)).catch(() => undefined)
   }
 
   /** The quantity the box shows: the newest one asked for, else the server's. */
@@ -181,6 +183,7 @@ export function useShopCart() {
     },
   )
 
+  let firstShow = true
   onShow(() => {
     isShow.value = true
     if (!store.isLogin) {
@@ -188,7 +191,9 @@ export function useShopCart() {
       cartLists.value = []
       return
     }
-    void loadCart()
+    // The first showing takes the cart asked for when the tab was opened.
+    void loadCart(firstShow)
+    firstShow = false
     refreshBadge()
   })
 

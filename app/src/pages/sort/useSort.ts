@@ -6,6 +6,8 @@ import { router } from '@/platform/router'
 import { useAppStore } from '@/store'
 import { setTabbar } from '@/utils/helpers'
 import { isCode } from '@/utils/request'
+import { takeEarly } from '@/utils/earlyAnswers'
+import { CATEGORY_KEY } from '@/firstRequests'
 
 /** The search results of one category, named in the results' header. */
 export function categoryResultsUrl(category: Pick<CategoryNode, 'id' | 'name'>): string {
@@ -21,9 +23,9 @@ export function useSort() {
 
   const current = computed<CategoryNode | undefined>(() => cateList.value[selectIndex.value])
 
-  async function getCatrgoryFun(): Promise<void> {
+  async function getCatrgoryFun(early = false): Promise<void> {
     try {
-      const res = await getCatrgory()
+      const res = await (early ? takeEarly(CATEGORY_KEY, () => getCatrgory()) : getCatrgory())
       if (isCode(res, 1) && Array.isArray(res.data)) cateList.value = res.data as CategoryNode[]
     } catch (err) {
       console.warn('categories not loaded', err)
@@ -42,7 +44,7 @@ export function useSort() {
 
   onLoad(() => {
     setTabbar(store.appConfig)
-    void getCatrgoryFun()
+    void getCatrgoryFun(true)
   })
   onShow(() => void store.getCartNum().catch((err: unknown) => console.warn('cart count not loaded', err)))
 
