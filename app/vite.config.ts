@@ -7,6 +7,8 @@ import { rpxToCss } from './build/rpx'
 import { precompress } from './build/precompress'
 import { screenPreload } from './build/screenPreload'
 import { inlineEntryCss } from './build/inlineEntryCss'
+import { PAGE_REQUESTS } from './src/pageRequests'
+import { TOKEN } from './src/config/cacheKeys'
 
 // The client always lives under /mobile so that shared links of the mall open the app itself.
 const BASE_PATH = '/mobile'
@@ -19,9 +21,13 @@ export default defineConfig(({ mode }) => {
       vue(),
       // Only the UI kit is resolved automatically; the app's own components are imported by name.
       Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
-      // The home page only: asking early for the 30-40 files of goods details or the cart takes the
-      // connections from the app's own files and puts off the first paint (Lighthouse, slow 4G: +0.3 s).
-      screenPreload({ screens: ['/pages/index/index', '/pages/goods_details/goods_details', '/pages/sort/sort', '/pages/shop_cart/shop_cart'] }),
+      // The screens a visit mostly starts on; the page asks only for the files of the one it was opened at.
+      screenPreload({
+        screens: ['/pages/index/index', '/pages/goods_details/goods_details', '/pages/sort/sort', '/pages/shop_cart/shop_cart'],
+        requests: PAGE_REQUESTS,
+        apiBase: (env.VELLUMO_BASE_URL ?? '').replace(/\/+$/, ''),
+        tokenKey: TOKEN,
+      }),
       inlineEntryCss({ maxBytes: 24 * 1024 }),
       precompress(),
     ],

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
+import { sendPageRequests, type PageRequest } from './pageRequests'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
@@ -7,6 +8,12 @@ type OutputChunk = Rollup.OutputChunk
 export interface ScreenPreloadOptions {
   /** Routes a visit commonly starts on ("/pages/x/x"); the first is the one of the bare address. */
   screens: string[]
+  /** The first requests of those screens, sent by the page itself (by route, as `screens` names them). */
+  requests?: Record<string, PageRequest[]>
+  /** The server's address the app calls; empty for the address the page came from. */
+  apiBase?: string
+  /** The storage key of the session, whose token goes with the requests. */
+  tokenKey?: string
 }
 
 function isChunk(item: OutputBundle[string] | undefined): item is OutputChunk {
@@ -74,11 +81,15 @@ export function screenPreload(options: ScreenPreloadOptions): Plugin {
         const prefix = assetsDir && all.every((f) => f.startsWith(assetsDir)) ? assetsDir : ''
         for (const route of Object.keys(files)) files[route] = files[route].map((f) => f.slice(prefix.length))
         const entryRoute = options.screens[0].slice(1)
+        const requests = options.requests
+          ? Object.fromEntries(Object.entries(options.requests).map(([route, list]) => [route.replace(/^\//, ''), list]))
+          : null
         // Same attributes as the loader's own links, so the browser reuses what was fetched here.
         const script =
           `(function(m,b,a){var p=location.pathname;p=p.indexOf(b)===0?p.slice(b.length):"";if(p===""||p==="index.html")p=${JSON.stringify(entryRoute)};` +
-          `(m[p]||[]).forEach(function(f){var l=document.createElement("link"),c=/\\.css$/.test(f);l.rel=c?"preload":"modulepreload";if(c)l.as="style";l.crossOrigin="";l.href=a+f;document.head.appendChild(l)})})` +
-          `(${JSON.stringify(files)},${JSON.stringify(base)},${JSON.stringify(base + prefix)})`
+          `(m[p]||[]).forEach(function(f){var l=document.createElement("link"),c=/\\.css$/.test(f);l.rel=c?"preload":"modulepreload";if(c)l.as="style";l.crossOrigin="";l.href=a+f;document.head.appendChild(l)});` +
+          (requests ? `(${sendPageRequests.toString()})(${JSON.stringify(requests)},p,${JSON.stringify(options.apiBase ?? '')},${JSON.stringify(options.tokenKey ?? '')})` : '') +
+          `})(${JSON.stringify(files)},${JSON.stringify(base)},${JSON.stringify(base + prefix)})`
         // Right after the charset, ahead of the stylesheet: an inline script waits for the stylesheets before it.
         const charset = /<meta charset[^>]*>/i.exec(html)
         if (!charset) throw new Error('index.html has no <meta charset>')

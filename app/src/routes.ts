@@ -127,5 +127,6 @@ export const routeTable: RouteDef[] = rows.map(([path, title, options]) => ({
   title,
   ...options,
   load: screenLoader(path),
-  firstRequests: firstRequests[path],
+  // Looked up when the screen opens: the table of first requests and this one import each other.
+  firstRequests: (options) => firstRequests[path]?.(options),
 }))

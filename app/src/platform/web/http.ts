@@ -1,4 +1,5 @@
 import type { HttpModule, HttpRequest, HttpResponse, HttpUpload } from '../types'
+import { takePageRequest } from './pageRequests'
 
 export class HttpError extends Error {
   constructor(message: string, readonly status = 0) {
@@ -13,11 +14,14 @@ function headersOf(res: Response): Record<string, string> {
   return out
 }
 
-async function send(url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
+async function send(url: string, init: RequestInit, timeout: number, sent: Promise<Response> | null = null): Promise<HttpResponse> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), timeout)
   try {
-    const res = await fetch(url, { ...init, signal: ctrl.signal })
+    // A request the page sent before the app ran cannot be aborted from here; its wait still ends at the time-out.
+    const res = sent
+      ? await Promise.race([sent, new Promise<never>((_, fail) => ctrl.signal.addEventListener('abort', () => fail(new DOMException('timed out', 'AbortError'))))])
+      : await fetch(url, { ...init, signal: ctrl.signal })
     // 5xx and other failing statuses without an envelope are transport failures.
     const text = await res.text()
     let body: unknown = undefined
@@ -45,7 +49,8 @@ export function createWebHttp(): HttpModule {
     request(req: HttpRequest) {
       const init: RequestInit = { method: req.method, headers: req.headers }
       if (req.method !== 'GET' && req.body !== undefined) init.body = JSON.stringify(req.body)
-      return send(req.url, init, req.timeout)
+      const sent = req.method === 'GET' ? takePageRequest(req.url, req.headers.token ?? '') : null
+      return send(req.url, init, req.timeout, sent)
     },
     upload(req: HttpUpload) {
       const form = new FormData()
