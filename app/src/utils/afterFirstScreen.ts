@@ -30,3 +30,20 @@ export function useAfterFirstScreen(ready: () => boolean): Ref<boolean> {
   }
   return shown
 }
+
+/**
+ * Counts from 0 up to `stages`, one step after each paint: a block drawn in
+ * parts shows part n once the count has reached n, each part in a task of its own.
+ */
+export function usePaintStages(stages: number): Ref<number> {
+  const stage = ref(0)
+  const step = () => {
+    if (stage.value >= stages) return
+    void afterNextPaint().then(() => {
+      stage.value++
+      step()
+    })
+  }
+  step()
+  return stage
+}

@@ -86,8 +86,7 @@ describe('the address list', () => {
   it('deletes an address only after "狠心删除"', async () => {
     const { t, wrapper } = await openList([address(1), address(2)])
     await buttonIn(cards(wrapper)[0], '删除').trigger('click')
-    await settle()
-    expect(wrapper.find('.van-dialog').text()).toContain('确认删除该地址吗？')
+    await vi.waitFor(() => expect(wrapper.find('.van-dialog').text()).toContain('确认删除该地址吗？'))
     await buttonIn(wrapper, '取消').trigger('click')
     await settle()
     expect(t.http.last('user/delAddress')).toBeUndefined()
