@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { setupApp, env } from '@/test/harness'
 import { globalData, onLaunch, onShow } from './launch'
 import { tabBar } from '@/platform/tabBar'
-import { client } from '@/utils/helpers'
+import { builtInTabs, client, setTabbar } from '@/utils/helpers'
 import { defaultConfig } from '@/store'
 
 const config = { ...defaultConfig(), navigation_menu: [{ name: '主页', selected_icon: '/a.svg', un_selected_icon: '/b.svg' }] }
@@ -23,9 +23,12 @@ describe('launch', () => {
 
   it('a failed configuration call shows the built-in tabs', async () => {
     const { pinia } = setupApp({ routes: { 'app/getConfig': new Error('offline'), 'app/userShare': new Error('offline') } })
+    // A tab screen drew the bar before the settings ever arrived: names only, no pictures yet.
+    setTabbar(defaultConfig())
+    expect(tabBar.items.map((t) => t.iconPath)).toEqual(['', '', '', ''])
     await onLaunch(pinia)
     expect(tabBar.visible).toBe(true)
-    expect(tabBar.items).toEqual([])
+    expect(tabBar.items.map((t) => t.iconPath)).toEqual(builtInTabs().map((t) => t.iconPath))
   })
 
   it.each([

@@ -2,7 +2,7 @@ import type { Pinia } from 'pinia'
 import { getConfig, userShare } from '@/api/app'
 import { inputInviteCode, userLogout } from '@/api/user'
 import { platform } from '@/platform'
-import { hideTabBar, showTabBar } from '@/platform/tabBar'
+import { hideTabBar } from '@/platform/tabBar'
 import { useAppStore } from '@/store'
 import { cache } from '@/utils/cache'
 import { INVITE_CODE, SHARE_INFO, TOKEN } from '@/config/cacheKeys'
@@ -15,14 +15,16 @@ export const globalData: { navHeight: number | '' } = { navHeight: '' }
 /** Fetches the configuration and applies it to the tab bar; a failed call shows the built-in tabs. */
 export function refreshConfig(pinia: Pinia): Promise<void> {
   const store = useAppStore(pinia)
+  // Without the shop's settings the tabs get the icons they had last time, or the built-in ones.
+  const withoutSettings = () => setTabbar(store.appConfig, true)
   return getConfig().then(
     (res) => {
       if (isCode(res, 1) && res.data) {
         store.SETCONFIG(res.data)
         setTabbar(store.appConfig)
-      }
+      } else withoutSettings()
     },
-    () => showTabBar(),
+    withoutSettings,
   )
 }
 
@@ -35,6 +37,9 @@ export function refreshShareInfo(): Promise<void> {
   )
 }
 
+/** Long enough for the first screen's own requests to have gone first on a slow network. */
+export const SHARE_INFO_DELAY_MS = 2000
+
 /** The start-up sequence, run once when the app is launched. */
 export async function onLaunch(pinia: Pinia): Promise<void> {
   const store = useAppStore(pinia)
@@ -46,7 +51,8 @@ export async function onLaunch(pinia: Pinia): Promise<void> {
   } catch (err) {
     console.warn('user record unavailable at launch', err)
   }
-  void refreshShareInfo()
+  // The share texts are wanted only when the shopper shares: asked for once the first screen is up.
+  setTimeout(() => void refreshShareInfo(), SHARE_INFO_DELAY_MS)
   try {
     const info = await platform.system.getSystemInfo()
     setClientFromPlatform(info.platform)

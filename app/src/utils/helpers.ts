@@ -4,6 +4,8 @@ import type { ToastOptions } from '@/platform/types'
 import { router } from '@/platform/router'
 import { config } from '@/config'
 import { appImage } from './images'
+import { cache } from './cache'
+import { CONFIG } from '@/config/cacheKeys'
 import { setTabBarItems, setTabBarStyle, showTabBar, type TabBarItem } from '@/platform/tabBar'
 
 /** How long a toast stays; the go-back option waits for it. */
@@ -65,10 +67,16 @@ export function builtInTabs(): TabBarItem[] {
  * Applies the configured tab bar and shows it. The configured menu names the
  * four tabs in order (text and icons); a missing or empty field keeps the built-in one.
  */
-export function setTabbar(appConfig: Pick<AppConfig, 'navigation_menu' | 'navigation_setting'>): void {
+export function setTabbar(
+  appConfig: Pick<AppConfig, 'navigation_menu' | 'navigation_setting'>,
+  // Before the shop's settings have ever arrived it is not known whose icons to show: the tabs show
+  // their names alone for that moment, rather than fetch four pictures that are replaced at once.
+  known: boolean = cache.get(CONFIG) !== undefined,
+): void {
   const menu = Array.isArray(appConfig.navigation_menu) ? appConfig.navigation_menu : []
   const items = builtInTabs().map((tab, i) => {
     const entry = menu[i]
+    if (!known) return { ...tab, iconPath: '', selectedIconPath: '' }
     if (!entry) return tab
     return {
       ...tab,

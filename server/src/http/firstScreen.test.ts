@@ -7,6 +7,7 @@ import { openTestMall, TEST_BASE_URL, type TestMall } from '../testing/harness'
 import { pageWithFirstPicture } from './firstScreen'
 
 const PAGE = '<!doctype html><html><head><title>Vellumo</title></head><body>\n<div id="app"></div></body></html>'
+const preloadsOf = (html: string) => [...html.slice(0, html.indexOf('</head>')).matchAll(/<link rel="preload" as="image" href="([^"]*)"/g)].map((m) => m[1])
 const shellOf = (html: string) => /<div id="first-screen" class="first-screen first-screen--(\w+)"[^>]*><img src="([^"]*)"/.exec(html)
 
 let mall: TestMall
@@ -44,6 +45,21 @@ describe("the first screen's picture in the app's page", () => {
       const found = shellOf(res.body)
       expect(found ? [found[1], found[2]] : null, url).toEqual(shell)
     }
+  })
+
+  it("names the first pictures of the category screen and of the cart's recommended goods in the head", async () => {
+    const first = mall.db.prepare<[], { id: number }>('SELECT id FROM categories WHERE is_show = 1 AND level = 1 ORDER BY sort DESC, id LIMIT 1').get()!
+    const group = mall.db.prepare<[number], { id: number }>('SELECT id FROM categories WHERE is_show = 1 AND pid = ? ORDER BY sort DESC, id LIMIT 1').get(first.id)!
+    const thirds = mall.db.prepare<[number], { image: string }>('SELECT image FROM categories WHERE is_show = 1 AND pid = ? ORDER BY sort DESC, id LIMIT 6').all(group.id)
+    const sort = (await mall.app.inject({ url: '/mobile/pages/sort/sort' })).body
+    expect(preloadsOf(sort)).toEqual(thirds.map((t) => `${TEST_BASE_URL}${t.image}`))
+    expect(shellOf(sort)).toBeNull()
+
+    const best = await mall.app.inject({ url: '/api/goods/getBestList?page_no=1' })
+    const cards = (best.json() as { data: { list: { image: string }[] } }).data.list
+    const cart = (await mall.app.inject({ url: '/mobile/pages/shop_cart/shop_cart' })).body
+    expect(preloadsOf(cart)).toEqual(cards.slice(0, 2).map((c) => c.image))
+    expect(preloadsOf((await mall.app.inject({ url: '/mobile/pages/user/user' })).body)).toEqual([])
   })
 
   it('leaves out a goods taken off the shelf and a home without banners', async () => {

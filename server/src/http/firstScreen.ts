@@ -1,7 +1,8 @@
 import type { Db } from '../db'
 import { statement } from '../db/statements'
 import { VISIBLE_GOODS } from '../goods/goodsCards'
-import { adBanners } from '../goods/shopWindow'
+import { adBanners, categoryTree } from '../goods/shopWindow'
+import { bestGoods } from '../goods/goodsSearch'
 import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
 
@@ -17,10 +18,26 @@ export interface FirstPicture {
   src: string
 }
 
+/**
+ * What the server puts into the app's page for the screen it is opened at: the
+ * largest picture drawn in, and the pictures of the first screen named in the
+ * head, so they are on their way before the app's code has drawn their places.
+ */
+export interface FirstScreen {
+  picture: FirstPicture | null
+  preloads: string[]
+}
+
 /** The home page's carousel: the first banner of ad position 1. */
 const HOME_AD_POSITION = 1
 const HOME_ROUTES = new Set(['', 'index.html', 'pages/index/index'])
 const GOODS_ROUTE = 'pages/goods_details/goods_details'
+const CATEGORY_ROUTE = 'pages/sort/sort'
+const CART_ROUTE = 'pages/shop_cart/shop_cart'
+/** The category screen shows the first group's pictures of the first category at once: a row of three, twice. */
+const CATEGORY_PRELOADS = 6
+/** Under a short cart the first row of recommended goods (two cards) is on the first screen. */
+const CART_PRELOADS = 2
 
 function goodsPicture(db: Db, settings: Settings, id: number): string | null {
   const row = statement<[number], { uri: string | null; image: string }>(
@@ -30,6 +47,25 @@ function goodsPicture(db: Db, settings: Settings, id: number): string | null {
   ).get(id)
   const picture = row?.uri || row?.image
   return picture ? absoluteUrl(settings, picture) : null
+}
+
+function categoryPictures(db: Db, settings: Settings): string[] {
+  const first = categoryTree(db, settings)[0]
+  const group = first?.sons?.[0]?.sons ?? []
+  return group.map((c) => c.image).filter((src): src is string => !!src).slice(0, CATEGORY_PRELOADS)
+}
+
+function recommendedPictures(db: Db, settings: Settings): string[] {
+  return bestGoods(db, settings, { page_no: 1 })
+    .list.map((g) => g.image)
+    .filter((src) => !!src)
+    .slice(0, CART_PRELOADS)
+}
+
+export function firstScreenOf(db: Db, settings: Settings, route: string, query: URLSearchParams): FirstScreen {
+  const picture = firstPictureOf(db, settings, route, query)
+  const preloads = route === CATEGORY_ROUTE ? categoryPictures(db, settings) : route === CART_ROUTE ? recommendedPictures(db, settings) : []
+  return { picture, preloads }
 }
 
 /** `route` is the address below the client's prefix ("pages/x/x"), `query` its search parameters. */
@@ -56,6 +92,17 @@ function attribute(value: string): string {
 /** Only addresses the browser fetches as pictures; anything else stays out of the page. */
 function isPictureAddress(src: string): boolean {
   return /^(https?:)?\/\//i.test(src) || src.startsWith('/')
+}
+
+/** The app's page with the first screen's pictures: named in its head, the largest drawn at the start of its body. */
+export function pageWithFirstScreen(html: string, screen: FirstScreen): string {
+  const preloads = screen.preloads.filter(isPictureAddress)
+  const head = html.indexOf('</head>')
+  if (preloads.length && head >= 0) {
+    const links = preloads.map((src) => `<link rel="preload" as="image" href="${attribute(src)}" fetchpriority="high">`).join('')
+    html = `${html.slice(0, head)}  ${links}\n  ${html.slice(head)}`
+  }
+  return pageWithFirstPicture(html, screen.picture)
 }
 
 /** The app's page with the picture right at the start of its body, so it is asked for before the code. */

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { pictureAt } from '../pictures/catalogue'
 import type { Settings } from '../settings'
-import { firstPictureOf, pageWithFirstPicture } from './firstScreen'
+import { firstScreenOf, pageWithFirstScreen } from './firstScreen'
 
 export const CLIENT_PREFIX = '/mobile/'
 export const UPLOADS_PREFIX = '/uploads/'
@@ -155,7 +155,8 @@ function compressPage(html: string, encoding: Encoding): Buffer {
  * Deep links such as /mobile/bundle/pages/user_order/user_order are screens of
  * the app, not files: they get the app's page, which routes them itself. A
  * missing asset (a name with an extension) stays a plain 404. The screens a
- * visit mostly starts on get their largest picture drawn into the page.
+ * visit mostly starts on get their first pictures named and the largest drawn
+ * into the page.
  */
 export function serveClientFallback(request: FastifyRequest, reply: FastifyReply, settings: Settings, db: Db): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false
@@ -171,9 +172,9 @@ export function serveClientFallback(request: FastifyRequest, reply: FastifyReply
   }
   reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
   const encoding = preferredEncoding(request.headers['accept-encoding'])
-  const picture = firstPictureOf(db, settings, route, new URLSearchParams(search))
-  if (picture) {
-    const html = pageWithFirstPicture(builtPage(index), picture)
+  const screen = firstScreenOf(db, settings, route, new URLSearchParams(search))
+  if (screen.picture || screen.preloads.length) {
+    const html = pageWithFirstScreen(builtPage(index), screen)
     if (encoding) reply.header('content-encoding', encoding).send(compressPage(html, encoding))
     else reply.send(html)
     return true
