@@ -83,7 +83,15 @@ try {
     const { metrics: m } = await cdp.send('Performance.getMetrics')
     const get = (name: string) => m.find((x) => x.name === name)?.value ?? 0
     const live = await page.evaluate(() => document.getElementsByTagName('*').length)
-    return { nodes: get('Nodes'), elements: live, heapMb: get('JSHeapUsedSize') / 1048576 }
+    // Chromium's node count takes in every SVG picture on the page too: each is a document of its own.
+    const own = await page.evaluate(() => {
+      const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
+      let n = 1
+      while (walker.nextNode()) n++
+      return n
+    })
+    const { documents } = (await cdp.send('Memory.getDOMCounters')) as { documents: number }
+    return { nodes: get('Nodes'), documents, own, elements: live, heapMb: get('JSHeapUsedSize') / 1048576 }
   }
 
   await page.goto(`${mall.url}/mobile/`)
@@ -123,8 +131,10 @@ try {
     ['recommended goods in the catalogue', String(best)],
     ['goods loaded', String(loaded)],
     ['goods cards in the DOM at the end', String(cards)],
-    ['DOM nodes (CDP Nodes), first page', String(first.nodes)],
-    [`DOM nodes (CDP Nodes), ${loaded} goods`, String(at500.nodes)],
+    ['DOM nodes (CDP Nodes), first page', `${first.nodes} (${first.documents} documents: the page and its SVG pictures)`],
+    [`DOM nodes (CDP Nodes), ${loaded} goods`, `${at500.nodes} (${at500.documents} documents)`],
+    ["nodes of the page's own document, first page", String(first.own)],
+    [`nodes of the page's own document, ${loaded} goods`, String(at500.own)],
     ['elements in the document, first page', String(first.elements)],
     [`elements in the document, ${loaded} goods`, String(at500.elements)],
     ['JS heap used, first page', `${first.heapMb.toFixed(1)} MB`],

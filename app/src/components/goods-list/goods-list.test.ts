@@ -51,7 +51,8 @@ describe('goods-list', () => {
     for (const fn of entry.hooks.pageScroll) fn({ scrollTop: 5000 })
     await new Promise((r) => requestAnimationFrame(() => r(null)))
     await flushPromises()
-    const firstRow = Math.floor(5000 / pitch) - 6
+    const overscan = 3
+    const firstRow = Math.floor(5000 / pitch) - overscan
     expect(wrapper.find('[role="link"]').text()).toContain(`商品${firstRow * 2 + 1}`)
     expect((wrapper.element as HTMLElement).style.paddingTop).toBe(`${firstRow * pitch}px`)
     expect(wrapper.findAll('[role="link"]').length).toBeLessThan(60)

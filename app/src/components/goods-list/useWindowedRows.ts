@@ -21,7 +21,7 @@ export function useWindowedRows(
   options: WindowedRowsOptions = {},
 ) {
   const threshold = options.threshold ?? 30
-  const overscan = options.overscan ?? 6
+  const overscan = options.overscan ?? 3
   const inPage = !!usePageEntry()
   const first = ref(0)
   const last = ref(Number.POSITIVE_INFINITY)
