@@ -9,6 +9,7 @@
  * Needs a build (`npm run build`). Run alone: npx tsx bench/lighthouse.ts [screen…]
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
+import Database from 'better-sqlite3'
 import { join, resolve } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse, { generateReport, type Flags, type Result } from 'lighthouse'
@@ -16,6 +17,7 @@ import puppeteer from 'puppeteer-core'
 import { findChromium } from '../e2e/support/chromium'
 import { startMall } from '../e2e/support/mall'
 import { demoFacts, fillCart } from './demoMall'
+import { productPhoto } from './photo'
 import { formatTable, isMain, median, ms, type BenchRow } from './table'
 
 export const REPORT_DIR = resolve(import.meta.dirname, '../.bench')
@@ -25,6 +27,8 @@ interface Screen {
   name: string
   path: (goodsId: number) => string
   loggedIn: boolean
+  /** The goods' first picture replaced by a photo-like PNG first (see photo.ts). */
+  photo?: boolean
 }
 
 export const SCREENS: Screen[] = [
@@ -32,7 +36,26 @@ export const SCREENS: Screen[] = [
   { name: 'goods details', path: (id) => `/mobile/pages/goods_details/goods_details?id=${id}`, loggedIn: false },
   { name: 'category', path: () => '/mobile/pages/sort/sort', loggedIn: false },
   { name: 'cart', path: () => '/mobile/pages/shop_cart/shop_cart', loggedIn: true },
+  // Not a screen of its own: goods details as a shop with product photos has it.
+  { name: 'goods details with a photo', path: (id) => `/mobile/pages/goods_details/goods_details?id=${id}`, loggedIn: false, photo: true },
 ]
+
+const PHOTO_URI = '/uploads/bench/photo.png'
+
+/** Gives the goods a photo as its first picture, in the running mall's own files and database. */
+function givePhoto(dataDir: string, goodsId: number): void {
+  mkdirSync(join(dataDir, 'uploads', 'bench'), { recursive: true })
+  writeFileSync(join(dataDir, 'uploads', 'bench', 'photo.png'), productPhoto())
+  const db = new Database(join(dataDir, 'mall.db'))
+  try {
+    db.pragma('busy_timeout = 5000')
+    const first = db.prepare<[number], { id: number }>('SELECT id FROM goods_image WHERE goods_id = ? ORDER BY sort, id LIMIT 1').get(goodsId)
+    if (first) db.prepare('UPDATE goods_image SET uri = ? WHERE id = ?').run(PHOTO_URI, first.id)
+    else db.prepare('INSERT INTO goods_image (goods_id, uri, sort) VALUES (?, ?, 0)').run(goodsId, PHOTO_URI)
+  } finally {
+    db.close()
+  }
+}
 
 export interface LighthouseFigures {
   score: number
@@ -153,6 +176,7 @@ export async function measureLighthouse(only: readonly string[] = []): Promise<M
     mkdirSync(REPORT_DIR, { recursive: true })
     for (const screen of SCREENS) {
       if (only.length && !only.includes(screen.name)) continue
+      if (screen.photo) givePhoto(mall.dataDir, facts.goodsId)
       const url = `${mall.url}${screen.path(facts.goodsId)}`
       const runs: { lhr: Result; figures: LighthouseFigures }[] = []
       for (let i = 0; i < RUNS; i++) {

@@ -83,6 +83,9 @@ export function firstPictureOf(db: Db, settings: Settings, route: string, query:
   return null
 }
 
+/** The picture's box in design units (the page's styles size it; these give its shape before they apply). */
+const BOX: Record<FirstPicture['kind'], [number, number]> = { home: [710, 322], goods: [750, 750] }
+
 const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', "'": '&#39;', '<': '&lt;', '>': '&gt;' }
 
 function attribute(value: string): string {
@@ -94,15 +97,26 @@ function isPictureAddress(src: string): boolean {
   return /^(https?:)?\/\//i.test(src) || src.startsWith('/')
 }
 
-/** The app's page with the first screen's pictures: named in its head, the largest drawn at the start of its body. */
+/**
+ * The app's page with the first screen's pictures: the largest drawn at the start
+ * of its body and named first thing in its head (ahead of the screen's code, which
+ * the page asks for next), the others named at the end of the head.
+ */
 export function pageWithFirstScreen(html: string, screen: FirstScreen): string {
   const preloads = screen.preloads.filter(isPictureAddress)
   const head = html.indexOf('</head>')
-  if (preloads.length && head >= 0) {
-    const links = preloads.map((src) => `<link rel="preload" as="image" href="${attribute(src)}" fetchpriority="high">`).join('')
-    html = `${html.slice(0, head)}  ${links}\n  ${html.slice(head)}`
+  if (preloads.length && head >= 0) html = `${html.slice(0, head)}  ${preloads.map((src) => preloadLink(src)).join('')}\n  ${html.slice(head)}`
+  const picture = screen.picture && isPictureAddress(screen.picture.src) ? screen.picture : null
+  const charset = /<meta charset[^>]*>/i.exec(html)
+  if (picture && charset) {
+    const at = charset.index + charset[0].length
+    html = `${html.slice(0, at)}\n    ${preloadLink(picture.src)}${html.slice(at)}`
   }
-  return pageWithFirstPicture(html, screen.picture)
+  return pageWithFirstPicture(html, picture)
+}
+
+function preloadLink(src: string): string {
+  return `<link rel="preload" as="image" href="${attribute(src)}" fetchpriority="high">`
 }
 
 /** The app's page with the picture right at the start of its body, so it is asked for before the code. */
@@ -112,7 +126,7 @@ export function pageWithFirstPicture(html: string, picture: FirstPicture | null)
   if (at < 0) return html
   const markup =
     `<div id="first-screen" class="first-screen first-screen--${picture.kind}" aria-hidden="true">` +
-    `<img src="${attribute(picture.src)}" alt="" fetchpriority="high"></div>`
+    `<img src="${attribute(picture.src)}" alt="" width="${BOX[picture.kind][0]}" height="${BOX[picture.kind][1]}" fetchpriority="high"></div>`
   const end = at + '<body>'.length
   return `${html.slice(0, end)}\n    ${markup}${html.slice(end)}`
 }
