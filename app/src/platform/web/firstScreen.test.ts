@@ -65,6 +65,7 @@ describe("the server's picture of the first screen", () => {
   it.each([
     ['a touch', () => window.dispatchEvent(new Event('touchstart'))],
     ['a key', () => window.dispatchEvent(new Event('keydown'))],
+    ['the back button', () => window.dispatchEvent(new Event('popstate'))],
     ['a scroll of the page', () => app.dispatchEvent(new Event('scroll'))],
   ])('leaves at once on %s', async (_name, act) => {
     const shell = drawShell()

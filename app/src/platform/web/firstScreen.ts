@@ -3,13 +3,14 @@
  * page (`#first-screen`), at the place the screen gives it, so the shopper sees
  * it while the app's code is still on its way. The app takes it away once its
  * own screen shows the same picture, and at once when the shopper starts to
- * touch, scroll or type: from then on the picture would only be in the way.
+ * touch, scroll, type or go back: from then on the picture would only be in the way.
  */
 export const FIRST_SCREEN_ID = 'first-screen'
 /** However the screen fares (no answer, another picture), the server's picture does not outstay this. */
 export const LONGEST_MS = 4000
 
-const LEAVE_ON = ['touchstart', 'pointerdown', 'wheel', 'keydown'] as const
+// The phone's back button moves the app to another screen without a touch on the page.
+const LEAVE_ON = ['touchstart', 'pointerdown', 'wheel', 'keydown', 'popstate'] as const
 
 function shell(doc: Document): HTMLElement | null {
   return doc.getElementById(FIRST_SCREEN_ID)
