@@ -14,18 +14,22 @@ interface Early {
 
 const waiting = new Map<string, Early>()
 
-export function askEarly<T>(key: string, send: () => Promise<T>, now: number = Date.now()): void {
+/** Sends now and keeps the answer for the screen; the answer is also handed back, for a first look. */
+export function askEarly<T>(key: string, send: () => Promise<T>, now: number = Date.now()): Promise<T> {
   for (const [k, e] of waiting) if (now - e.at > EARLY_ANSWER_MS) waiting.delete(k)
   let answer: Promise<T>
   try {
     answer = send()
   } catch (err) {
     console.warn('early request not sent', key, err)
-    return
+    answer = Promise.reject(err)
+    answer.catch(() => undefined)
+    return answer
   }
   // Whoever takes the answer handles its failure; until then it must not count as unhandled.
   answer.catch(() => undefined)
   waiting.set(key, { answer, at: now })
+  return answer
 }
 
 /** The answer asked for early under `key`, once; otherwise a fresh request. */

@@ -1,8 +1,9 @@
 import { getAdList } from '@/api/goods'
+import { askEarly, takeEarly } from '@/utils/earlyAnswers'
 
 type AdAnswer = ReturnType<typeof getAdList>
 
-const early = new Map<number, AdAnswer>()
+const adKey = (pid: number) => `goods/getAdList?pid=${pid}`
 
 /**
  * Asks for the banners of an ad position before its carousel is on the page,
@@ -10,16 +11,10 @@ const early = new Map<number, AdAnswer>()
  * The next carousel of that position takes this answer, once.
  */
 export function prefetchAds(pid: number): AdAnswer {
-  const answer = getAdList({ pid })
-  // Whoever takes the answer handles its failure; until then it must not count as unhandled.
-  answer.catch(() => undefined)
-  early.set(pid, answer)
-  return answer
+  return askEarly(adKey(pid), () => getAdList({ pid }))
 }
 
 /** The answer asked for early, or a fresh request when there is none. */
 export function takeAds(pid: number): AdAnswer {
-  const answer = early.get(pid)
-  early.delete(pid)
-  return answer ?? getAdList({ pid })
+  return takeEarly(adKey(pid), () => getAdList({ pid }))
 }
