@@ -1,8 +1,8 @@
-import { operations, operationSpecs, type Area, type DataOf, type Envelope, type OperationName, type ParamsOf } from '@vellumo/contract'
+import { operations, operationSpecs, type Area, type DataOf, type Envelope, type OperationName, type SentParamsOf } from '@vellumo/contract'
 import { request } from '@/utils/request'
 
 export type OperationCall<N extends OperationName> = (
-  params?: ParamsOf<N>,
+  params?: SentParamsOf<N>,
   header?: Record<string, string>,
 ) => Promise<Envelope<DataOf<N>>>
 

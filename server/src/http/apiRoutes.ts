@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { operations, operationNames, type Operation } from '@vellumo/contract'
 import type { Db } from '../db'
+import type { Kdb } from '../db/engine'
 import type { Settings } from '../settings'
 import { unixSeconds, type Clock } from '../time'
 import { findSession } from '../user/sessions'
@@ -14,6 +15,7 @@ export const SANDBOX_PREFIX = '/api/sandbox/'
 
 export interface ApiDeps {
   db: Db
+  kdb: Kdb
   settings: Settings
   clock: Clock
 }
@@ -69,6 +71,7 @@ export function registerOperations(app: FastifyInstance, deps: ApiDeps, handlers
       handler: async (request) => {
         const ctx: HandlerContext = {
           db: deps.db,
+          kdb: deps.kdb,
           settings: deps.settings,
           clock: deps.clock,
           request,

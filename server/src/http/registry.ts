@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type { DataOf, Envelope, OperationName, ParamsOf } from '@vellumo/contract'
+import { operationSchemas, type OperationSchema } from '@vellumo/contract/schemas'
 import type { Db } from '../db'
+import type { Kdb } from '../db/engine'
 import type { Settings } from '../settings'
 import type { Clock } from '../time'
 import type { SessionMember } from '../user/sessions'
@@ -24,6 +26,8 @@ declare module 'fastify' {
 
 export interface HandlerContext<A extends AuthMode = AuthMode> {
   db: Db
+  /** The data layer's query builder over the same database. */
+  kdb: Kdb
   settings: Settings
   clock: Clock
   request: FastifyRequest
@@ -37,10 +41,16 @@ export interface HandlerContext<A extends AuthMode = AuthMode> {
 
 export type HandlerResult<T> = T | Answer<T>
 
+/** Operations whose parameter schema the contract holds: their handlers take it from there. */
+type Schematized = keyof typeof operationSchemas
+
 export interface HandlerSpec<N extends OperationName, A extends AuthMode> {
   auth: A
-  /** Parameters as a JSON schema; GET reads them from the query, POST from the body (query fields merged in). */
-  schema?: ParamsSchema
+  /**
+   * Parameters as a JSON schema; GET reads them from the query, POST from the body (query fields merged in).
+   * An operation with a schema in the contract is validated against that one, and may not name another.
+   */
+  schema?: N extends Schematized ? never : ParamsSchema
   handle(ctx: HandlerContext<A>, params: ParamsOf<N>): HandlerResult<DataOf<N>> | Promise<HandlerResult<DataOf<N>>>
 }
 
@@ -56,7 +66,7 @@ export function defineHandler<N extends OperationName, A extends AuthMode>(name:
   return {
     name,
     auth: spec.auth,
-    schema: spec.schema,
+    schema: ((operationSchemas as Record<string, OperationSchema | undefined>)[name]?.params as ParamsSchema | undefined) ?? spec.schema,
     async run(ctx, params) {
       if (spec.auth === 'required' && !ctx.member) {
         throw new Error(`${name}: reached without a session`)

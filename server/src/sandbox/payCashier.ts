@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { PAY_WAY } from '@vellumo/contract'
 import type { Db } from '../db'
+import type { Kdb } from '../db/engine'
 import { failure, success } from '../http/envelope'
 import { fenToYuan } from '../money'
 import { closeDueOrders } from '../order/closeOrders'
@@ -14,6 +15,7 @@ import { trustedOrigins } from './wechatLogin'
 
 export interface CashierDeps {
   db: Db
+  kdb: Kdb
   settings: Settings
   clock: Clock
 }

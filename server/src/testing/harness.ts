@@ -5,6 +5,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import type { Envelope } from '@vellumo/contract'
 import { buildServer } from '../app'
 import { openDatabase, type Db } from '../db'
+import { kyselyOverSqlite, type Kdb } from '../db/engine'
 import { migrate } from '../db/migrate'
 import { seedDemoMall } from '../db/seed'
 import type { Handler } from '../http/registry'
@@ -18,6 +19,8 @@ export const TEST_BASE_URL = 'http://mall.test'
 export interface TestMall {
   app: FastifyInstance
   db: Db
+  /** The query builder over `db`. */
+  kdb: Kdb
   settings: Settings
   clock: Clock & { set(ms: number): void; advance(ms: number): void }
   dataDir: string
@@ -58,7 +61,8 @@ export async function openTestMall(
     advance: (ms: number) => void (nowMs += ms),
   }
   if (options.seed !== false) await seedDemoMall(db, settings, Math.floor(nowMs / 1000))
-  const app = buildServer({ settings, db, clock, handlers: options.handlers })
+  const kdb = kyselyOverSqlite(db)
+  const app = buildServer({ settings, db, kdb, clock, handlers: options.handlers })
   try {
     await app.ready()
   } catch (err) {
@@ -75,6 +79,7 @@ export async function openTestMall(
   return {
     app,
     db,
+    kdb,
     settings,
     clock,
     dataDir,

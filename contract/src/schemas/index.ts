@@ -1,0 +1,11 @@
+/** Every operation's parameter schema, for the server: the app imports only their types. */
+import { appSchemas } from './app'
+import { goodsSchemas } from './goods'
+import { activitySchemas } from './activity'
+import { userSchemas } from './user'
+import { orderSchemas } from './order'
+import { paySchemas } from './pay'
+
+export const operationSchemas = { ...appSchemas, ...goodsSchemas, ...activitySchemas, ...userSchemas, ...orderSchemas, ...paySchemas }
+export type { OperationSchema, ShapesOf } from './shape'
+export { operation } from './shape'

@@ -1,0 +1,124 @@
+import type BetterSqlite3 from 'better-sqlite3'
+import {
+  CompiledQuery,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+} from 'kysely'
+
+/**
+ * Above this many distinct texts the statement cache starts over: only fixed
+ * SQL should reach it, so growing past it means some caller builds its text
+ * from data, and memory must not grow with that.
+ */
+export const MAX_STATEMENTS = 500
+
+/** One waiter at a time on the single connection, in the order they asked. */
+class Mutex {
+  #tail: Promise<void> = Promise.resolve()
+  lock(): Promise<() => void> {
+    let release!: () => void
+    const next = new Promise<void>((resolve) => (release = resolve))
+    const ready = this.#tail.then(() => release)
+    this.#tail = this.#tail.then(() => next)
+    return ready
+  }
+}
+
+class Connection implements DatabaseConnection {
+  readonly #db: BetterSqlite3.Database
+  readonly #statements = new Map<string, BetterSqlite3.Statement>()
+
+  constructor(db: BetterSqlite3.Database) {
+    this.#db = db
+  }
+
+  // Preparing costs more than running most of the mall's reads, so each text is prepared once.
+  #statement(sql: string): BetterSqlite3.Statement {
+    let stmt = this.#statements.get(sql)
+    if (!stmt) {
+      if (this.#statements.size >= MAX_STATEMENTS) this.#statements.clear()
+      stmt = this.#db.prepare(sql)
+      this.#statements.set(sql, stmt)
+    }
+    return stmt
+  }
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const stmt = this.#statement(query.sql)
+    const params = query.parameters as unknown[]
+    if (stmt.reader) return { rows: stmt.all(...params) as R[] }
+    const { changes, lastInsertRowid } = stmt.run(...params)
+    return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] }
+  }
+
+  async *streamQuery(): AsyncIterableIterator<QueryResult<never>> {
+    throw new Error('streaming is not used on the embedded database')
+  }
+}
+
+class Sqlite implements Driver {
+  readonly #mutex = new Mutex()
+  readonly #connection: Connection
+  #release: (() => void) | null = null
+
+  constructor(db: BetterSqlite3.Database) {
+    this.#connection = new Connection(db)
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    this.#release = await this.#mutex.lock()
+    return this.#connection
+  }
+
+  // IMMEDIATE takes the write lock before the first read, so a check ("is the balance enough?")
+  // and the act that depends on it cannot be split by another writer, in this process or another.
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'))
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('COMMIT'))
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('ROLLBACK'))
+  }
+
+  async releaseConnection(): Promise<void> {
+    const release = this.#release
+    this.#release = null
+    release?.()
+  }
+
+  // The connection belongs to whoever opened it; closing the query layer leaves it open.
+  async destroy(): Promise<void> {}
+}
+
+/** The embedded database as a Kysely dialect: one connection, statements kept, writes IMMEDIATE. */
+export class MallSqliteDialect implements Dialect {
+  readonly #db: BetterSqlite3.Database
+  constructor(db: BetterSqlite3.Database) {
+    this.#db = db
+  }
+  createDriver(): Driver {
+    return new Sqlite(this.#db)
+  }
+  createQueryCompiler(): SqliteQueryCompiler {
+    return new SqliteQueryCompiler()
+  }
+  createAdapter(): SqliteAdapter {
+    return new SqliteAdapter()
+  }
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  createIntrospector(db: Kysely<any>): SqliteIntrospector {
+    return new SqliteIntrospector(db)
+  }
+}
