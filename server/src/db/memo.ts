@@ -1,5 +1,7 @@
 import type { Statement } from 'better-sqlite3'
 import type { Db } from './index'
+import { sql } from 'kysely'
+import { engineOf, type Kdb } from './engine'
 
 /** Above this many values on one database the memo starts over, so memory stays bounded. */
 export const MAX_MEMO_ENTRIES = 1000
@@ -58,6 +60,58 @@ export function remember<V>(db: Db, key: string, read: () => V, isFresh: (value:
     if (isFresh(kept)) return kept
   }
   const value = read()
+  if (memo.values.size >= MAX_MEMO_ENTRIES) memo.values.clear()
+  memo.values.set(key, value)
+  return value
+}
+
+interface QueryMemo {
+  seenChanges: number
+  seenVersion: number
+  values: Map<string, unknown>
+}
+
+const queryMemos = new WeakMap<object, QueryMemo>()
+
+/** What the database has seen change: [rows changed by this connection, commits by any other]. */
+async function changeMarks(db: Kdb): Promise<[number, number]> {
+  const [changes, version] = await Promise.all([
+    sql<{ n: number }>`SELECT total_changes() AS n`.execute(db),
+    sql<{ data_version: number }>`PRAGMA data_version`.execute(db),
+  ])
+  return [changes.rows[0]?.n ?? 0, version.rows[0]?.data_version ?? 0]
+}
+
+/**
+ * `read()`'s value, kept until anything in the database changes, as `remember`
+ * above, for the query builder. Every caller of a key gets the same value: it
+ * must depend on the database and the key alone (not the shopper), and nobody
+ * may change it.
+ */
+export async function remembered<V>(
+  db: Kdb,
+  key: string,
+  read: () => Promise<V>,
+  isFresh: (value: V) => boolean = () => true,
+): Promise<V> {
+  if (db.isTransaction || engineOf(db) !== 'sqlite') return read()
+  const owner = db.getExecutor()
+  let memo = queryMemos.get(owner)
+  if (!memo) {
+    memo = { seenChanges: -1, seenVersion: -1, values: new Map() }
+    queryMemos.set(owner, memo)
+  }
+  const [changes, version] = await changeMarks(db)
+  if (changes !== memo.seenChanges || version !== memo.seenVersion) {
+    memo.values.clear()
+    memo.seenChanges = changes
+    memo.seenVersion = version
+  }
+  if (memo.values.has(key)) {
+    const kept = memo.values.get(key) as V
+    if (isFresh(kept)) return kept
+  }
+  const value = await read()
   if (memo.values.size >= MAX_MEMO_ENTRIES) memo.values.clear()
   memo.values.set(key, value)
   return value

@@ -1,4 +1,5 @@
 import type { Db } from './index'
+import type { Kdb } from './engine'
 
 /**
  * The mall's configuration as named JSON values grouped by scope:
@@ -25,4 +26,23 @@ export function writeSetting(db: Db, scope: SettingScope, name: string, value: u
 
 export function writeScope(db: Db, scope: SettingScope, values: Record<string, unknown>, now: number): void {
   for (const [name, value] of Object.entries(values)) writeSetting(db, scope, name, value, now)
+}
+
+export async function loadScope(db: Kdb, scope: SettingScope): Promise<Record<string, unknown>> {
+  const rows = await db.selectFrom('settings').select(['name', 'value']).where('scope', '=', scope).orderBy('name').execute()
+  const out: Record<string, unknown> = {}
+  for (const row of rows) out[row.name] = JSON.parse(row.value) as unknown
+  return out
+}
+
+export async function saveSetting(db: Kdb, scope: SettingScope, name: string, value: unknown, now: number): Promise<void> {
+  await db
+    .insertInto('settings')
+    .values({ scope, name, value: JSON.stringify(value), updated_at: now })
+    .onConflict((oc) => oc.columns(['scope', 'name']).doUpdateSet((eb) => ({ value: eb.ref('excluded.value'), updated_at: eb.ref('excluded.updated_at') })))
+    .execute()
+}
+
+export async function saveScope(db: Kdb, scope: SettingScope, values: Record<string, unknown>, now: number): Promise<void> {
+  for (const [name, value] of Object.entries(values)) await saveSetting(db, scope, name, value, now)
 }
