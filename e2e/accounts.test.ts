@@ -1,33 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchChromium, PHONE } from './support/chromium'
-import { startMall, type RunningMall } from './support/mall'
+import type { Page } from 'playwright-core'
+import { mallInBrowser, SHOTS } from './support/phone'
 import { openDatabase } from '../server/src/db'
 import { writeSetting } from '../server/src/db/settingsStore'
 
-let mall: RunningMall
-let browser: Browser
-const SHOTS = 'test-results'
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-  mall = await startMall()
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await mall?.stop()
-})
-
-async function phone(path: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext(PHONE)
-  const page = await context.newPage()
-  await page.goto(`${mall.url}${path}`)
-  return { context, page }
-}
+const mall = mallInBrowser()
 
 /** The screen the shopper sees: the page frame on top. */
 const screen = (page: Page) => page.locator('section.page-frame:visible')
@@ -53,7 +31,7 @@ async function accountLogin(page: Page, account: string, password: string): Prom
 
 describe('accounts in a phone browser', () => {
   it('logs in with the demo account from the user tab and sees the member there', async () => {
-    const { context, page } = await phone('/mobile/pages/user/user')
+    const { page } = await mall.phone('/mobile/pages/user/user')
     await expect.poll(() => screen(page).getByText('登录体验更多功能').isVisible()).toBe(true)
     await page.screenshot({ path: `${SHOTS}/user-logged-out.png` })
 
@@ -79,11 +57,10 @@ describe('accounts in a phone browser', () => {
     await expect.poll(() => screen(page).locator('.user__asset').allInnerTexts()).toEqual(['1288.00\n金币', '12\n云股份', expect.stringMatching(/^\d+\n优惠券$/)])
     await expect.poll(() => screen(page).getByText('我的功能').isVisible()).toBe(true)
     await page.screenshot({ path: `${SHOTS}/user-logged-in.png` })
-    await context.close()
   })
 
   it('registers with the SMS code from the server log, then logs in with the new account', async () => {
-    const { context, page } = await phone('/mobile/pages/user/user')
+    const { page } = await mall.phone('/mobile/pages/user/user')
     await openLoginFromUserTab(page)
     await screen(page).getByRole('button', { name: '手机号登录' }).click()
     await screen(page).getByRole('button', { name: '注册账号' }).click()
@@ -109,11 +86,10 @@ describe('accounts in a phone browser', () => {
     await screen(page).getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => page.url()).toBe(`${mall.url}/mobile/pages/user/user`)
     await expect.poll(() => screen(page).getByText('用户0123').isVisible()).toBe(true)
-    await context.close()
   })
 
   it('logs in through the WeChat sandbox page', async () => {
-    const { context, page } = await phone('/mobile/pages/user/user')
+    const { page, context } = await mall.phone('/mobile/pages/user/user')
     await openLoginFromUserTab(page)
     await screen(page).getByRole('checkbox').click()
     const popup = context.waitForEvent('page')
@@ -125,7 +101,6 @@ describe('accounts in a phone browser', () => {
     await sandbox.getByRole('button', { name: '同意授权' }).click()
     await expect.poll(() => page.url()).toBe(`${mall.url}/mobile/pages/user/user`)
     await expect.poll(() => screen(page).getByText('沙箱小满').isVisible()).toBe(true)
-    await context.close()
   })
 
   it('a mall that demands a bound mobile sends a new WeChat member to phone binding; leaving it logs out', async () => {
@@ -133,7 +108,7 @@ describe('accounts in a phone browser', () => {
     writeSetting(db, 'config', 'register_setting_must_bind_mobile', 1, Math.floor(Date.now() / 1000))
     db.close()
 
-    const { context, page } = await phone('/mobile/pages/user/user')
+    const { page, context } = await mall.phone('/mobile/pages/user/user')
     await openLoginFromUserTab(page)
     await screen(page).getByRole('checkbox').click()
     const popup = context.waitForEvent('page')
@@ -153,6 +128,5 @@ describe('accounts in a phone browser', () => {
     await expect.poll(() => screen(page).getByText('点击登录').isVisible()).toBe(true)
     const answer = async () => (await (await fetch(`${mall.url}/api/user/getUser`, { headers: { token: token! } })).json()) as { code: number }
     await expect.poll(async () => (await answer()).code).toBe(-1)
-    await context.close()
   })
 })

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync } from 'node:fs'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchChromium, PHONE } from './support/chromium'
-import { startMall, type RunningMall } from './support/mall'
-import { callMall, DEMO_MEMBER } from './support/api'
+import { describe, expect, it } from 'vitest'
+import { mallInBrowser, PEOPLE_SQUARE, SHOTS } from './support/phone'
 
-let mall: RunningMall
-let browser: Browser
-let token: string
-const SHOTS = 'test-results'
-const PEOPLE_SQUARE = { latitude: 31.2317, longitude: 121.4726 }
-
-const api = <T>(path: string, body?: Record<string, unknown>) => callMall<T>(mall.url, path, body, token)
+const mall = mallInBrowser({ member: true })
+const api = mall.api
 
 interface CartAnswer {
   lists: { cart_id: number; item_id: number; name: string; goods_num: number; selected: number }[]
@@ -31,33 +22,10 @@ async function fillCart(): Promise<void> {
   expect(added).toBe(2)
 }
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-  mall = await startMall()
-  browser = await launchChromium()
-  const login = await api<{ token: string }>('app/accountLogin', { ...DEMO_MEMBER, client: 4 })
-  expect(login.code).toBe(1)
-  token = login.data.token
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await mall?.stop()
-})
-
-async function phone(path: string, options: Parameters<Browser['newContext']>[0] = {}): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await browser.newContext({ ...PHONE, ...options })
-  // The demo member's session, kept the way the app keeps it.
-  await context.addInitScript((t) => localStorage.setItem('TOKEN', JSON.stringify({ v: t })), token)
-  const page = await context.newPage()
-  await page.goto(`${mall.url}/mobile${path}`)
-  return { page, context }
-}
-
 describe('cart, addresses and pickup stores in a phone browser', () => {
   it('changes, ticks and deletes cart lines; "去结算" hands the ticked line on', async () => {
     await fillCart()
-    const { page, context } = await phone('/pages/shop_cart/shop_cart')
+    const { page } = await mall.phone('/mobile/pages/shop_cart/shop_cart')
     const cards = page.locator('.cart-card')
     await expect.poll(() => cards.count()).toBe(2)
     const footer = page.locator('footer.cart-footer')
@@ -89,19 +57,17 @@ describe('cart, addresses and pickup stores in a phone browser', () => {
     await expect.poll(() => page.url()).toContain('/mobile/pages/confirm_order/confirm_order')
     const data = JSON.parse(new URL(page.url()).searchParams.get('data') ?? '{}') as unknown
     expect(data).toEqual({ goods: [{ item_id: server.lists[0].item_id, num: 2 }], type: 'cart' })
-    await context.close()
   })
 
   it('shows the empty cart once the last line is gone', async () => {
     for (const line of (await api<CartAnswer>('goods/getCartList')).data.lists) await api('goods/delCart', { cart_id: line.cart_id })
-    const { page, context } = await phone('/pages/shop_cart/shop_cart')
+    const { page } = await mall.phone('/mobile/pages/shop_cart/shop_cart')
     await expect.poll(() => page.getByText('购物车暂无任何商品~').isVisible()).toBe(true)
     await page.screenshot({ path: `${SHOTS}/cart-empty.png` })
-    await context.close()
   })
 
   it('adds an address through the region picker and makes it the default', async () => {
-    const { page, context } = await phone('/pages/user_address/user_address')
+    const { page } = await mall.phone('/mobile/pages/user_address/user_address')
     const cards = page.locator('.address-card')
     await expect.poll(() => cards.count()).toBe(2)
     await page.screenshot({ path: `${SHOTS}/address-list.png` })
@@ -127,14 +93,10 @@ describe('cart, addresses and pickup stores in a phone browser', () => {
     const added = cards.filter({ hasText: '周宁' })
     await expect.poll(() => added.getByRole('radio', { name: '设为默认' }).getAttribute('aria-checked')).toBe('true')
     await page.screenshot({ path: `${SHOTS}/address-list-added.png` })
-    await context.close()
   })
 
   it('lists the nearest stores first with their markers; a closed store cannot be chosen', async () => {
-    const { page, context } = await phone('/bundle/pages/store_list/store_list', {
-      geolocation: PEOPLE_SQUARE,
-      permissions: ['geolocation'],
-    })
+    const { page } = await mall.phone('/mobile/bundle/pages/store_list/store_list', { position: PEOPLE_SQUARE })
     const rows = page.locator('.store-row')
     await expect.poll(() => rows.count()).toBeGreaterThan(3)
     await expect.poll(() => rows.first().locator('.store-row__name').innerText()).toBe('人民广场店')
@@ -148,15 +110,13 @@ describe('cart, addresses and pickup stores in a phone browser', () => {
     await rows.filter({ hasText: '大宁店' }).click()
     await expect.poll(() => page.locator('.van-toast').filter({ hasText: '不在营业中' }).isVisible()).toBe(true)
     expect(page.url()).toContain('/bundle/pages/store_list/store_list')
-    await context.close()
   })
 
   it('without a position says so and offers the permission prompt', async () => {
-    const { page, context } = await phone('/bundle/pages/store_list/store_list')
+    const { page } = await mall.phone('/mobile/bundle/pages/store_list/store_list')
     await expect.poll(() => page.getByText('User denied Geolocation').isVisible()).toBe(true)
     await expect.poll(() => page.getByText('您已拒绝地理位置权限').isVisible(), { timeout: 5000 }).toBe(true)
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SHOTS}/store-list-denied.png` })
-    await context.close()
   })
 })

@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchChromium, PHONE } from './support/chromium'
-import { startMall, type RunningMall } from './support/mall'
-import { callMall, DEMO_MEMBER } from './support/api'
+import type { Page } from 'playwright-core'
+import { mallInBrowser, PEOPLE_SQUARE, SHOTS, type PhoneOptions } from './support/phone'
 
-let mall: RunningMall
-let browser: Browser
-let token: string
-const SHOTS = 'test-results'
-const PEOPLE_SQUARE = { latitude: 31.2317, longitude: 121.4726 }
-
-const api = <T>(path: string, body?: Record<string, unknown>) => callMall<T>(mall.url, path, body, token)
+const mall = mallInBrowser({ member: true })
+const api = mall.api
 
 /** A plain goods specification the demo member's balance (1288.00) pays for twice over, above the 99-yuan coupon threshold. */
 function demoItem(): { item_id: number; goods_id: number } {
@@ -34,27 +26,9 @@ function demoItem(): { item_id: number; goods_id: number } {
   }
 }
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-  mall = await startMall()
-  browser = await launchChromium()
-  const login = await api<{ token: string }>('app/accountLogin', { ...DEMO_MEMBER, client: 4 })
-  expect(login.code).toBe(1)
-  token = login.data.token
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await mall?.stop()
-})
-
-async function phone(options: { session?: boolean } = {}): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await browser.newContext({ ...PHONE, geolocation: PEOPLE_SQUARE, permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] })
-  // The demo member's session, kept the way the app keeps it.
-  if (options.session !== false) await context.addInitScript((t) => localStorage.setItem('TOKEN', JSON.stringify({ v: t })), token)
-  const page = await context.newPage()
-  return { page, context }
-}
+/** A phone at People's Square that may read and write the clipboard. */
+const phone = (options: PhoneOptions = {}) =>
+  mall.phone(undefined, { position: PEOPLE_SQUARE, permissions: ['clipboard-read', 'clipboard-write'], ...options })
 
 async function openConfirm(page: Page, item: { item_id: number }, num = 1): Promise<void> {
   const data = encodeURIComponent(JSON.stringify({ goods: [{ item_id: item.item_id, num }] }))
@@ -90,7 +64,7 @@ describe('checkout and payment in a phone browser', () => {
     const item = demoItem()
     const taken = await api('activity/getCoupon', { id: 4 })
     expect(taken.code).toBe(1)
-    const { page, context } = await phone()
+    const { page } = await phone()
     // From goods details: "立即购买" and the specification popup's own "立即购买".
     await page.goto(`${mall.url}/mobile/pages/goods_details/goods_details?id=${item.goods_id}`)
     await page.locator('.goods-details__footer').getByRole('button', { name: '立即购买' }).click()
@@ -156,7 +130,6 @@ describe('checkout and payment in a phone browser', () => {
     expect(detail.data).toMatchObject({ pay_status: 1, discount_amount: '10.00' })
     await page.getByRole('button', { name: '查看订单' }).click()
     await expect.poll(() => page.url()).toContain('/mobile/bundle/pages/user_order/user_order')
-    await context.close()
   })
 
   it('pays through the WeChat sandbox cashier in its own window', async () => {
@@ -171,11 +144,10 @@ describe('checkout and payment in a phone browser', () => {
     await cashier.getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => cashier.isClosed()).toBe(true)
     await expectPayResult(page, orderId, '微信支付')
-    await context.close()
   })
 
   it('pays with the copied Alipay link in another browser that holds no session', async () => {
-    const { page, context } = await phone()
+    const { page } = await phone()
     await openConfirm(page, demoItem())
     const orderId = await submitToPayment(page)
     await page.locator('.payway', { hasText: '支付宝支付' }).click()
@@ -186,9 +158,9 @@ describe('checkout and payment in a phone browser', () => {
     await page.getByRole('button', { name: '复制链接' }).click()
     const link = await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/toAlipay/).then(() => page.evaluate(() => navigator.clipboard.readText()))
     expect(link).toMatch(new RegExp(`^${mall.url}/mobile/bundle/pages/toAlipay/toAlipay\\?id=${orderId}&from=order&pay_way=2&key=[A-Za-z0-9_-]{43}$`))
-    expect(link).not.toContain(token)
+    expect(link).not.toContain(mall.token)
 
-    const other = await phone({ session: false })
+    const other = await phone({ token: null })
     await other.page.goto(link)
     await expect.poll(() => other.page.getByRole('button', { name: '去支付' }).isVisible()).toBe(true)
     await other.page.screenshot({ path: `${SHOTS}/to-alipay.png` })
@@ -201,10 +173,8 @@ describe('checkout and payment in a phone browser', () => {
     const reopened = await other.context.newPage()
     await reopened.goto(link)
     await expect.poll(() => reopened.getByRole('alert').innerText()).toBe('支付链接已失效，请返回商城重新获取')
-    await other.context.close()
 
     await page.locator('.alipay-popup .van-popup__close-icon').click()
     await expectPayResult(page, orderId, '支付宝支付')
-    await context.close()
   })
 })

@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync, readFileSync } from 'node:fs'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import type { Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import type { GoodsDetail, GoodsListPage, HomeData } from '@vellumo/contract'
 import { newProduct } from '../app/src/components/spec-popup/specMatch'
-import { launchChromium, PHONE } from './support/chromium'
-import { startMall, type RunningMall } from './support/mall'
-import { callMall, DEMO_MEMBER } from './support/api'
+import { mallInBrowser, SHOTS } from './support/phone'
 
-let mall: RunningMall
-let browser: Browser
-let token: string
-const SHOTS = 'test-results'
+const mall = mallInBrowser({ member: true })
+const api = mall.api
 const INVITE_CODE = 'VLM8K2'
-
-const api = <T>(path: string, body?: Record<string, unknown>) => callMall<T>(mall.url, path, body, token)
 
 async function details(predicate: (d: GoodsDetail) => boolean): Promise<GoodsDetail> {
   for (let page = 1; page < 20; page++) {
@@ -28,32 +22,16 @@ async function details(predicate: (d: GoodsDetail) => boolean): Promise<GoodsDet
   throw new Error('no such goods in the demo catalogue')
 }
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-  mall = await startMall()
-  browser = await launchChromium()
-  const login = await api<{ token: string }>('app/accountLogin', { ...DEMO_MEMBER, client: 4 })
-  expect(login.code).toBe(1)
-  token = login.data.token
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await mall?.stop()
-})
-
-async function phone(path: string): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await browser.newContext({ ...PHONE, acceptDownloads: true })
-  await context.addInitScript((t) => localStorage.setItem('TOKEN', JSON.stringify({ v: t })), token)
-  const page = await context.newPage()
-  await page.goto(`${mall.url}/mobile${path}`)
+/** Goods details on a phone of the demo member, once its buttons show. */
+async function openGoods(id: number): Promise<Page> {
+  const { page } = await mall.phone(`/mobile/pages/goods_details/goods_details?id=${id}`, { acceptDownloads: true })
   try {
     await page.locator('.goods-details__footer').waitFor({ timeout: 15_000 })
   } catch (err) {
     await page.screenshot({ path: `${SHOTS}/goods-failed.png` })
     throw err
   }
-  return { page, context }
+  return page
 }
 
 const footerButtons = (page: Page) => page.locator('.goods-details__action').allInnerTexts()
@@ -64,7 +42,7 @@ const settled = (page: Page) => page.waitForTimeout(400)
 describe('goods details in a phone browser', () => {
   it('normal goods: "加入购物车", choose the values, and the cart badge grows', async () => {
     const goods = await details((d) => d.activity.type === 0 && d.goods_spec.length === 2 && d.goods_item.every((i) => i.stock > 5))
-    const { page, context } = await phone(`/pages/goods_details/goods_details?id=${goods.id}`)
+    const page = await openGoods(goods.id)
     await page.screenshot({ path: `${SHOTS}/goods-normal.png` })
     expect((await footerButtons(page)).map((t) => t.trim())).toEqual(['加入购物车', '立即购买'])
     const badge = page.locator('.goods-details__footer .van-badge')
@@ -87,14 +65,13 @@ describe('goods details in a phone browser', () => {
     await sheet.getByRole('button', { name: '加入购物车' }).click()
     await expect.poll(async () => Number(await badge.innerText().catch(() => '0'))).toBe(before + 1)
     await expect.poll(() => sheet.isVisible()).toBe(false)
-    await context.close()
   })
 
   it('out-of-stock combinations are struck through as the choice leads to them', async () => {
     const goods = await details(
       (d) => d.activity.type === 0 && d.goods_spec.length === 2 && d.goods_item.some((i) => i.stock === 0) && newProduct(d).state.disable.length > 0,
     )
-    const { page, context } = await phone(`/pages/goods_details/goods_details?id=${goods.id}`)
+    const page = await openGoods(goods.id)
     await page.locator('.goods-details__row', { hasText: '已选' }).click()
     const sheet = popup(page)
     await sheet.waitFor()
@@ -104,7 +81,6 @@ describe('goods details in a phone browser', () => {
     expect(struck.map((t) => t.trim()).sort()).toEqual(names.sort())
     await settled(page)
     await page.screenshot({ path: `${SHOTS}/goods-spec-struck.png` })
-    await context.close()
   })
 
   it('seckill goods offer only "立即抢购"', async () => {
@@ -112,7 +88,7 @@ describe('goods details in a phone browser', () => {
     const seckill = home.data.seckill
     expect(Array.isArray(seckill)).toBe(false)
     const id = (seckill as Exclude<HomeData['seckill'], []>).goods[0].id
-    const { page, context } = await phone(`/pages/goods_details/goods_details?id=${id}`)
+    const page = await openGoods(id)
     await expect.poll(() => page.locator('.goods-details__banner').innerText()).toContain('限时秒杀')
     expect((await footerButtons(page)).map((t) => t.trim())).toEqual(['立即抢购'])
     expect(await page.locator('.goods-details__row', { hasText: '已选' }).count()).toBe(0)
@@ -121,35 +97,32 @@ describe('goods details in a phone browser', () => {
     await popup(page).waitFor()
     await settled(page)
     await page.screenshot({ path: `${SHOTS}/goods-seckill-popup.png` })
-    await context.close()
   })
 
   it('group goods offer "单独购买", "立即开团" and "去参团"', async () => {
     const goods = await details((d) => d.activity.type === 2 && (d.activity.team_found?.length ?? 0) > 0)
-    const { page, context } = await phone(`/pages/goods_details/goods_details?id=${goods.id}`)
+    const page = await openGoods(goods.id)
     expect((await footerButtons(page)).map((t) => t.trim())).toEqual(['单独购买', '立即开团'])
     await expect.poll(() => page.getByRole('button', { name: '去参团' }).count()).toBeGreaterThan(0)
     await expect.poll(() => page.locator('.goods-details__banner').innerText()).toContain('拼团优惠')
     await page.screenshot({ path: `${SHOTS}/goods-group.png` })
     await page.locator('.goods-details__teams').scrollIntoViewIfNeeded()
     await page.screenshot({ path: `${SHOTS}/goods-group-teams.png` })
-    await context.close()
   })
 
   it('the review box leads to all reviews with their categories, pictures and shop replies', async () => {
     const goods = await details((d) => !!d.comment.create_time)
-    const { page, context } = await phone(`/pages/goods_details/goods_details?id=${goods.id}`)
+    const page = await openGoods(goods.id)
     await page.getByRole('button', { name: /用户评价/ }).click()
     await expect.poll(() => page.url()).toContain(`/mobile/pages/all_comments/all_comments?id=${goods.id}`)
     await expect.poll(() => page.locator('.all-comments__header').innerText().catch(() => '')).toContain('商品好评率')
     expect(await page.getByRole('tab').first().innerText()).toMatch(/^全部\(\d+\)$/)
     await page.screenshot({ path: `${SHOTS}/goods-all-comments.png` })
-    await context.close()
   })
 
   it('draws a poster and downloads it as a PNG with the goods and a code of the share link', async () => {
     const goods = await details((d) => d.activity.type === 0)
-    const { page, context } = await phone(`/pages/goods_details/goods_details?id=${goods.id}`)
+    const page = await openGoods(goods.id)
     await page.locator('.goods-details__tool', { hasText: '分享' }).click()
     await page.getByRole('button', { name: '生成海报' }).click()
     const preview = page.getByRole('dialog', { name: '分享海报' })
@@ -199,6 +172,5 @@ describe('goods details in a phone browser', () => {
     let mismatched = 0
     for (let r = 0; r < modules.size; r++) for (let c = 0; c < modules.size; c++) if (read.qr[r * modules.size + c] !== !!modules.get(r, c)) mismatched++
     expect(mismatched).toBe(0)
-    await context.close()
   })
 })

@@ -1,28 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { execFile } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import Database from 'better-sqlite3'
 import QRCode from 'qrcode'
-import type { Browser, Page } from 'playwright-core'
-import { launchChromium, PHONE } from './support/chromium'
-import { startMall, type RunningMall } from './support/mall'
-import { callMall, DEMO_MEMBER } from './support/api'
+import type { Page } from 'playwright-core'
+import { mallInBrowser, SHOTS } from './support/phone'
 
 const run = promisify(execFile)
 const ROOT = resolve(import.meta.dirname, '..')
-const SHOTS = 'test-results'
 const ORDERS = '/mobile/bundle/pages/user_order/user_order'
 // A screen's first visit fetches its code as well as its data; a busy machine needs more than a second for both.
 const SOON = { timeout: 8000 }
 
-let mall: RunningMall
-let browser: Browser
-let token: string
+const mall = mallInBrowser({ member: true })
+const api = mall.api
 let itemId: number
-
-const api = <T>(path: string, body?: Record<string, unknown>) => callMall<T>(mall.url, path, body, token)
 
 /** The operator's command against the e2e mall's database, as `npm run mall -- <args>` runs it. */
 async function mallCommand(...args: string[]): Promise<string> {
@@ -69,28 +62,9 @@ async function order(opts: { pay?: boolean; pickup?: boolean } = {}): Promise<nu
   return res.data.order_id
 }
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-  mall = await startMall()
-  browser = await launchChromium()
-  const login = await api<{ token: string }>('app/accountLogin', { ...DEMO_MEMBER, client: 4 })
-  expect(login.code).toBe(1)
-  token = login.data.token
+beforeAll(() => {
   itemId = cheapItem()
 })
-
-afterAll(async () => {
-  await browser?.close()
-  await mall?.stop()
-})
-
-async function phone(path: string): Promise<Page> {
-  const context = await browser.newContext(PHONE)
-  await context.addInitScript((t) => localStorage.setItem('TOKEN', JSON.stringify({ v: t })), token)
-  const page = await context.newPage()
-  await page.goto(`${mall.url}${path}`)
-  return page
-}
 
 const panel = (page: Page) => page.locator('[role="tabpanel"]:visible')
 const cardOf = (page: Page, id: number) => panel(page).locator('.order-list__card', { has: page.getByText(new RegExp(`订单编号：${snOf(id)}`)) })
@@ -113,7 +87,7 @@ describe('following orders in a phone browser', () => {
     const paid = await order()
     await Promise.all([unpaid, paid].map(remember))
 
-    const page = await phone(`${ORDERS}?type=delivery`)
+    const { page } = await mall.phone(`${ORDERS}?type=delivery`)
     await expect.poll(() => cardOf(page, paid).isVisible(), SOON).toBe(true)
     expect(await page.getByRole('tab', { selected: true }).innerText()).toBe('待发货')
     expect(await cardOf(page, paid).innerText()).toContain('取消订单')
@@ -165,7 +139,7 @@ describe('following orders in a phone browser', () => {
     await mallCommand('ship', String(done))
     expect((await api('order/confirmOrder', { id: done })).code).toBe(1)
 
-    const page = await phone(`${ORDERS}?type=pay`)
+    const { page } = await mall.phone(`${ORDERS}?type=pay`)
     await expect.poll(() => cardOf(page, unpaid).isVisible(), SOON).toBe(true)
     await cardOf(page, unpaid).locator('.order-list__sn').click()
     await expect.poll(() => page.url(), SOON).toContain(`/mobile/pages/order_details/order_details?id=${unpaid}`)
@@ -198,7 +172,7 @@ describe('following orders in a phone browser', () => {
     const code = (await api<{ pickup_code: string }>(`order/getOrderDetail?id=${id}`)).data.pickup_code
     expect(code).toMatch(/^\d{8}$/)
 
-    const page = await phone(`/mobile/pages/order_details/order_details?id=${id}`)
+    const { page } = await mall.phone(`/mobile/pages/order_details/order_details?id=${id}`)
     await expect.poll(() => page.getByText('请前往指定门店取货').isVisible(), SOON).toBe(true)
     expect(await page.locator('.order-details__pickup').innerText()).toMatch(/营业时间：(每日|周)/)
     await page.screenshot({ path: `${SHOTS}/details-pickup.png` })
@@ -213,7 +187,7 @@ describe('following orders in a phone browser', () => {
     expect(drawn).toBe(await QRCode.toString(code, { type: 'svg', margin: 1, width: 276, errorCorrectionLevel: 'M' }))
     expect(await page.locator('.order-details__qr-code').innerText()).toBe(code)
 
-    const logistics = await phone(`/mobile/bundle/pages/goods_logistics/goods_logistics?id=${id}`)
+    const { page: logistics } = await mall.phone(`/mobile/bundle/pages/goods_logistics/goods_logistics?id=${id}`)
     await expect.poll(() => logistics.getByText('自提订单无需物流配送').isVisible(), SOON).toBe(true)
     await logistics.screenshot({ path: `${SHOTS}/logistics-pickup.png` })
     await logistics.close()

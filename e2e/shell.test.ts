@@ -1,35 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync } from 'node:fs'
-import type { Browser, Page } from 'playwright-core'
-import { launchChromium, PHONE } from './support/chromium'
-import { startMall, type RunningMall } from './support/mall'
+import { describe, expect, it } from 'vitest'
+import { mallInBrowser, SHOTS } from './support/phone'
 import { drag } from './support/touch'
 
-let mall: RunningMall
-let browser: Browser
-const SHOTS = 'test-results'
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-  mall = await startMall()
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await mall?.stop()
-})
-
-async function phone(path: string): Promise<Page> {
-  const context = await browser.newContext(PHONE)
-  const page = await context.newPage()
-  await page.goto(`${mall.url}${path}`)
-  return page
-}
+const mall = mallInBrowser()
 
 describe('the app shell in a phone browser', () => {
   it('opens the home tab under the tab bar and switches tabs', async () => {
-    const page = await phone('/mobile/')
+    const { page } = await mall.phone('/mobile/')
     const bar = page.getByRole('navigation', { name: '主导航' })
     await expect.poll(() => bar.isVisible()).toBe(true)
     expect((await bar.innerText()).replace(/\s+/g, ' ').trim()).toBe('首页 分类 购物车 我的')
@@ -44,7 +21,7 @@ describe('the app shell in a phone browser', () => {
   })
 
   it('a deep link opens its screen alone; the home icon switches to the home tab', async () => {
-    const page = await phone('/mobile/bundle/pages/goods_combination/goods_combination')
+    const { page } = await mall.phone('/mobile/bundle/pages/goods_combination/goods_combination')
     const home = page.getByRole('button', { name: '首页', exact: true })
     await expect.poll(() => home.isVisible()).toBe(true)
     await page.screenshot({ path: `${SHOTS}/deep-link.png` })
@@ -54,7 +31,7 @@ describe('the app shell in a phone browser', () => {
   })
 
   it("the browser's back button pops the page stack back to the live screen below", async () => {
-    const page = await phone('/mobile/bundle/pages/goods_combination/goods_combination')
+    const { page } = await mall.phone('/mobile/bundle/pages/goods_combination/goods_combination')
     const menu = page.getByRole('button', { name: '快捷菜单' })
     await menu.click()
     await page.getByRole('navigation', { name: '快捷菜单' }).getByRole('button', { name: '搜索' }).click()
@@ -68,7 +45,7 @@ describe('the app shell in a phone browser', () => {
   })
 
   it('pull-down refresh and scrolling answer a finger on a phone', async () => {
-    const page = await phone('/mobile/bundle/pages/goods_combination/goods_combination')
+    const { page } = await mall.phone('/mobile/bundle/pages/goods_combination/goods_combination')
     await expect.poll(() => page.getByText('页面建设中').isVisible()).toBe(true)
     const release = await drag(page, { x: 195, y: 200 }, { x: 195, y: 420 }, { hold: true })
     await expect.poll(() => page.getByText('释放即可刷新...').isVisible()).toBe(true)

@@ -1,33 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchChromium, PHONE } from './support/chromium'
-import { startMall, type RunningMall } from './support/mall'
+import type { Locator, Page } from 'playwright-core'
+import { mallInBrowser, SHOTS as ALL_SHOTS } from './support/phone'
 
-let mall: RunningMall
-let browser: Browser
-const SHOTS = 'test-results/shop-window'
+const mall = mallInBrowser()
+const SHOTS = `${ALL_SHOTS}/shop-window`
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true })
-  mall = await startMall()
-  browser = await launchChromium()
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await mall?.stop()
-})
-
-async function phone(path: string, options: { token?: string } = {}): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await browser.newContext(PHONE)
-  if (options.token) {
-    await context.addInitScript((token) => window.localStorage.setItem('TOKEN', JSON.stringify({ v: token })), options.token)
-  }
-  const page = await context.newPage()
-  await page.goto(`${mall.url}${path}`)
-  return { page, context }
-}
 
 async function login(mobile: string): Promise<string> {
   const res = await fetch(`${mall.url}/api/app/accountLogin`, {
@@ -53,7 +35,7 @@ const HOME = 'pages/index/index'
 
 describe('the home page', () => {
   it('shows every block of the demo mall, the seckill count-down ticking', async () => {
-    const { page, context } = await phone('/mobile/')
+    const { page } = await mall.phone('/mobile/')
     const home = page.locator('.index')
     await expect.poll(() => home.getByText('好物优选').isVisible()).toBe(true)
     await expect.poll(() => page.locator('.swipers img').first().isVisible()).toBe(true)
@@ -79,11 +61,10 @@ describe('the home page', () => {
     await scrollTo(box, 1300)
     await page.waitForTimeout(800)
     await page.screenshot({ path: `${SHOTS}/home-4-hot-new.png` })
-    await context.close()
   })
 
   it('swaps the logo in the header for the search row once the page has scrolled 100 rpx', async () => {
-    const { page, context } = await phone('/mobile/')
+    const { page } = await mall.phone('/mobile/')
     const header = page.locator('.index__header')
     await expect.poll(() => header.getByAltText('Vellumo 商城').isVisible()).toBe(true)
     expect(await header.getByRole('button', { name: '搜索商品' }).count()).toBe(0)
@@ -101,11 +82,10 @@ describe('the home page', () => {
 
     await header.getByRole('button', { name: '搜索商品' }).click()
     await expect.poll(() => page.url()).toBe(`${mall.url}/mobile/pages/goods_search/goods_search`)
-    await context.close()
   })
 
   it('loads the recommended goods page after page down to "没有更多了", the DOM staying bounded', async () => {
-    const { page, context } = await phone('/mobile/')
+    const { page } = await mall.phone('/mobile/')
     const home = page.locator('.index')
     await expect.poll(() => home.getByText('好物优选').isVisible()).toBe(true)
     const box = scroller(page, HOME)
@@ -124,12 +104,11 @@ describe('the home page', () => {
     const cards = await home.locator('.goods-card').count()
     expect(cards).toBeGreaterThan(0)
     expect(cards).toBeLessThan(60)
-    await context.close()
   })
 
   it('shows the registration gift once to the member who just joined', async () => {
     const token = await login('13800000002')
-    const { page, context } = await phone('/mobile/', { token })
+    const { page } = await mall.phone('/mobile/', { token })
     const dialog = page.getByRole('dialog', { name: '新人专享礼包' })
     await expect.poll(() => dialog.isVisible()).toBe(true)
     await expect.poll(() => dialog.getByText('新人无门槛券').isVisible()).toBe(true)
@@ -141,16 +120,12 @@ describe('the home page', () => {
     await expect.poll(() => page.locator('.index').getByText('好物优选').isVisible()).toBe(true)
     await page.waitForTimeout(800)
     expect(await page.getByRole('dialog', { name: '新人专享礼包' }).count()).toBe(0)
-    await context.close()
   })
 
   it('asks an iPhone shopper for consent once; refusing leaves the mall open for browsing', async () => {
-    const context = await browser.newContext({
-      ...PHONE,
+    const { page } = await mall.phone('/mobile/', {
       userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
     })
-    const page = await context.newPage()
-    await page.goto(`${mall.url}/mobile/`)
     const dialog = page.getByRole('dialog', { name: '用户使用及隐私保护政策提示' })
     await expect.poll(() => dialog.isVisible()).toBe(true)
     await page.screenshot({ path: `${SHOTS}/privacy.png` })
@@ -163,13 +138,12 @@ describe('the home page', () => {
     await page.reload()
     await expect.poll(() => page.locator('.index').getByText('好物优选').isVisible()).toBe(true)
     expect(await dialog.count()).toBe(0)
-    await context.close()
   })
 })
 
 describe('categories and search', () => {
   it('category tab → a third-level category → its goods', async () => {
-    const { page, context } = await phone('/mobile/pages/sort/sort')
+    const { page } = await mall.phone('/mobile/pages/sort/sort')
     const sort = page.locator('.sort')
     await expect.poll(() => sort.getByRole('button', { name: '手机数码', exact: true }).isVisible()).toBe(true)
     await page.waitForTimeout(500)
@@ -188,11 +162,10 @@ describe('categories and search', () => {
     await page.screenshot({ path: `${SHOTS}/sort-3-goods.png` })
     await results.getByText('每日坚果 混合果仁 30日装').click()
     await expect.poll(() => page.url()).toMatch(/\/pages\/goods_details\/goods_details\?id=\d+$/)
-    await context.close()
   })
 
   it('searches "手机", sorts by price both ways and remembers the search after a reload', async () => {
-    const { page, context } = await phone('/mobile/pages/goods_search/goods_search')
+    const { page } = await mall.phone('/mobile/pages/goods_search/goods_search')
     const screen = page.locator('.search')
     const box = screen.getByRole('searchbox', { name: '搜索关键词' })
     await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true)
@@ -223,14 +196,13 @@ describe('categories and search', () => {
     await expect.poll(() => screen.getByText('历史搜索').isVisible()).toBe(true)
     expect(await screen.locator('.search__section').last().getByRole('button', { name: '手机', exact: true }).count()).toBe(1)
     await page.screenshot({ path: `${SHOTS}/search-5-history.png` })
-    await context.close()
   })
 })
 
 describe('the screens the home page leads to', () => {
   it('news list and an article, hot list, an activity, message centre and notices', async () => {
     const token = await login('13800000002')
-    const { page, context } = await phone('/mobile/pages/news_list/news_list', { token })
+    const { page } = await mall.phone('/mobile/pages/news_list/news_list', { token })
     await expect.poll(() => page.locator('.news__item').count()).toBeGreaterThan(3)
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SHOTS}/news-list.png` })
@@ -262,7 +234,6 @@ describe('the screens the home page leads to', () => {
     await orders.click()
     await expect.poll(() => page.locator('.notice__card').count()).toBe(2)
     await page.screenshot({ path: `${SHOTS}/notices.png` })
-    await context.close()
   })
 })
 
