@@ -60,6 +60,22 @@ async function expectPayResult(page: Page, orderId: string, way: string): Promis
 }
 
 describe('checkout and payment in a phone browser', () => {
+  it.each([
+    ["the browser's back button", (page: Page) => page.goBack()],
+    ["the screen's own back", (page: Page) => page.getByRole('button', { name: '返回' }).click()],
+  ])('leaving the pickup stores as soon as they show (%s) throws nothing', async (_way, leave) => {
+    const { page, errors } = await phone()
+    await openConfirm(page, demoItem())
+    await page.getByRole('tab', { name: '门店自提' }).click()
+    await page.getByText('请选择门店地址').click()
+    // The map is still framing the nearest stores when the shopper turns back.
+    await page.getByRole('listitem').filter({ hasText: '人民广场店' }).waitFor()
+    await leave(page)
+    await expect.poll(() => page.url()).toContain('/mobile/pages/confirm_order/confirm_order')
+    await page.waitForTimeout(1500)
+    expect(errors.map((e) => e.message)).toEqual([])
+  })
+
   it('confirms with pickup and courier, a coupon and points, pays from the balance and shows the result', async () => {
     const item = demoItem()
     const taken = await api('activity/getCoupon', { id: 4 })
