@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
-import { env, setupApp } from '@/test/harness'
+import { env } from '@/test/harness'
 import { router } from '@/platform/router'
 import { INVITE_CODE } from '@/config/cacheKeys'
 import { defaultConfig } from '@/store'
-import { byText, fakeTimers, input, mountHost, routes, settle, shown, topFrame } from './screenTesting'
+import { fakeTimers, fill, openOver, openScreen, routes, settle, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
 
 const POLICY_URL = '/bundle/pages/server_explan/server_explan?type=1'
 const TOKEN_T1 = 'T'.repeat(43)
@@ -13,8 +12,7 @@ afterEach(() => vi.useRealTimers())
 
 /** Opens login on top of the privacy policy screen (a screen whose load step shows in its calls). */
 async function openLogin(options: { routes?: Record<string, unknown>; storage?: Record<string, string>; below?: string | null } = {}) {
-  const app = setupApp({
-    url: options.below === null ? '/pages/login/login' : (options.below ?? POLICY_URL),
+  const screen = {
     storage: options.storage,
     routes: {
       'user/getPolicy': env({ type: 1, title: '隐私政策', content: '<p>隐私</p>' }),
@@ -25,78 +23,67 @@ async function openLogin(options: { routes?: Record<string, unknown>; storage?: 
       'user/inputInviteCode': env({}, 1, '绑定成功'),
       ...(options.routes as Record<string, never>),
     },
-  })
-  const wrapper = await mountHost()
-  if (options.below !== null) {
-    router.navigateTo('/pages/login/login')
-    await shown(wrapper)
   }
-  return { ...app, wrapper }
+  return options.below === null ? openScreen('/pages/login/login', screen) : openOver(options.below ?? POLICY_URL, '/pages/login/login', screen)
 }
 
-const tap = async (w: VueWrapper, text: string) => {
-  await byText(w, text).trigger('click')
-  await settle()
-}
-const type = async (w: VueWrapper, placeholder: string, value: string) => {
-  await input(w, placeholder).setValue(value)
-}
-const agreementBox = (w: VueWrapper) => topFrame(w).get('[role="checkbox"]')
+const type = (placeholder: string, value: string) => fill({ [placeholder]: value })
+const agreementBox = () => view().getByRole('checkbox')
+const tick = () => tap(agreementBox())
 const sent = (t: { http: { sent: { url: string }[] } }, op: string) => t.http.sent.filter((r) => r.url.includes(`/api/${op}`))
 
 describe('login screen', () => {
   it('opens on the first panel, unticked; "手机号登录" leads to the account form', async () => {
-    const { wrapper } = await openLogin()
-    expect(topFrame(wrapper).text()).toContain('微信登录')
-    expect(topFrame(wrapper).text()).toContain('已阅读并同意《服务协议》和《隐私协议》')
-    expect(agreementBox(wrapper).attributes('aria-checked')).toBe('false')
-    await tap(wrapper, '手机号登录')
-    expect(input(wrapper, '请输入账户').exists()).toBe(true)
-    expect(input(wrapper, '请输入密码').attributes('type')).toBe('password')
-    expect(byText(wrapper, '忘记密码').exists()).toBe(true)
+    await openLogin()
+    expect(textOf(topFrame())).toContain('微信登录')
+    expect(textOf(topFrame())).toContain('已阅读并同意《服务协议》和《隐私协议》')
+    expect(agreementBox().getAttribute('aria-checked')).toBe('false')
+    await tapButton('手机号登录')
+    expect(view().getByPlaceholderText('请输入账户')).toBeTruthy()
+    expect(view().getByPlaceholderText('请输入密码').getAttribute('type')).toBe('password')
+    expect(view().getByRole('button', { name: '忘记密码' })).toBeTruthy()
   })
 
   it('the agreement links open the agreements without ticking the box', async () => {
-    const { wrapper } = await openLogin()
-    await tap(wrapper, '《服务协议》')
+    await openLogin()
+    await tapButton('《服务协议》')
     expect(routes().at(-1)).toBe('bundle/pages/server_explan/server_explan')
     expect(router.currentPage()?.options).toEqual({ type: '0' })
     router.navigateBack(1)
     await settle()
-    expect(agreementBox(wrapper).attributes('aria-checked')).toBe('false')
+    expect(agreementBox().getAttribute('aria-checked')).toBe('false')
   })
 
   it('with the box unticked, "登录" opens the reminder and sends nothing; confirming ticks it and a second tap logs in', async () => {
-    const { wrapper, t, store } = await openLogin()
-    await tap(wrapper, '手机号登录')
-    await type(wrapper, '请输入账户', '13800000001')
-    await type(wrapper, '请输入密码', 'vellumo123')
-    await tap(wrapper, '登录')
-    expect(topFrame(wrapper).text()).toContain('请先阅读并同意《服务协议》和《隐私协议》')
+    const { t, store } = await openLogin()
+    await tapButton('手机号登录')
+    await type('请输入账户', '13800000001')
+    await type('请输入密码', 'vellumo123')
+    await tapButton('登录')
+    expect(textOf(topFrame())).toContain('请先阅读并同意《服务协议》和《隐私协议》')
     expect(sent(t, 'app/accountLogin')).toHaveLength(0)
 
-    await byText(wrapper, '确认').trigger('click')
-    await settle()
-    expect(agreementBox(wrapper).attributes('aria-checked')).toBe('true')
-    await tap(wrapper, '登录')
+    await tapButton('确认')
+    expect(agreementBox().getAttribute('aria-checked')).toBe('true')
+    await tapButton('登录')
     expect(t.http.last('app/accountLogin')?.body).toEqual({ account: '13800000001', password: 'vellumo123', client: 3 })
     expect(store.token).toBe(TOKEN_T1)
   })
 
   it('the reminder\'s cancel only closes it', async () => {
-    const { wrapper } = await openLogin()
-    await tap(wrapper, '微信登录')
-    await byText(wrapper, '取消').trigger('click')
-    await settle()
-    expect(agreementBox(wrapper).attributes('aria-checked')).toBe('false')
+    await openLogin()
+    await tapButton('微信登录')
+    await tapButton('取消')
+    expect(agreementBox().getAttribute('aria-checked')).toBe('false')
   })
 
   it('account login sends empty fields as missing and lets the server answer', async () => {
-    const { wrapper, t } = await openLogin({ routes: { 'app/accountLogin': env(null, 0, '请输入账号', 1) } })
-    await tap(wrapper, '手机号登录')
-    await agreementBox(wrapper).trigger('click')
-    expect(byText(wrapper, '登录').classes()).toContain('sign-form__btn--inactive')
-    await tap(wrapper, '登录')
+    const { t } = await openLogin({ routes: { 'app/accountLogin': env(null, 0, '请输入账号', 1) } })
+    await tapButton('手机号登录')
+    await tick()
+    // Dimmed is a look only: the button stays pressable, so no state of it could say so.
+    expect(view().getByRole('button', { name: '登录' }).classList).toContain('sign-form__btn--inactive')
+    await tapButton('登录')
     expect(t.http.last('app/accountLogin')?.body).toEqual({ client: 3 })
     expect(t.toasts.map((x) => x.title)).toEqual(['请输入账号'])
     expect(routes().at(-1)).toBe('pages/login/login')
@@ -106,73 +93,73 @@ describe('login screen', () => {
     { phone: '', code: '', toast: '请填写手机号' },
     { phone: '13800000001', code: '', toast: '请填写手机验证码' },
   ])('SMS login checks in order: $toast', async ({ phone, code, toast }) => {
-    const { wrapper, t } = await openLogin()
-    await tap(wrapper, '手机号登录')
-    await tap(wrapper, '短信验证码登录')
-    await agreementBox(wrapper).trigger('click')
-    await type(wrapper, '请输入手机号', phone)
-    await type(wrapper, '请输入验证码', code)
-    await tap(wrapper, '登录')
+    const { t } = await openLogin()
+    await tapButton('手机号登录')
+    await tapButton('短信验证码登录')
+    await tick()
+    await type('请输入手机号', phone)
+    await type('请输入验证码', code)
+    await tapButton('登录')
     expect(t.toasts.map((x) => x.title)).toEqual([toast])
     expect(sent(t, 'app/smsCodeLogin')).toHaveLength(0)
   })
 
   it('SMS login with a 10-digit number is dimmed but still sent', async () => {
-    const { wrapper, t } = await openLogin()
-    await tap(wrapper, '手机号登录')
-    await tap(wrapper, '短信验证码登录')
-    expect(byText(wrapper, '账号登录').exists()).toBe(true)
-    await agreementBox(wrapper).trigger('click')
-    await type(wrapper, '请输入手机号', '1380000000')
-    await type(wrapper, '请输入验证码', '123456')
-    expect(byText(wrapper, '登录').classes()).toContain('sign-form__btn--inactive')
-    await tap(wrapper, '登录')
+    const { t } = await openLogin()
+    await tapButton('手机号登录')
+    await tapButton('短信验证码登录')
+    expect(view().getByRole('button', { name: '账号登录' })).toBeTruthy()
+    await tick()
+    await type('请输入手机号', '1380000000')
+    await type('请输入验证码', '123456')
+    expect(view().getByRole('button', { name: '登录' }).classList).toContain('sign-form__btn--inactive')
+    await tapButton('登录')
     expect(t.http.last('app/smsCodeLogin')?.body).toEqual({ account: '1380000000', code: '123456' })
   })
 
   it('"获取验证码": asks for the number, sends once per 59-second count-down, and is active again after it', async () => {
-    const { wrapper, t } = await openLogin()
+    const { t } = await openLogin()
     fakeTimers()
-    await tap(wrapper, '手机号登录')
-    await tap(wrapper, '短信验证码登录')
-    await tap(wrapper, '获取验证码')
+    await tapButton('手机号登录')
+    await tapButton('短信验证码登录')
+    await tapButton('获取验证码')
     expect(t.toasts.map((x) => x.title)).toEqual(['请填写手机号信息～'])
 
-    await type(wrapper, '请输入手机号', '13800000001')
-    const button = byText(wrapper, '获取验证码')
-    await Promise.all([button.trigger('click'), button.trigger('click')])
-    await settle()
+    await type('请输入手机号', '13800000001')
+    const button = view().getByRole('button', { name: '获取验证码' })
+    button.click()
+    await tap(button)
     expect(t.http.last('app/sendSms')?.body).toEqual({ mobile: '13800000001', key: 'LOGIN' })
     expect(t.toasts.at(-1)?.title).toBe('验证码已发送')
-    expect(topFrame(wrapper).find('.sign-form__countdown').text()).toBe('59秒')
-    await tap(wrapper, '59秒')
+    expect(view().getByRole('button', { name: '59秒' })).toBeTruthy()
+    await tapButton('59秒')
     await vi.advanceTimersByTimeAsync(58_000)
-    expect(topFrame(wrapper).find('.sign-form__countdown').text()).toBe('1秒')
+    expect(view().getByRole('button', { name: '1秒' })).toBeTruthy()
     expect(sent(t, 'app/sendSms')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1_000)
-    await tap(wrapper, '获取验证码')
+    await tapButton('获取验证码')
     expect(sent(t, 'app/sendSms')).toHaveLength(2)
   })
 
   it('a refused SMS leaves the button active', async () => {
-    const { wrapper } = await openLogin({ routes: { 'app/sendSms': env(null, 0, '请60秒后再获取验证码', 1) } })
-    await tap(wrapper, '手机号登录')
-    await tap(wrapper, '短信验证码登录')
-    await type(wrapper, '请输入手机号', '13800000001')
-    await tap(wrapper, '获取验证码')
-    expect(byText(wrapper, '获取验证码').exists()).toBe(true)
+    await openLogin({ routes: { 'app/sendSms': env(null, 0, '请60秒后再获取验证码', 1) } })
+    await tapButton('手机号登录')
+    await tapButton('短信验证码登录')
+    await type('请输入手机号', '13800000001')
+    await tapButton('获取验证码')
+    expect(view().getByRole('button', { name: '获取验证码' })).toBeTruthy()
   })
 })
 
 describe('finishing a login', () => {
   it('stores the session, binds the kept invite code before going back, and re-runs the load step below with its own parameters', async () => {
-    const { wrapper, t, store } = await openLogin({ storage: { [INVITE_CODE]: JSON.stringify({ v: 'K3' }) } })
+    const { t, store } = await openLogin({ storage: { [INVITE_CODE]: JSON.stringify({ v: 'K3' }) } })
     expect(sent(t, 'user/getPolicy')).toHaveLength(1)
-    await tap(wrapper, '手机号登录')
-    await agreementBox(wrapper).trigger('click')
-    await type(wrapper, '请输入账户', '13800000001')
-    await type(wrapper, '请输入密码', 'vellumo123')
-    await tap(wrapper, '登录')
+    await tapButton('手机号登录')
+    await tick()
+    await type('请输入账户', '13800000001')
+    await type('请输入密码', 'vellumo123')
+    await tapButton('登录')
 
     const order = t.http.sent.map((r) => r.url.replace(/^.*\/api\//, '').split('?')[0])
     expect(order.slice(-3)).toEqual(['app/accountLogin', 'user/inputInviteCode', 'user/getPolicy'])
@@ -187,50 +174,50 @@ describe('finishing a login', () => {
 
   it('keeps the invite code when binding it failed on the way', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const { wrapper, t } = await openLogin({
+    const { t } = await openLogin({
       storage: { [INVITE_CODE]: JSON.stringify({ v: 'K3' }) },
       routes: { 'user/inputInviteCode': new Error('offline') },
     })
-    await tap(wrapper, '手机号登录')
-    await agreementBox(wrapper).trigger('click')
-    await tap(wrapper, '登录')
+    await tapButton('手机号登录')
+    await tick()
+    await tapButton('登录')
     expect(JSON.parse(t.storage.get(INVITE_CODE)!).v).toBe('K3')
   })
 
   it('sends a member without a mobile to phone binding when the mall demands one', async () => {
-    const { wrapper, store } = await openLogin({
+    const { store } = await openLogin({
       routes: {
         'app/accountLogin': env({ token: TOKEN_T1, mobile: '' }),
         'user/getUserInfo': env({ mobile: '' }),
       },
     })
     store.SETCONFIG({ ...defaultConfig(), register_setting_must_bind_mobile: 1 })
-    await tap(wrapper, '手机号登录')
-    await agreementBox(wrapper).trigger('click')
-    await tap(wrapper, '登录')
+    await tapButton('手机号登录')
+    await tick()
+    await tapButton('登录')
     expect(routes()).toEqual(['bundle/pages/server_explan/server_explan', 'bundle/pages/bind_phone/bind_phone'])
     expect(router.currentPage()?.options).toEqual({ type: '1' })
     expect(store.isLogin).toBe(true)
   })
 
   it('stays on the login screen, logged in, when it is the only screen', async () => {
-    const { wrapper, store } = await openLogin({ below: null })
-    await tap(wrapper, '手机号登录')
-    await agreementBox(wrapper).trigger('click')
-    await tap(wrapper, '登录')
+    const { store } = await openLogin({ below: null })
+    await tapButton('手机号登录')
+    await tick()
+    await tapButton('登录')
     expect(routes()).toEqual(['pages/login/login'])
     expect(store.isLogin).toBe(true)
   })
 
   it('WeChat login: the sandbox result goes to opLogin behind the loading indicator', async () => {
-    const { wrapper, t, store } = await openLogin()
-    await agreementBox(wrapper).trigger('click')
+    const { t, store } = await openLogin()
+    await tick()
     let loadingDuringCall = false
     t.http.routes['app/opLogin'] = () => {
       loadingDuringCall = t.state.loading
       return env({ token: TOKEN_T1, mobile: '13800000001' })
     }
-    await tap(wrapper, '微信登录')
+    await tapButton('微信登录')
     expect(t.http.last('app/opLogin')?.body).toEqual({ openid: 'test-openid', access_token: 'test-access-token' })
     expect(loadingDuringCall).toBe(true)
     expect(t.state.loading).toBe(false)
@@ -239,10 +226,10 @@ describe('finishing a login', () => {
   })
 
   it('a cancelled WeChat login does nothing', async () => {
-    const { wrapper, t } = await openLogin()
-    await agreementBox(wrapper).trigger('click')
+    const { t } = await openLogin()
+    await tick()
     t.platform.wechat.login = () => Promise.reject(new Error('cancelled'))
-    await tap(wrapper, '微信登录')
+    await tapButton('微信登录')
     expect(sent(t, 'app/opLogin')).toHaveLength(0)
     expect(t.state.loading).toBe(false)
     expect(routes().at(-1)).toBe('pages/login/login')

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
 import type { MenuEntry, UserInfo } from '@vellumo/contract'
-import { env, setupApp } from '@/test/harness'
+import { env } from '@/test/harness'
 import { pageStack, router } from '@/platform/router'
 import { TOKEN } from '@/config/cacheKeys'
-import { byText, mountHost, routes, settle, tap, topFrame } from '@/pages/login/screenTesting'
+import { openScreen, routes, settle, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
 import { badgeText } from './useUser'
 
 const RECORD: UserInfo = {
@@ -29,9 +28,8 @@ const MENU: MenuEntry[] = [
   { id: 2, name: '联系客服', image: '/b.svg', link_type: 3, link_address: '' },
 ]
 
-async function openCentre(loggedIn: boolean, record: Partial<UserInfo> = {}) {
-  const app = setupApp({
-    url: '/pages/user/user',
+function openCentre(loggedIn: boolean, record: Partial<UserInfo> = {}) {
+  return openScreen('/pages/user/user', {
     storage: loggedIn ? { [TOKEN]: JSON.stringify({ v: 'U'.repeat(43) }) } : {},
     routes: {
       'user/getUser': env({ ...RECORD, ...record }),
@@ -40,59 +38,57 @@ async function openCentre(loggedIn: boolean, record: Partial<UserInfo> = {}) {
       'goods/getBestList': env({ list: [] }),
     },
   })
-  const wrapper = await mountHost()
-  return { ...app, wrapper }
 }
 
-const text = (w: VueWrapper) => topFrame(w).text()
-const shortcut = (w: VueWrapper, name: string) => topFrame(w).findAll('.user__order').find((b) => b.text().includes(name))!
+const text = () => textOf(topFrame())
+/** The button whose text ends with `name`: an order shortcut shows its count before it, an asset its figure. */
+const endingIn = (name: string) => view().getByRole('button', { name: new RegExp(`${name.replace('/', '\\/')}$`) })
 
 describe('user centre, logged out', () => {
   it('shows the login prompt and the placeholder avatar, and asks the server nothing about the member', async () => {
-    const { wrapper, t } = await openCentre(false)
-    expect(text(wrapper)).toContain('点击登录')
-    expect(text(wrapper)).toContain('登录体验更多功能')
-    expect(text(wrapper)).toContain('登录查看会员权益')
-    expect(text(wrapper)).toContain('查看会员权益')
+    const { t } = await openCentre(false)
+    expect(text()).toContain('点击登录')
+    expect(text()).toContain('登录体验更多功能')
+    expect(text()).toContain('登录查看会员权益')
+    expect(text()).toContain('查看会员权益')
     expect(t.http.last('user/getUser')).toBeUndefined()
     expect(t.http.last('goods/getMenu')?.url).toContain('type=2')
   })
 
   it.each(['点击登录', '金币', '待收货', '我的订单', '收货地址'])('"%s" leads to login and opens nothing else', async (control) => {
-    const { wrapper } = await openCentre(false)
+    await openCentre(false)
     const target =
       control === '点击登录'
-        ? topFrame(wrapper).get('.user__login')
-        : topFrame(wrapper).findAll('button').find((b) => b.text().includes(control))!
-    await target.trigger('click')
-    await settle()
+        ? view().getByRole('button', { name: /登录体验更多功能/ })
+        : view().getAllByRole('button').find((b) => textOf(b).includes(control))!
+    await tap(target)
     expect(routes()).toEqual(['pages/user/user', 'pages/login/login'])
   })
 })
 
 describe('user centre, logged in', () => {
   it('shows the member, the level, the counters and badges only for non-zero counts', async () => {
-    const { wrapper } = await openCentre(true)
+    await openCentre(true)
     await settle()
-    expect(text(wrapper)).toContain('薇薇')
-    expect(text(wrapper)).toContain('云股东ID: 10000001')
-    expect(text(wrapper)).toContain('银卡云股东')
-    expect(text(wrapper)).toContain('再获得1380贡献值升级为金卡云股东')
-    const assets = topFrame(wrapper).findAll('.user__asset').map((a) => a.text())
-    expect(assets).toEqual(['1288.00金币', '12云股份', '3优惠券'])
-    expect(shortcut(wrapper, '待付款').find('.user__badge').text()).toBe('2')
-    expect(shortcut(wrapper, '待发货').find('.user__badge').exists()).toBe(false)
-    expect(shortcut(wrapper, '退款/售后').find('.user__badge').text()).toBe('99+')
-    expect(topFrame(wrapper).find('.user__dot').exists()).toBe(true)
-    expect(topFrame(wrapper).findAll('.user__service').map((s) => s.text())).toEqual(['收货地址', '联系客服'])
+    expect(text()).toContain('薇薇')
+    expect(text()).toContain('云股东ID: 10000001')
+    expect(text()).toContain('银卡云股东')
+    expect(text()).toContain('再获得1380贡献值升级为金卡云股东')
+    expect(['金币', '云股份', '优惠券'].map((name) => textOf(endingIn(name)))).toEqual(['1288.00金币', '12云股份', '3优惠券'])
+    // The count badge stands before the shortcut's name.
+    expect(textOf(endingIn('待付款'))).toBe('2待付款')
+    expect(textOf(endingIn('待发货'))).toBe('待发货')
+    expect(textOf(endingIn('退款/售后'))).toBe('99+退款/售后')
+    expect(view().getByLabelText('有未读消息')).toBeTruthy()
+    expect(view().getAllByRole('button', { name: /^(收货地址|联系客服)$/ }).map(textOf)).toEqual(['收货地址', '联系客服'])
   })
 
   it('leaves out the member number line when there is none, and shares 0 when absent', async () => {
-    const { wrapper } = await openCentre(true, { sn: '', user_shares: undefined, notice_num: 0 })
+    await openCentre(true, { sn: '', user_shares: undefined, notice_num: 0 })
     await settle()
-    expect(text(wrapper)).not.toContain('云股东ID')
-    expect(topFrame(wrapper).findAll('.user__asset')[1].text()).toBe('0云股份')
-    expect(topFrame(wrapper).find('.user__dot').exists()).toBe(false)
+    expect(text()).not.toContain('云股东ID')
+    expect(textOf(endingIn('云股份'))).toBe('0云股份')
+    expect(view().queryByLabelText('有未读消息')).toBeNull()
   })
 
   it.each([
@@ -102,30 +98,28 @@ describe('user centre, logged in', () => {
     ['商品评价', 'bundle/pages/goods_comment_list/goods_comment_list', {}],
     ['退款/售后', 'bundle/pages/post_sale/post_sale', {}],
   ])('"%s" opens %s %j', async (name, route, options) => {
-    const { wrapper } = await openCentre(true)
-    await shortcut(wrapper, name).trigger('click')
-    await settle()
+    await openCentre(true)
+    await tap(endingIn(name))
     expect(routes().at(-1)).toBe(route)
     expect(router.currentPage()?.options).toEqual(options)
   })
 
   it('the avatar opens the profile; "复制" copies the member number; a grid item goes through menuJump', async () => {
-    const { wrapper, t } = await openCentre(true)
+    const { t } = await openCentre(true)
     await settle()
-    await tap(wrapper, '复制')
+    await tapButton('复制')
     expect(t.clipboard).toEqual(['10000001'])
-    await topFrame(wrapper).get('.user__avatar').trigger('click')
-    await settle()
+    await tapButton('个人资料')
     expect(routes().at(-1)).toBe('bundle/pages/user_set/user_set')
     router.navigateBack(1)
     await settle()
-    await byText(wrapper, '联系客服').trigger('click')
-    await settle()
+    await tapButton('联系客服')
     expect(routes().at(-1)).toBe('bundle/pages/contact_offical/contact_offical')
   })
 
   it('refreshes the member and the cart count on every show, and both on pull-down', async () => {
-    const { wrapper, t } = await openCentre(true)
+    const { t } = await openCentre(true)
+    await settle()
     const count = (op: string) => t.http.sent.filter((r) => r.url.includes(op)).length
     expect(count('user/getUser')).toBe(1)
     expect(count('goods/getCartNum')).toBe(1)
@@ -143,7 +137,7 @@ describe('user centre, logged in', () => {
     expect(count('user/getUser')).toBe(3)
     expect(count('goods/getMenu')).toBe(2)
     expect(entry.refreshing).toBe(false)
-    expect(wrapper.exists()).toBe(true)
+    expect(text()).toContain('薇薇')
   })
 })
 
@@ -155,12 +149,12 @@ describe('title bar fade', () => {
     [30, 'rgba(255, 255, 255, 0.6)', '#000'],
     [400, 'rgba(255, 255, 255, 1)', '#000'],
   ])('at %i px the bar is %s with title %s', async (scrollTop, background, colour) => {
-    const { wrapper } = await openCentre(false)
+    await openCentre(false)
     for (const fn of pageStack().top!.hooks.pageScroll) fn({ scrollTop })
     await settle()
-    const bar = topFrame(wrapper).get<HTMLElement>('.user__bar').element
-    expect(bar.style.backgroundColor).toBe(background)
-    expect(topFrame(wrapper).get<HTMLElement>('.user__title').element.style.color).toBe(colour)
+    const title = view().getByRole('heading', { name: '个人中心', level: 1 })
+    expect(title.parentElement?.style.backgroundColor).toBe(background)
+    expect(title.style.color).toBe(colour)
   })
 })
 

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { env, setupApp } from '@/test/harness'
+import { env } from '@/test/harness'
 import { router, pageStack } from '@/platform/router'
 import { TOKEN } from '@/config/cacheKeys'
-import { fill, mountHost, routes, settle, shown, tap, toastTitles } from '@/pages/login/screenTesting'
+import { fill, openOver, routes, settle, shown, tapButton, toastTitles } from '@/test/screen'
 
 const SESSION = 'S'.repeat(43)
 
 /** Phone binding opened on top of the profile screen, logged in. */
-async function openBinding(bound: string, type?: string) {
-  const app = setupApp({
-    url: '/bundle/pages/user_set/user_set',
+function openBinding(bound: string, type?: string) {
+  return openOver('/bundle/pages/user_set/user_set', `/bundle/pages/bind_phone/bind_phone${type ? `?type=${type}` : ''}`, {
     storage: { [TOKEN]: JSON.stringify({ v: SESSION }) },
     routes: {
       'user/getUserInfo': env({ mobile: bound, nickname: '薇薇' }),
@@ -22,10 +21,6 @@ async function openBinding(bound: string, type?: string) {
       'goods/getBestList': env({ list: [] }),
     },
   })
-  const wrapper = await mountHost()
-  router.navigateTo(`/bundle/pages/bind_phone/bind_phone${type ? `?type=${type}` : ''}`)
-  await shown(wrapper)
-  return { ...app, wrapper }
 }
 
 describe('phone binding', () => {
@@ -33,16 +28,16 @@ describe('phone binding', () => {
     { bound: '13800000001', title: '更换手机号', placeholder: '请输入新手机号', key: 'CHANGE_MOBILE', sent: { mobile: '13800000001', action: 'change' } },
     { bound: '', title: '绑定手机号', placeholder: '请输入手机号', key: 'BIND', sent: {} },
   ])('with bound number "$bound": "$title", SMS purpose $key', async ({ bound, title, placeholder, key, sent }) => {
-    const { wrapper, t } = await openBinding(bound)
+    const { t } = await openBinding(bound)
     expect(pageStack().top?.title).toBe(title)
-    await fill(wrapper, { [placeholder]: '13900000009' })
-    await tap(wrapper, '获取验证码')
+    await fill({ [placeholder]: '13900000009' })
+    await tapButton('获取验证码')
     expect(t.http.last('app/sendSms')?.body).toEqual({ mobile: '13900000009', key })
-    await fill(wrapper, { 请输入验证码: '123456' })
-    await tap(wrapper, '确认')
+    await fill({ 请输入验证码: '123456' })
+    await tapButton('确认')
     expect(t.http.last('user/changeUserMobile')?.body).toEqual({ new_mobile: '13900000009', code: '123456', ...sent })
     // The success relaunches into the user centre; let it arrive before the next test starts.
-    await shown(wrapper)
+    await shown()
     expect(routes()).toEqual(['pages/user/user'])
   })
 
@@ -50,18 +45,18 @@ describe('phone binding', () => {
     { values: {}, toast: '请输入验证码' },
     { values: { 请输入验证码: '123456' }, toast: '请输入新的手机号码' },
   ])('"确认" checks in order: $toast', async ({ values, toast }) => {
-    const { wrapper, t } = await openBinding('')
-    await fill(wrapper, values)
-    await tap(wrapper, '确认')
+    const { t } = await openBinding('')
+    await fill(values)
+    await tapButton('确认')
     expect(toastTitles(t)).toEqual([toast])
     expect(t.http.last('user/changeUserMobile')).toBeUndefined()
   })
 
   it('a compulsory binding that succeeds relaunches into the user centre, still logged in', async () => {
-    const { wrapper, t, store } = await openBinding('', '1')
-    await fill(wrapper, { 请输入手机号: '13900000009', 请输入验证码: '123456' })
-    await tap(wrapper, '确认')
-    await shown(wrapper)
+    const { t, store } = await openBinding('', '1')
+    await fill({ 请输入手机号: '13900000009', 请输入验证码: '123456' })
+    await tapButton('确认')
+    await shown()
     expect(toastTitles(t)).toContain('手机号绑定成功')
     expect(routes()).toEqual(['pages/user/user'])
     expect(store.isLogin).toBe(true)

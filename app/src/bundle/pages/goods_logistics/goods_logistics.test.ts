@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderTraces } from '@vellumo/contract'
-import { env, setupApp } from '@/test/harness'
-import { TOKEN } from '@/config/cacheKeys'
-import { byText, mountHost, settle, toastTitles, topFrame } from '@/pages/login/screenTesting'
-
-const LOGGED_IN = { [TOKEN]: JSON.stringify({ v: 'a'.repeat(40) }) }
+import { env } from '@/test/harness'
+import { LOGGED_IN, openScreen, tapButton, textOf, toastTitles, topFrame, view } from '@/test/screen'
 
 function parcel(over: Partial<OrderTraces> = {}): OrderTraces {
   return {
@@ -31,28 +28,25 @@ function parcel(over: Partial<OrderTraces> = {}): OrderTraces {
 }
 
 async function open(answer: OrderTraces) {
-  const app = setupApp({ url: '/bundle/pages/goods_logistics/goods_logistics?id=8', storage: LOGGED_IN, routes: { 'order/getOrderTraces': env(answer) } })
-  const wrapper = await mountHost()
-  return { ...app, wrapper, screen: topFrame(wrapper) }
+  return openScreen('/bundle/pages/goods_logistics/goods_logistics?id=8', { storage: LOGGED_IN, routes: { 'order/getOrderTraces': env(answer) } })
 }
 
 describe('logistics', () => {
   it('shows the courier, the copyable waybill, the receiver and the events newest first', async () => {
-    const { wrapper, screen, t } = await open(parcel())
+    const { t } = await open(parcel())
     expect(t.http.last('order/getOrderTraces')?.url).toContain('id=8')
-    const text = screen.text()
+    const text = textOf(topFrame())
     expect(text).toContain('运输中共3件商品')
     expect(text).toContain('物流公司：顺丰速运')
     expect(text).toContain('运单编号：SF123456789012')
     expect(text).toContain('林薇 13800000001')
-    expect(screen.findAll('.goods-logistics__content').map((e) => e.text())).toEqual([
-      '【上海市】快件已到达 上海转运中心',
-      '【上海市】顺丰速运快递员已揽收',
-      '【上海市】商家已发货，包裹等待顺丰速运揽收',
+    const events = view().getAllByRole('listitem').map(textOf)
+    expect(events).toEqual([
+      expect.stringMatching(/^【上海市】快件已到达 上海转运中心.*2025-06-01 18:00:00/),
+      expect.stringContaining('【上海市】顺丰速运快递员已揽收'),
+      expect.stringContaining('【上海市】商家已发货，包裹等待顺丰速运揽收'),
     ])
-    expect(screen.find('.goods-logistics__event--latest').text()).toContain('2025-06-01 18:00:00')
-    await byText(wrapper, '复制').trigger('click')
-    await settle()
+    await tapButton('复制')
     expect(t.clipboard).toEqual(['SF123456789012'])
     expect(toastTitles(t)).toEqual(['复制成功'])
   })
@@ -61,8 +55,8 @@ describe('logistics', () => {
     ['an order not yet shipped', parcel({ is_shipped: 0, order_status: 1, traces: [] }), '订单尚未发货，暂无物流信息'],
     ['a pickup order', parcel({ is_shipped: 0, delivery_type: 2, order_status: 1, traces: [] }), '自提订单无需物流配送'],
   ])('%s says so', async (_name, answer, words) => {
-    const { screen } = await open(answer)
-    expect(screen.text()).toContain(words)
-    expect(screen.text()).not.toContain('物流公司')
+    await open(answer)
+    expect(textOf(topFrame())).toContain(words)
+    expect(textOf(topFrame())).not.toContain('物流公司')
   })
 })

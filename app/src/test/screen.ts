@@ -1,0 +1,122 @@
+import { afterEach, expect, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { fireEvent, within } from '@testing-library/dom'
+import PageHost from '@/platform/shell/PageHost.vue'
+import { pageStack, router } from '@/platform/router'
+import type { TestPlatformOptions } from '@/platform/testing'
+import type { AppConfig } from '@vellumo/contract'
+import { defaultConfig } from '@/store'
+import { TOKEN } from '@/config/cacheKeys'
+import { setupApp, type Harness } from './harness'
+
+// A screen left mounted from the test before would go on answering to the next test's page stack.
+enableAutoUnmount(afterEach)
+
+/** The storage of a phone with a member's session. */
+export const LOGGED_IN: Record<string, string> = { [TOKEN]: JSON.stringify({ v: 'a'.repeat(40) }) }
+
+export interface ScreenOptions extends TestPlatformOptions {
+  /** The server's app configuration, over the defaults, in place before the screen opens. */
+  config?: Partial<AppConfig>
+}
+
+export interface OpenScreen extends Harness {
+  wrapper: VueWrapper
+}
+
+/** Lets answers arrive and the screen redraw for them. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+/** The frame of the top screen, the one the shopper sees. */
+export function topFrame(): HTMLElement {
+  const route = pageStack().top?.route ?? ''
+  const frame = document.querySelector<HTMLElement>(`[data-route="${route}"]`)
+  if (!frame) throw new Error(`the screen ${route} is not on the page`)
+  return frame
+}
+
+/** Role, text and label queries on the top screen. */
+export const view = () => within(topFrame())
+
+/** The same queries on the whole page, for what is laid over the screens (popups, dialogs). */
+export const page = () => within(document.body)
+
+/** Waits until the top screen has rendered and run its load step, then lets its calls answer. */
+export async function shown(): Promise<void> {
+  await vi.waitFor(() => expect(pageStack().top?.loaded).toBe(true))
+  await settle()
+}
+
+/** Mounts the page host on the document and waits for its top screen. */
+export async function mountHost(): Promise<VueWrapper> {
+  const wrapper = mount(PageHost, { attachTo: document.body })
+  await shown()
+  return wrapper
+}
+
+/** Opens `url` as a deep link does (the only screen) on the test platform, and waits until it shows. */
+export async function openScreen(url: string, options: ScreenOptions = {}): Promise<OpenScreen> {
+  const { config, ...platform } = options
+  const app = setupApp({ ...platform, url })
+  if (config) app.store.SETCONFIG({ ...defaultConfig(), ...config })
+  const wrapper = await mountHost()
+  return { ...app, wrapper }
+}
+
+/** Opens `url` on top of the screen `below`, as a link on that screen does. */
+export async function openOver(below: string, url: string, options: ScreenOptions = {}): Promise<OpenScreen> {
+  const opened = await openScreen(below, options)
+  router.navigateTo(url)
+  await shown()
+  return opened
+}
+
+/** Waits (the fake clock moving with it) until `query` finds what it looks for. */
+export function appear<T>(query: () => T): Promise<T> {
+  return vi.waitFor(query)
+}
+
+/** Taps an element the way a finger does, and lets the answers arrive. */
+export async function tap(element: Element): Promise<void> {
+  fireEvent.click(element)
+  await settle()
+}
+
+/** Taps the top screen's button of this name. */
+export const tapButton = (name: string | RegExp) => tap(view().getByRole('button', { name }))
+
+/** Types into the top screen's inputs named by their placeholders. */
+export async function fill(values: Record<string, string | undefined>): Promise<void> {
+  for (const [placeholder, value] of Object.entries(values)) {
+    if (value === undefined) continue
+    const input = view().getByPlaceholderText<HTMLInputElement>(placeholder)
+    input.value = value
+    fireEvent.input(input)
+  }
+  await settle()
+}
+
+/** The routes of the page stack, bottom first. */
+export const routes = () => pageStack().stack.map((e) => e.route)
+
+export const toastTitles = (t: { toasts: { title: string }[] }): string[] => t.toasts.map((x) => x.title)
+
+/** The text of an element with its runs of white space made one space. */
+export const textOf = (element: Element | null | undefined): string => (element?.textContent ?? '').replace(/\s+/g, ' ').trim()
+
+/**
+ * Fakes the clock of timers only (not setImmediate, on which settling relies),
+ * so that count-downs and delayed navigation move only when the test says.
+ */
+export function fakeTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+}
+
+/** The login screen, which the account screens are opened over. */
+export const LOGIN = '/pages/login/login'
