@@ -91,6 +91,14 @@ export async function tap(element: Element): Promise<void> {
 /** Taps the top screen's button of this name. */
 export const tapButton = (name: string | RegExp) => tap(view().getByRole('button', { name }))
 
+/** The plus of the kit's number box in `scope`: the box is a group around its spin button, minus first. */
+export function increase(scope: Pick<ReturnType<typeof view>, 'getByRole'>): HTMLElement {
+  const group = scope.getByRole('spinbutton').closest('[role="group"]')
+  const plus = group && within(group as HTMLElement).getAllByRole('button').at(-1)
+  if (!plus) throw new Error('no number box here')
+  return plus
+}
+
 /** Types into the top screen's inputs named by their placeholders. */
 export async function fill(values: Record<string, string | undefined>): Promise<void> {
   for (const [placeholder, value] of Object.entries(values)) {
