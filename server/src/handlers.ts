@@ -2,9 +2,6 @@ import { appHandlers } from './app/handlers'
 import { goodsHandlers } from './goods/handlers'
 import type { Handler } from './http/registry'
 import { userHandlers } from './user/handlers'
-import { authHandlers } from './app/authHandlers'
-import { accountHandlers } from './user/accountHandlers'
-import { addressHandlers } from './user/addressHandlers'
 import { storeHandlers } from './goods/storeHandlers'
 import { cartHandlers } from './goods/cartHandlers'
 import { catalogueHandlers } from './goods/catalogueHandlers'
@@ -14,4 +11,4 @@ import { orderHandlers } from './order/orderHandlers'
 import { payHandlers } from './pay/payHandlers'
 
 /** Every operation the server answers, area by area. */
-export const allHandlers: readonly Handler[] = [...appHandlers, ...goodsHandlers, ...userHandlers, ...authHandlers, ...accountHandlers, ...addressHandlers, ...storeHandlers, ...cartHandlers, ...catalogueHandlers, ...goodsDetailHandlers, ...checkoutHandlers, ...orderHandlers, ...payHandlers]
+export const allHandlers: readonly Handler[] = [...appHandlers, ...goodsHandlers, ...userHandlers, ...storeHandlers, ...cartHandlers, ...catalogueHandlers, ...goodsDetailHandlers, ...checkoutHandlers, ...orderHandlers, ...payHandlers]

@@ -1,22 +1,41 @@
-import type { OperationSchema } from './shape'
+import { Type } from 'typebox'
+import { operation, type OperationSchema } from './shape'
+import { optionalText, text, textOf } from './fields'
 import type { LoginAnswer } from '../accounts'
+import type { CouponCard } from '../catalogue'
 import type { ChannelPayConfig, PayWayAnswer } from '../checkout'
 import type { AppConfig, ShareInfo, SmsType, UploadedFile } from '../records'
 
+type Done = Record<string, never>
+
+/** The client kind (3 iOS, 4 other), sent at login and registration. */
+const client = Type.Optional(Type.Integer({ minimum: 0, maximum: 99 }))
+const payTarget = {
+  from: text(20, 1),
+  order_id: Type.Integer({ minimum: 1 }),
+}
+
 /** The app area's operations whose parameters are validated against a schema. */
-export const appSchemas = {} satisfies Record<string, OperationSchema>
+export const appSchemas = {
+  getConfig: operation<AppConfig>()(Type.Object({})),
+  userShare: operation<ShareInfo>()(Type.Object({})),
+  accountLogin: operation<LoginAnswer>()(Type.Object({ account: optionalText(64), password: optionalText(128), client })),
+  smsCodeLogin: operation<LoginAnswer>()(Type.Object({ account: optionalText(20), code: optionalText(12), client })),
+  opLogin: operation<LoginAnswer>()(Type.Object({ openid: optionalText(64), access_token: optionalText(128), client })),
+  // An unknown purpose is refused in the mall's words, so the key is checked by the rule.
+  sendSms: operation<Done>()(Type.Object({ mobile: optionalText(20), key: Type.Optional(textOf<SmsType>(20)) })),
+  register: operation<Done>()(
+    Type.Object({ mobile: optionalText(20), password: optionalText(128), code: optionalText(12), client }),
+  ),
+  forgetPwd: operation<Done>()(
+    Type.Object({ mobile: optionalText(20), code: optionalText(12), password: optionalText(128), repassword: optionalText(128) }),
+  ),
+  // The picture travels as multipart form data, outside the schema.
+  uploadFile: operation<UploadedFile>()(Type.Object({})),
+  getRegisterCoupon: operation<CouponCard[]>()(Type.Object({})),
+  getPayway: operation<PayWayAnswer>()(Type.Object(payTarget)),
+  prepay: operation<ChannelPayConfig>()(Type.Object({ ...payTarget, pay_way: Type.Integer({ minimum: 1 }) })),
+} satisfies Record<string, OperationSchema>
 
 /** Shapes still written as plain types; each moves into the schemas above. */
-export interface AppLegacyShapes {
-  getConfig: { params: Record<string, never>; data: AppConfig }
-  userShare: { params: Record<string, never>; data: ShareInfo }
-  accountLogin: { params: { account?: string; password?: string; client?: number }; data: LoginAnswer }
-  smsCodeLogin: { params: { account?: string; code?: string; client?: number }; data: LoginAnswer }
-  opLogin: { params: { openid?: string; access_token?: string; client?: number }; data: LoginAnswer }
-  sendSms: { params: { mobile?: string; key?: SmsType }; data: Record<string, never> }
-  register: { params: { mobile?: string; password?: string; code?: string; client?: number }; data: Record<string, never> }
-  forgetPwd: { params: { mobile?: string; code?: string; password?: string; repassword?: string }; data: Record<string, never> }
-  uploadFile: { params: Record<string, never>; data: UploadedFile }
-  getPayway: { params: { from: string; order_id: number | string }; data: PayWayAnswer }
-  prepay: { params: { from: string; order_id: number | string; pay_way: number | string }; data: ChannelPayConfig }
-}
+export type AppLegacyShapes = Record<never, never>

@@ -1,8 +1,17 @@
 import type { MultipartFile } from '@fastify/multipart'
+import { PAY_WAY, PREPAY_CODE } from '@vellumo/contract'
 import { defineHandler } from '../http/registry'
-import { Refusal } from '../http/envelope'
+import { answer, Refusal } from '../http/envelope'
+import { takeUnshownRegistrationCoupons } from '../goods/registrationCoupons'
+import { payWaysOf, preparePayment } from '../pay/payFlows'
+import { loginWithPassword, loginWithSmsCode } from '../user/accountLogin'
+import { registerMember, resetPassword, MSG_PASSWORD_RESET, MSG_REGISTERED } from '../user/registration'
+import { MSG_SMS_SENT, requestSmsCode } from '../user/smsRequests'
+import { loginWithWechat } from '../user/wechatLogin'
 import { readAppConfig, readShareInfo } from './configuration'
 import { storePicture } from './uploads'
+
+/** Start-up, signing in and registering, pictures, and preparing a payment. */
 
 const getConfig = defineHandler('getConfig', {
   auth: 'none',
@@ -12,6 +21,56 @@ const getConfig = defineHandler('getConfig', {
 const userShare = defineHandler('userShare', {
   auth: 'none',
   handle: (ctx) => readShareInfo(ctx.db, ctx.settings),
+})
+
+const accountLogin = defineHandler('accountLogin', {
+  auth: 'none',
+  handle: (ctx, params) => loginWithPassword(ctx.db, ctx.settings, params, ctx.now()),
+})
+
+const smsCodeLogin = defineHandler('smsCodeLogin', {
+  auth: 'none',
+  handle: (ctx, params) => loginWithSmsCode(ctx.db, ctx.settings, params, ctx.now()),
+})
+
+const opLogin = defineHandler('opLogin', {
+  auth: 'none',
+  handle: (ctx, params) => loginWithWechat(ctx.db, ctx.settings, params, ctx.now()),
+})
+
+const sendSms = defineHandler('sendSms', {
+  auth: 'optional',
+  handle(ctx, params) {
+    requestSmsCode(ctx.db, ctx.settings, ctx.log, { ...params, memberId: ctx.member?.id ?? null }, ctx.now())
+    return answer({}, MSG_SMS_SENT)
+  },
+})
+
+const register = defineHandler('register', {
+  auth: 'none',
+  async handle(ctx, params) {
+    await registerMember(ctx.db, ctx.settings, params, ctx.now())
+    return answer({}, MSG_REGISTERED)
+  },
+})
+
+const forgetPwd = defineHandler('forgetPwd', {
+  auth: 'optional',
+  async handle(ctx, params) {
+    await resetPassword(
+      ctx.db,
+      ctx.settings,
+      { ...params, callerId: ctx.member?.id ?? null, keepSessionId: ctx.member?.sessionId ?? null },
+      ctx.now(),
+    )
+    return answer({}, MSG_PASSWORD_RESET)
+  },
+})
+
+/** A visitor has no gift to see; the home page asks only when logged in. */
+const getRegisterCoupon = defineHandler('getRegisterCoupon', {
+  auth: 'optional',
+  handle: (ctx) => (ctx.member ? takeUnshownRegistrationCoupons(ctx.db, ctx.member.id) : []),
 })
 
 function isMultipartError(err: unknown, code: string): boolean {
@@ -42,4 +101,43 @@ const uploadFile = defineHandler('uploadFile', {
   },
 })
 
-export const appHandlers = [getConfig, userShare, uploadFile]
+const getPayway = defineHandler('getPayway', {
+  auth: 'required',
+  handle: (ctx, params) => payWaysOf(ctx.db, ctx.member.id, params.from, params.order_id, ctx.now()),
+})
+
+/**
+ * Prepay answers with a code the payment screen picks the channel by; codes
+ * other than 1 travel in the envelope of a failure, with `show` off, as the
+ * request client expects of them.
+ */
+function withCode(code: number, msg: string, data: unknown): Refusal {
+  return new Refusal(msg, { code, show: 0, data })
+}
+
+const prepay = defineHandler('prepay', {
+  auth: 'required',
+  handle(ctx, params) {
+    const outcome = preparePayment(ctx.db, ctx.member.id, params.from, params.order_id, params.pay_way, ctx.now())
+    if (outcome.kind === 'paid') {
+      throw withCode(PREPAY_CODE.BALANCE_PAID, outcome.paidNow ? '支付成功' : '订单已支付', { order_id: params.order_id })
+    }
+    if (outcome.config.pay_way === PAY_WAY.ALIPAY) throw withCode(PREPAY_CODE.ALIPAY, '成功', outcome.config)
+    return outcome.config
+  },
+})
+
+export const appHandlers = [
+  getConfig,
+  userShare,
+  accountLogin,
+  smsCodeLogin,
+  opLogin,
+  sendSms,
+  register,
+  forgetPwd,
+  getRegisterCoupon,
+  uploadFile,
+  getPayway,
+  prepay,
+]

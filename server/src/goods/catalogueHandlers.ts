@@ -1,14 +1,12 @@
 import type { GoodsSort } from '@vellumo/contract'
 import { defineHandler } from '../http/registry'
 import { paramsSchema } from '../http/schema'
-import { messageCentre, noticePage } from '../user/notices'
 import { articleCategories, articleDetail, articleList } from './articles'
 import { PAGING_FIELDS } from './goodsCards'
 import { GOODS_SORTS, bestGoods, hotRanking, searchGoods } from './goodsSearch'
-import { takeUnshownRegistrationCoupons } from './registrationCoupons'
 import { activityGoods, adBanners, categoryTree, homeData, hotWords } from './shopWindow'
 
-/** The shop window: home page, categories, search, banners, news, activities and the message centre. */
+/** The shop window: home page, categories, search, banners, news and activities. */
 
 const getHome = defineHandler('getHome', {
   auth: 'none',
@@ -62,12 +60,6 @@ const getActivityGoods = defineHandler('getActivityGoods', {
   handle: (ctx, params: { id: number; page_no?: number; page_size?: number }) => activityGoods(ctx.db, ctx.settings, params),
 })
 
-const getRegisterCoupon = defineHandler('getRegisterCoupon', {
-  // A visitor has no gift to see; the home page asks only when logged in.
-  auth: 'optional',
-  handle: (ctx) => (ctx.member ? takeUnshownRegistrationCoupons(ctx.db, ctx.member.id) : []),
-})
-
 const getArticleCategory = defineHandler('getArticleCategory', {
   auth: 'none',
   handle: (ctx) => articleCategories(ctx.db),
@@ -85,17 +77,6 @@ const getArticleDetail = defineHandler('getArticleDetail', {
   handle: (ctx, params: { id: number }) => articleDetail(ctx.db, ctx.settings, params.id),
 })
 
-const getMessageCenter = defineHandler('getMessageCenter', {
-  auth: 'required',
-  handle: (ctx) => messageCentre(ctx.db, ctx.settings, ctx.member.id),
-})
-
-const getNoticeList = defineHandler('getNoticeList', {
-  auth: 'required',
-  schema: paramsSchema({ ...PAGING_FIELDS, type: { type: 'integer', minimum: 1 } }),
-  handle: (ctx, params: { type?: number; page_no?: number; page_size?: number }) => noticePage(ctx.db, ctx.member.id, params),
-})
-
 export const catalogueHandlers = [
   getHome,
   getCatrgory,
@@ -105,10 +86,7 @@ export const catalogueHandlers = [
   getSearchPage,
   getAdList,
   getActivityGoods,
-  getRegisterCoupon,
   getArticleCategory,
   getArticleList,
   getArticleDetail,
-  getMessageCenter,
-  getNoticeList,
 ]

@@ -4,12 +4,11 @@ import { paramsSchema } from '../http/schema'
 import { goodsCoupons, MSG_TAKEN, takeCoupon } from '../activity/goodsCoupons'
 import { checkTeam } from '../activity/teams'
 import { addToCart, MSG_ADDED } from './addToCart'
-import { setCollected } from './collections'
 import { commentCategories, commentPage } from './goodsComments'
 import { goodsDetail } from './goodsDetail'
 import { PAGING_FIELDS } from './goodsCards'
 
-/** Goods details and what it offers: coupons, collecting, teams, the cart, and the reviews. */
+/** Goods details and what it offers: coupons, teams, the cart, and the reviews. */
 
 const ID = { type: 'integer', minimum: 1 } as const
 
@@ -31,14 +30,6 @@ const getCoupon = defineHandler('getCoupon', {
   handle(ctx, params) {
     takeCoupon(ctx.db, ctx.member.id, Number(params.id), ctx.now())
     return answer({}, MSG_TAKEN)
-  },
-})
-
-const collectGoods = defineHandler('collectGoods', {
-  auth: 'required',
-  schema: paramsSchema({ is_collect: { type: 'integer', enum: [0, 1] }, goods_id: ID }, ['is_collect', 'goods_id']),
-  handle(ctx, params: { is_collect: 0 | 1; goods_id: number }) {
-    return answer({}, setCollected(ctx.db, ctx.member.id, params.goods_id, params.is_collect === 1, ctx.now()))
   },
 })
 
@@ -72,4 +63,4 @@ const getCommentList = defineHandler('getCommentList', {
     commentPage(ctx.db, ctx.settings, params.goods_id, params.id, params),
 })
 
-export const goodsDetailHandlers = [getGoodsDetail, getGoodsCoupon, getCoupon, collectGoods, teamCheck, addCart, getCommentCategory, getCommentList]
+export const goodsDetailHandlers = [getGoodsDetail, getGoodsCoupon, getCoupon, teamCheck, addCart, getCommentCategory, getCommentList]

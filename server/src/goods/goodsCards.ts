@@ -2,6 +2,7 @@ import type { GoodsCard, GoodsType, PagedList } from '@vellumo/contract'
 import { fenToYuan } from '../money'
 import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
+import { MAX_PAGE_SIZE } from '@vellumo/contract/schemas'
 
 /** The goods shoppers may see: on the shelf and not deleted. Expects the table under the alias `g`. */
 export const VISIBLE_GOODS = 'g.status = 1 AND g.del = 0'
@@ -44,7 +45,7 @@ export function goodsCard(settings: Settings, row: CardRow): GoodsCard {
 }
 
 export const DEFAULT_PAGE_SIZE = 10
-export const MAX_PAGE_SIZE = 50
+export { MAX_PAGE_SIZE }
 
 export interface Paging {
   page_no: number

@@ -1,8 +1,8 @@
-import { PAY_WAY, PREPAY_CODE, type AlipayLinkPayment, type ChannelPayConfig, type PayStatus, type PayWayAnswer } from '@vellumo/contract'
+import { PAY_WAY, type AlipayLinkPayment, type PayStatus } from '@vellumo/contract'
 import { Refusal } from '../http/envelope'
 import { defineHandler, type Handler } from '../http/registry'
 import { paramsSchema } from '../http/schema'
-import { payByLinkTicket, payStatusOf, payWaysOf, preparePayment } from './payFlows'
+import { payByLinkTicket, payStatusOf } from './payFlows'
 
 interface PayTarget {
   from: string
@@ -14,38 +14,8 @@ const target = {
   order_id: { type: 'integer', minimum: 1 },
 } as const
 
-/**
- * Prepay answers with a code the payment screen picks the channel by; codes
- * other than 1 travel in the envelope of a failure, with `show` off, as the
- * request client expects of them.
- */
-function withCode(code: number, msg: string, data: unknown): Refusal {
-  return new Refusal(msg, { code, show: 0, data })
-}
-
-/** The payment screen and the channels: pay ways, preparing, status queries, the Alipay link. */
+/** The channels: status queries and the Alipay link. */
 export const payHandlers: Handler[] = [
-  defineHandler('getPayway', {
-    auth: 'required',
-    schema: paramsSchema(target, ['from', 'order_id']),
-    handle: (ctx, params): PayWayAnswer => {
-      const p = params as PayTarget
-      return payWaysOf(ctx.db, ctx.member.id, p.from, p.order_id, ctx.now())
-    },
-  }),
-  defineHandler('prepay', {
-    auth: 'required',
-    schema: paramsSchema({ ...target, pay_way: { type: 'integer', minimum: 1 } }, ['from', 'order_id', 'pay_way']),
-    handle: (ctx, params): ChannelPayConfig => {
-      const p = params as PayTarget & { pay_way: number }
-      const outcome = preparePayment(ctx.db, ctx.member.id, p.from, p.order_id, p.pay_way, ctx.now())
-      if (outcome.kind === 'paid') {
-        throw withCode(PREPAY_CODE.BALANCE_PAID, outcome.paidNow ? '支付成功' : '订单已支付', { order_id: p.order_id })
-      }
-      if (outcome.config.pay_way === PAY_WAY.ALIPAY) throw withCode(PREPAY_CODE.ALIPAY, '成功', outcome.config)
-      return outcome.config
-    },
-  }),
   defineHandler('wxpay', {
     auth: 'required',
     schema: paramsSchema(target, ['order_id']),

@@ -130,7 +130,7 @@ export function useAddressEdit() {
     const editing = Number.isInteger(addressId.value)
     if (editing) request.id = addressId.value
     try {
-      const res = editing ? await editAddress({ ...request }) : await addAddress({ ...request })
+      const res = editing ? await editAddress({ ...request, id: addressId.value }) : await addAddress({ ...request })
       if (isCode(res, 1)) toast(res.msg, { tab: 3 })
     } catch (err) {
       // The form keeps what was typed; the shopper may try again.
