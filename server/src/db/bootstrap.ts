@@ -1,5 +1,6 @@
 import type { Settings } from '../settings'
 import { openDatabase, type Db } from './index'
+import { kyselyOverSqlite } from './engine'
 import { migrate } from './migrate'
 import { seedDemoMall, type SeedReport } from './seed'
 import { purgeExpiredSessions } from '../user/sessions'
@@ -9,7 +10,7 @@ export async function prepareDatabase(settings: Settings): Promise<{ db: Db; mig
   const db = openDatabase(settings.dbPath)
   try {
     const migrated = migrate(db)
-    const seeded = await seedDemoMall(db, settings)
+    const seeded = await seedDemoMall(kyselyOverSqlite(db), settings)
     purgeExpiredSessions(db, Math.floor(Date.now() / 1000))
     return { db, migrated, seeded }
   } catch (err) {

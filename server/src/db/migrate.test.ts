@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { testSettings } from '../testing/harness'
 import { verifyPassword } from '../security/password'
 import { openDatabase, type Db } from './index'
+import { kyselyOverSqlite } from './engine'
 import { migrate, readMigrations } from './migrate'
 import { seedDemoMall } from './seed'
 import { DEMO_MEMBERS, DEMO_PASSWORD } from './seedData'
@@ -65,12 +66,12 @@ describe('the demo seed', () => {
     const settings = testSettings(tempDir())
     const db = fresh()
     migrate(db)
-    const first = await seedDemoMall(db, settings)
+    const first = await seedDemoMall(kyselyOverSqlite(db), settings)
     expect(first).toEqual({ config: true, levels: true, menus: true, members: DEMO_MEMBERS.length })
     const counts = ['settings', 'menus', 'member_levels', 'members'].map((t) => tableCount(db, t))
     db.prepare("UPDATE settings SET value = '\"我的商城\"' WHERE scope = 'config' AND name = 'name'").run()
 
-    expect(await seedDemoMall(db, settings)).toEqual({ config: false, levels: false, menus: false, members: 0 })
+    expect(await seedDemoMall(kyselyOverSqlite(db), settings)).toEqual({ config: false, levels: false, menus: false, members: 0 })
     expect(['settings', 'menus', 'member_levels', 'members'].map((t) => tableCount(db, t))).toEqual(counts)
     expect(db.prepare("SELECT value FROM settings WHERE scope = 'config' AND name = 'name'").get()).toEqual({
       value: '"我的商城"',
@@ -81,7 +82,7 @@ describe('the demo seed', () => {
     const settings = testSettings(tempDir())
     const db = fresh()
     migrate(db)
-    await seedDemoMall(db, settings)
+    await seedDemoMall(kyselyOverSqlite(db), settings)
     const { password_hash } = db.prepare('SELECT password_hash FROM members WHERE mobile = ?').get('13800000001') as {
       password_hash: string
     }
@@ -93,7 +94,7 @@ describe('the demo seed', () => {
   it('builds no demo members when they are switched off', async () => {
     const db = fresh()
     migrate(db)
-    const report = await seedDemoMall(db, testSettings(tempDir(), { demoMembers: false }))
+    const report = await seedDemoMall(kyselyOverSqlite(db), testSettings(tempDir(), { demoMembers: false }))
     expect(report.members).toBe(0)
     expect(tableCount(db, 'members')).toBe(0)
     expect(tableCount(db, 'menus')).toBeGreaterThan(0)

@@ -1,11 +1,10 @@
-import type { Db } from './index'
-import { immediate } from './index'
-import { readScope, writeScope } from './settingsStore'
+import { inTransaction, type Kdb } from './engine'
+import { loadScope, saveScope } from './settingsStore'
 import { DEMO_AGREEMENTS, DEMO_CONFIG, DEMO_LEVELS, DEMO_MEMBERS, DEMO_MENUS, DEMO_PASSWORD, DEMO_SHARE } from './seedData'
 import { hashPassword } from '../security/password'
 import type { Settings } from '../settings'
-import { insertMember } from '../user/members'
 import { seeders } from './seeds'
+import { idsFor, insertAll, isEmpty } from './seeds/rows'
 
 export interface SeedReport {
   config: boolean
@@ -14,58 +13,62 @@ export interface SeedReport {
   members: number
 }
 
-function isEmpty(db: Db, table: 'member_levels' | 'menus' | 'members'): boolean {
-  return !db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get()
-}
-
 /**
  * Fills what is still empty with the demo mall, so a first start shows a working
- * shop and a restart leaves the operator's changes alone.
+ * shop and a restart leaves the operator's changes alone. Each step is one
+ * transaction that checks for emptiness inside it, so two instances starting
+ * together on one database seed it once.
  */
-export async function seedDemoMall(db: Db, settings: Settings, now = Math.floor(Date.now() / 1000)): Promise<SeedReport> {
-  const wantMembers = settings.demoMembers && isEmpty(db, 'members')
+export async function seedDemoMall(db: Kdb, settings: Settings, now = Math.floor(Date.now() / 1000)): Promise<SeedReport> {
+  const wantMembers = settings.demoMembers && (await isEmpty(db, 'members'))
   // Hashing is slow on purpose; it is done before the transaction so the write lock is held briefly.
   const passwordHashes = wantMembers
     ? await Promise.all(DEMO_MEMBERS.map(() => hashPassword(DEMO_PASSWORD, { pepper: settings.pepper, N: settings.scryptN })))
     : []
 
-  return immediate(db, () => {
+  const report = await inTransaction(db, async (tx) => {
     const report: SeedReport = { config: false, levels: false, menus: false, members: 0 }
-    if (Object.keys(readScope(db, 'config')).length === 0) {
-      writeScope(db, 'config', DEMO_CONFIG, now)
-      writeScope(db, 'share', DEMO_SHARE, now)
-      writeScope(db, 'agreement', DEMO_AGREEMENTS, now)
+    if (Object.keys(await loadScope(tx, 'config')).length === 0) {
+      await saveScope(tx, 'config', DEMO_CONFIG, now)
+      await saveScope(tx, 'share', DEMO_SHARE, now)
+      await saveScope(tx, 'agreement', DEMO_AGREEMENTS, now)
       report.config = true
     }
-    if (isEmpty(db, 'member_levels')) {
-      const add = db.prepare(
-        'INSERT INTO member_levels (name, growth_value, image, background_image) VALUES (@name, @growth_value, @image, @background_image)',
-      )
-      for (const level of DEMO_LEVELS) add.run(level)
+    if (await isEmpty(tx, 'member_levels')) {
+      await insertAll(tx, 'member_levels', DEMO_LEVELS)
       report.levels = true
     }
-    if (isEmpty(db, 'menus')) {
-      const add = db.prepare(
-        `INSERT INTO menus (type, name, image, link_type, link_address, is_tab, sort)
-         VALUES (@type, @name, @image, @link_type, @link_address, @is_tab, @sort)`,
-      )
-      for (const menu of DEMO_MENUS) add.run(menu)
+    if (await isEmpty(tx, 'menus')) {
+      await insertAll(tx, 'menus', DEMO_MENUS)
       report.menus = true
     }
-    // Checked again inside the lock: another process may have seeded while we were hashing.
-    if (wantMembers && isEmpty(db, 'members')) {
-      DEMO_MEMBERS.forEach((member, i) => {
-        const id = insertMember(db, { ...member, password_hash: passwordHashes[i] }, now)
-        db.prepare('INSERT INTO notices (user_id, title, content, created_at) VALUES (?, ?, ?, ?)').run(
-          id,
-          '欢迎来到 Vellumo 商城',
-          '逛好物、抢秒杀、拼团砍价，祝您购物愉快。',
-          now,
-        )
-      })
+    // Checked again inside the transaction: another instance may have seeded while we were hashing.
+    if (wantMembers && (await isEmpty(tx, 'members'))) {
+      const memberId = await idsFor(tx, 'members')
+      const members = DEMO_MEMBERS.map((m, i) => ({
+        ...m,
+        id: memberId(),
+        password_hash: passwordHashes[i],
+        created_at: now,
+        updated_at: now,
+      }))
+      await insertAll(tx, 'members', members)
+      const noticeId = await idsFor(tx, 'notices')
+      await insertAll(
+        tx,
+        'notices',
+        members.map((m) => ({
+          id: noticeId(),
+          user_id: m.id,
+          title: '欢迎来到 Vellumo 商城',
+          content: '逛好物、抢秒杀、拼团砍价，祝您购物愉快。',
+          created_at: now,
+        })),
+      )
       report.members = DEMO_MEMBERS.length
     }
-    for (const seed of seeders) seed(db, settings, now)
     return report
   })
+  for (const seed of seeders) await inTransaction(db, (tx) => seed(tx, settings, now))
+  return report
 }

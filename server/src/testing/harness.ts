@@ -60,8 +60,8 @@ export async function openTestMall(
     set: (ms: number) => void (nowMs = ms),
     advance: (ms: number) => void (nowMs += ms),
   }
-  if (options.seed !== false) await seedDemoMall(db, settings, Math.floor(nowMs / 1000))
   const kdb = kyselyOverSqlite(db)
+  if (options.seed !== false) await seedDemoMall(kdb, settings, Math.floor(nowMs / 1000))
   const app = buildServer({ settings, db, kdb, clock, handlers: options.handlers })
   try {
     await app.ready()

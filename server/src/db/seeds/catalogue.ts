@@ -1,7 +1,8 @@
-import type { Db } from '../index'
+import type { Kdb } from '../engine'
 import type { Settings } from '../../settings'
 import { yuanToFen } from '../../money'
-import { grantRegistrationCoupons } from '../../goods/registrationCoupons'
+import { validityFrom } from '../../goods/couponCards'
+import { COUPON_SOURCE_REGISTRATION } from '../../goods/registrationCoupons'
 import type { ProductMotif, ProductView } from '../../pictures/products'
 import {
   ACTIVITY_CARDS,
@@ -13,6 +14,7 @@ import {
   categoryPicturePath,
   goodsPicturePath,
 } from '../../pictures/shopWindow'
+import { idsFor, insertAll, isEmpty, type Row } from './rows'
 
 /**
  * The demo catalogue: a three-level category tree with about ninety goods,
@@ -520,10 +522,6 @@ function promo(priceFen: number, ratio: number): number {
   return raw >= 1000 ? Math.floor(raw / 100) * 100 : Math.max(1, Math.floor(raw / 10) * 10)
 }
 
-function isEmpty(db: Db, table: string): boolean {
-  return !db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get()
-}
-
 const VIEWS: ProductView[] = [1, 2, 3, 4, 5]
 
 function goodsContent(g: GoodsSeed, motif: ProductMotif, specLines: string[]): string {
@@ -559,54 +557,48 @@ function specGroups(specs: Specs): SpecGroupSeed[] {
 interface SeededGoods {
   id: number
   name: string
-  type: number
   items: { id: number; price: number }[]
-  third: string
 }
 
-function seedGoodsTree(db: Db, now: number): SeededGoods[] {
-  const addCategory = db.prepare<[number, number, string, string, number]>(
-    'INSERT INTO categories (pid, level, name, image, sort) VALUES (?, ?, ?, ?, ?)',
-  )
-  const addGoods = db.prepare(
-    `INSERT INTO goods (category_id, name, image, remark, content, min_price, max_price, market_price, member_price, stock,
-       sales_sum, click_count, is_new, is_hot, is_best, sort, spec_type, order_give_integral, express_type, express_money,
-       is_distribution, first_ratio, share_title, share_intro, created_at, updated_at)
-     VALUES (@category_id, @name, @image, @remark, @content, @min_price, @max_price, @market_price, @member_price, @stock,
-       @sales_sum, @click_count, @is_new, @is_hot, @is_best, @sort, @spec_type, @order_give_integral, @express_type, @express_money,
-       @is_distribution, @first_ratio, @share_title, @share_intro, @created_at, @created_at)`,
-  )
-  const addImage = db.prepare<[number, string, number]>('INSERT INTO goods_image (goods_id, uri, sort) VALUES (?, ?, ?)')
-  const addSpec = db.prepare<[number, string, number]>('INSERT INTO goods_spec (goods_id, name, sort) VALUES (?, ?, ?)')
-  const addValue = db.prepare<[number, number, string, number]>(
-    'INSERT INTO goods_spec_value (goods_id, spec_id, value, sort) VALUES (?, ?, ?, ?)',
-  )
-  const addItem = db.prepare(
-    `INSERT INTO goods_item (goods_id, spec_value_ids, spec_value_str, price, market_price, member_price, stock, image, weight, volume)
-     VALUES (@goods_id, @spec_value_ids, @spec_value_str, @price, @market_price, @member_price, @stock, @image, @weight, @volume)`,
-  )
-  const settle = db.prepare(
-    'UPDATE goods SET min_price = ?, max_price = ?, member_price = ?, stock = ? WHERE id = ?',
-  )
-  const assure = db.prepare<[number, number]>('INSERT INTO goods_assurance (goods_id, assurance_id) VALUES (?, ?)')
-  const assurances = ['正品保障', '七天无理由退货', '48小时发货', '假一赔十'].map(
-    (title, i) =>
-      Number(
-        db
-          .prepare('INSERT INTO assurances (title, content, sort) VALUES (?, ?, ?)')
-          .run(title, ASSURANCE_TEXT[i], i).lastInsertRowid,
-      ),
-  )
+/** The category tree and its goods, with pictures, specifications, items and assurances. */
+async function seedGoodsTree(db: Kdb, now: number): Promise<SeededGoods[]> {
+  const next = {
+    assurance: await idsFor(db, 'assurances'),
+    category: await idsFor(db, 'categories'),
+    goods: await idsFor(db, 'goods'),
+    image: await idsFor(db, 'goods_image'),
+    spec: await idsFor(db, 'goods_spec'),
+    value: await idsFor(db, 'goods_spec_value'),
+    item: await idsFor(db, 'goods_item'),
+  }
+  const assurances: Row<'assurances'>[] = ['正品保障', '七天无理由退货', '48小时发货', '假一赔十'].map((title, i) => ({
+    id: next.assurance(),
+    title,
+    content: ASSURANCE_TEXT[i],
+    sort: i,
+  }))
+  const categories: Row<'categories'>[] = []
+  const goodsRows: Row<'goods'>[] = []
+  const images: Row<'goods_image'>[] = []
+  const specRows: Row<'goods_spec'>[] = []
+  const valueRows: Row<'goods_spec_value'>[] = []
+  const itemRows: Row<'goods_item'>[] = []
+  const assured: Row<'goods_assurance'>[] = []
+  const addCategory = (pid: number, level: number, name: string, image: string, sort: number) => {
+    const id = next.category()
+    categories.push({ id, pid, level, name, image, sort })
+    return id
+  }
 
   const seeded: SeededGoods[] = []
   let serial = 0
   TREE.forEach(([firstName, seconds], i) => {
     const first = seconds[0][1][0]
-    const firstId = Number(addCategory.run(0, 1, firstName, categoryPicturePath(first.motif, first.colour), 100 - i).lastInsertRowid)
+    const firstId = addCategory(0, 1, firstName, categoryPicturePath(first.motif, first.colour), 100 - i)
     seconds.forEach(([secondName, thirds], j) => {
-      const secondId = Number(addCategory.run(firstId, 2, secondName, '', 100 - j).lastInsertRowid)
+      const secondId = addCategory(firstId, 2, secondName, '', 100 - j)
       thirds.forEach((third, k) => {
-        const thirdId = Number(addCategory.run(secondId, 3, third.name, categoryPicturePath(third.motif, third.colour), 100 - k).lastInsertRowid)
+        const thirdId = addCategory(secondId, 3, third.name, categoryPicturePath(third.motif, third.colour), 100 - k)
         for (const g of third.goods) {
           serial++
           const rnd = random(serial * 7919)
@@ -614,45 +606,51 @@ function seedGoodsTree(db: Db, now: number): SeededGoods[] {
           const base = fen(g.price)
           const market = fen(g.market)
           const groups: SpecGroupSeed[] = specGroups(g.specs)
-          const cover = goodsPicturePath(third.motif, g.colour, 1)
-          const goodsId = Number(
-            addGoods.run({
-              category_id: thirdId,
-              name: g.name,
-              image: cover,
-              remark: g.remark,
-              content: goodsContent(g, third.motif, [
-                `品名：${g.name}`,
-                ...groups.map((gr) => `${gr.name}：${gr.values.map((v) => v.value).join(' / ')}`),
-                '产地：中国',
-              ]),
-              min_price: base,
-              max_price: base,
-              market_price: market,
-              member_price: null,
-              stock: 0,
-              sales_sum: g.sales,
-              click_count: Math.round(g.sales * (1.5 + rnd() * 3)),
-              is_new: flags.new ? 1 : 0,
-              is_hot: flags.hot ? 1 : 0,
-              is_best: flags.best ? 1 : 0,
-              sort: Math.round(rnd() * 100),
-              spec_type: g.specs.kind === 'single' ? 1 : 2,
-              order_give_integral: Math.floor(base / 1000),
-              express_type: flags.freight ? 2 : 1,
-              express_money: flags.freight ? 800 : 0,
-              is_distribution: flags.distribution ? 1 : 0,
-              first_ratio: flags.distribution ? 5 : 0,
-              share_title: `${g.name}，${g.remark}`,
-              share_intro: g.remark,
-              // New goods were listed in the last days, the rest over the last months.
-              created_at: now - (flags.new ? Math.round(rnd() * 5 * 86400) : Math.round((20 + rnd() * 150) * 86400)),
-            }).lastInsertRowid,
-          )
-          VIEWS.forEach((v, n) => addImage.run(goodsId, goodsPicturePath(third.motif, g.colour, v), n))
+          const goodsId = next.goods()
+          const row = {
+            id: goodsId,
+            category_id: thirdId,
+            name: g.name,
+            image: goodsPicturePath(third.motif, g.colour, 1),
+            remark: g.remark,
+            content: goodsContent(g, third.motif, [
+              `品名：${g.name}`,
+              ...groups.map((gr) => `${gr.name}：${gr.values.map((v) => v.value).join(' / ')}`),
+              '产地：中国',
+            ]),
+            min_price: base,
+            max_price: base,
+            market_price: market,
+            member_price: null as number | null,
+            stock: 0,
+            sales_sum: g.sales,
+            click_count: Math.round(g.sales * (1.5 + rnd() * 3)),
+            is_new: flags.new ? 1 : 0,
+            is_hot: flags.hot ? 1 : 0,
+            is_best: flags.best ? 1 : 0,
+            sort: Math.round(rnd() * 100),
+            spec_type: g.specs.kind === 'single' ? 1 : 2,
+            order_give_integral: Math.floor(base / 1000),
+            express_type: flags.freight ? 2 : 1,
+            express_money: flags.freight ? 800 : 0,
+            is_distribution: flags.distribution ? 1 : 0,
+            first_ratio: flags.distribution ? 5 : 0,
+            share_title: `${g.name}，${g.remark}`,
+            share_intro: g.remark,
+            // New goods were listed in the last days, the rest over the last months.
+            created_at: now - (flags.new ? Math.round(rnd() * 5 * 86400) : Math.round((20 + rnd() * 150) * 86400)),
+            updated_at: 0,
+          }
+          row.updated_at = row.created_at
+          goodsRows.push(row)
+          VIEWS.forEach((v, n) => images.push({ id: next.image(), goods_id: goodsId, uri: goodsPicturePath(third.motif, g.colour, v), sort: n }))
           groups.forEach((gr, n) => {
-            const specId = Number(addSpec.run(goodsId, gr.name, n).lastInsertRowid)
-            gr.values.forEach((v, m) => (v.id = Number(addValue.run(goodsId, specId, v.value, m).lastInsertRowid)))
+            const specId = next.spec()
+            specRows.push({ id: specId, goods_id: goodsId, name: gr.name, sort: n })
+            gr.values.forEach((v, m) => {
+              v.id = next.value()
+              valueRows.push({ id: v.id, goods_id: goodsId, spec_id: specId, value: v.value, sort: m })
+            })
           })
           const [a, b] = groups
           const combos = a.values.flatMap((va, colourIndex) =>
@@ -671,30 +669,41 @@ function seedGoodsTree(db: Db, now: number): SeededGoods[] {
             const itemStock = flags.soldOut ? 0 : n > 0 && rnd() < 0.15 ? 0 : 5 + Math.floor(rnd() * 300)
             stock += itemStock
             const shadeOf = c.colourIndex === 0 || g.specs.kind !== 'two' ? g.colour : ITEM_TINTS[(serial + c.colourIndex) % ITEM_TINTS.length]
-            const id = Number(
-              addItem.run({
-                goods_id: goodsId,
-                spec_value_ids: c.ids.join(','),
-                spec_value_str: c.names.join(','),
-                price,
-                market_price: market + fen(c.add),
-                member_price: flags.member ? Math.round((price * 0.95) / 100) * 100 : null,
-                stock: itemStock,
-                image: goodsPicturePath(third.motif, shadeOf, 1),
-                weight: 200 + Math.floor(rnd() * 1800),
-                volume: 500 + Math.floor(rnd() * 4000),
-              }).lastInsertRowid,
-            )
+            const id = next.item()
+            itemRows.push({
+              id,
+              goods_id: goodsId,
+              spec_value_ids: c.ids.join(','),
+              spec_value_str: c.names.join(','),
+              price,
+              market_price: market + fen(c.add),
+              member_price: flags.member ? Math.round((price * 0.95) / 100) * 100 : null,
+              stock: itemStock,
+              image: goodsPicturePath(third.motif, shadeOf, 1),
+              weight: 200 + Math.floor(rnd() * 1800),
+              volume: 500 + Math.floor(rnd() * 4000),
+            })
             items.push({ id, price })
           })
           const prices = items.map((x) => x.price)
-          settle.run(Math.min(...prices), Math.max(...prices), flags.member ? Math.round((Math.min(...prices) * 0.95) / 100) * 100 : null, stock, goodsId)
-          assurances.slice(0, flags.member ? 4 : 3).forEach((aid) => assure.run(goodsId, aid))
-          seeded.push({ id: goodsId, name: g.name, type: 0, items, third: third.name })
+          row.min_price = Math.min(...prices)
+          row.max_price = Math.max(...prices)
+          row.member_price = flags.member ? Math.round((Math.min(...prices) * 0.95) / 100) * 100 : null
+          row.stock = stock
+          for (const aid of assurances.slice(0, flags.member ? 4 : 3)) assured.push({ goods_id: goodsId, assurance_id: aid.id as number })
+          seeded.push({ id: goodsId, name: g.name, items })
         }
       })
     })
   })
+  await insertAll(db, 'assurances', assurances)
+  await insertAll(db, 'categories', categories)
+  await insertAll(db, 'goods', goodsRows)
+  await insertAll(db, 'goods_image', images)
+  await insertAll(db, 'goods_spec', specRows)
+  await insertAll(db, 'goods_spec_value', valueRows)
+  await insertAll(db, 'goods_item', itemRows)
+  await insertAll(db, 'goods_assurance', assured)
   return seeded
 }
 
@@ -720,31 +729,47 @@ const SLOTS: [number, number][] = [
   [22, 24],
 ]
 
-function seedPromotions(db: Db, goods: SeededGoods[], now: number): void {
+async function seedPromotions(db: Kdb, goods: SeededGoods[], now: number): Promise<void> {
   const byName = (part: string) => goods.find((g) => g.name.includes(part))
   const seckill = [
     'Buds Air', '充电宝 双向', '原切薯片', '每日坚果', '纯棉圆领', '帆布鞋', '长绒棉毛巾', '保温杯', '玻尿酸', '丝绒哑光', '冻干咖啡', '红富士',
   ]
     .map(byName)
     .filter((g): g is SeededGoods => !!g)
-  const addSlot = db.prepare<[number, number, number]>('INSERT INTO seckill_time (start_minute, end_minute, sort) VALUES (?, ?, ?)')
-  const addSeckill = db.prepare(
-    `INSERT INTO seckill_goods (seckill_id, goods_id, item_id, seckill_price, sales_sum, start_date, end_date)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const markType = db.prepare<[number, number]>('UPDATE goods SET type = ? WHERE id = ?')
+  const typeOf = new Map<number, number>()
+  const next = {
+    slot: await idsFor(db, 'seckill_time'),
+    seckill: await idsFor(db, 'seckill_goods'),
+    team: await idsFor(db, 'team_activity'),
+    teamItem: await idsFor(db, 'team_goods_item'),
+    found: await idsFor(db, 'team_found'),
+    join: await idsFor(db, 'team_join'),
+    area: await idsFor(db, 'activity_areas'),
+  }
+  const slots: Row<'seckill_time'>[] = []
+  const seckillRows: Row<'seckill_goods'>[] = []
   SLOTS.forEach(([from, to], i) => {
-    const slot = Number(addSlot.run(from * 60, to * 60, i).lastInsertRowid)
+    const slot = next.slot()
+    slots.push({ id: slot, start_minute: from * 60, end_minute: to * 60, sort: i })
     // Six goods a slot, rotating through the flash-sale goods.
     for (let n = 0; n < 6; n++) {
       const g = seckill[(i * 6 + n) % seckill.length]
       const rnd = random(slot * 131 + n)
       for (const item of g.items) {
-        addSeckill.run(slot, g.id, item.id, promo(item.price, 0.6 + rnd() * 0.15), Math.floor(rnd() * 180), now - 86400, now + 365 * 86400)
+        seckillRows.push({
+          id: next.seckill(),
+          seckill_id: slot,
+          goods_id: g.id,
+          item_id: item.id,
+          seckill_price: promo(item.price, 0.6 + rnd() * 0.15),
+          sales_sum: Math.floor(rnd() * 180),
+          start_date: now - 86400,
+          end_date: now + 365 * 86400,
+        })
       }
     }
   })
-  for (const g of seckill) markType.run(1, g.id)
+  for (const g of seckill) typeOf.set(g.id, 1)
 
   const teams: [string, number, number][] = [
     ['Nova 12', 3, 0.85],
@@ -754,31 +779,46 @@ function seedPromotions(db: Db, goods: SeededGoods[], now: number): void {
     ['珐琅铸铁锅', 5, 0.7],
     ['小紫瓶', 2, 0.8],
   ]
-  const addTeam = db.prepare(
-    `INSERT INTO team_activity (goods_id, people_num, effective_time, start_time, end_time, team_min_price, sales_sum, share_title, share_intro)
-     VALUES (?, ?, 24, ?, ?, ?, ?, ?, ?)`,
-  )
-  const addTeamItem = db.prepare('INSERT INTO team_goods_item (team_id, goods_id, item_id, team_price) VALUES (?, ?, ?, ?)')
-  const leaders = db.prepare<[], { id: number }>('SELECT id FROM members WHERE deleted_at IS NULL ORDER BY id').all()
-  const addFound = db.prepare(
-    `INSERT INTO team_found (team_id, goods_id, user_id, people_num, join_num, status, found_time, found_end_time)
-     VALUES (?, ?, ?, ?, 1, 0, ?, ?)`,
-  )
-  const addJoin = db.prepare('INSERT INTO team_join (found_id, user_id, is_leader, created_at) VALUES (?, ?, 1, ?)')
+  const leaders = await db.selectFrom('members').select('id').where('deleted_at', 'is', null).orderBy('id').execute()
+  const teamRows: Row<'team_activity'>[] = []
+  const teamItems: Row<'team_goods_item'>[] = []
+  const founds: Row<'team_found'>[] = []
+  const joins: Row<'team_join'>[] = []
   teams.forEach(([part, people, ratio], i) => {
     const g = byName(part)
     if (!g) return
     const prices = g.items.map((it) => promo(it.price, ratio))
-    const teamId = Number(
-      addTeam.run(g.id, people, now - 86400, now + 30 * 86400, Math.min(...prices), 120 + i * 37, `${people}人拼团价，${g.name}`, '邀请好友一起拼，更优惠').lastInsertRowid,
-    )
-    g.items.forEach((it, n) => addTeamItem.run(teamId, g.id, it.id, prices[n]))
-    markType.run(2, g.id)
+    const teamId = next.team()
+    teamRows.push({
+      id: teamId,
+      goods_id: g.id,
+      people_num: people,
+      effective_time: 24,
+      start_time: now - 86400,
+      end_time: now + 30 * 86400,
+      team_min_price: Math.min(...prices),
+      sales_sum: 120 + i * 37,
+      share_title: `${people}人拼团价，${g.name}`,
+      share_intro: '邀请好友一起拼，更优惠',
+    })
+    g.items.forEach((it, n) => teamItems.push({ id: next.teamItem(), team_id: teamId, goods_id: g.id, item_id: it.id, team_price: prices[n] }))
+    typeOf.set(g.id, 2)
     // Open teams of the demo members, so goods details has teams to join.
     leaders.slice(0, 2).forEach((m, n) => {
       const started = now - (3 + n * 5) * 3600
-      const found = Number(addFound.run(teamId, g.id, m.id, people, started, started + 24 * 3600).lastInsertRowid)
-      addJoin.run(found, m.id, started)
+      const found = next.found()
+      founds.push({
+        id: found,
+        team_id: teamId,
+        goods_id: g.id,
+        user_id: m.id,
+        people_num: people,
+        join_num: 1,
+        status: 0,
+        found_time: started,
+        found_end_time: started + 24 * 3600,
+      })
+      joins.push({ id: next.join(), found_id: found, user_id: m.id, is_leader: 1, created_at: started })
     })
   })
 
@@ -788,25 +828,51 @@ function seedPromotions(db: Db, goods: SeededGoods[], now: number): void {
     { slug: 'snack-party', name: '零食派对', title: '满99减20', picks: ['原切薯片', '零食大礼包', '虾片', '每日坚果', '碧根果', '开心果', '挂耳咖啡'] },
     { slug: 'beauty-care', name: '美妆护肤', title: '大牌正品', picks: ['丝绒哑光', '水光唇釉', '玻色因', '积雪草', '小紫瓶', '维C精华', '玻尿酸', '淡香水'] },
   ] as const
-  const addArea = db.prepare<[string, string, string, number]>('INSERT INTO activity_areas (name, title, image, sort) VALUES (?, ?, ?, ?)')
-  const addAreaGoods = db.prepare<[number, number, number]>('INSERT INTO activity_area_goods (area_id, goods_id, sort) VALUES (?, ?, ?)')
+  const areaRows: Row<'activity_areas'>[] = []
+  const areaGoods: Row<'activity_area_goods'>[] = []
   areas.forEach((a, i) => {
-    const id = Number(addArea.run(a.name, a.title, ACTIVITY_CARDS[a.slug], areas.length - i).lastInsertRowid)
+    const id = next.area()
+    areaRows.push({ id, name: a.name, title: a.title, image: ACTIVITY_CARDS[a.slug], sort: areas.length - i })
     a.picks
       .map(byName)
       .filter((g): g is SeededGoods => !!g)
-      .forEach((g, n) => addAreaGoods.run(id, g.id, 100 - n))
+      .forEach((g, n) => areaGoods.push({ area_id: id, goods_id: g.id, sort: 100 - n }))
   })
+
+  await insertAll(db, 'seckill_time', slots)
+  await insertAll(db, 'seckill_goods', seckillRows)
+  for (const type of [1, 2]) {
+    const marked = [...typeOf].filter(([, t]) => t === type).map(([id]) => id)
+    if (marked.length) await db.updateTable('goods').set({ type }).where('id', 'in', marked).execute()
+  }
+  await insertAll(db, 'team_activity', teamRows)
+  await insertAll(db, 'team_goods_item', teamItems)
+  await insertAll(db, 'team_found', founds)
+  await insertAll(db, 'team_join', joins)
+  await insertAll(db, 'activity_areas', areaRows)
+  await insertAll(db, 'activity_area_goods', areaGoods)
 }
 
-function seedCoupons(db: Db, goods: SeededGoods[], now: number): void {
-  const add = db.prepare(
-    `INSERT INTO coupons (name, money, condition_type, condition_money, use_goods_type, get_type, send_start, send_end,
-       use_time_type, use_start, use_end, use_days, stock, get_limit, created_at)
-     VALUES (@name, @money, @condition_type, @condition_money, @use_goods_type, @get_type, @send_start, @send_end,
-       @use_time_type, @use_start, @use_end, @use_days, @stock, @get_limit, @now)`,
-  )
-  const base = { send_start: now - 86400, send_end: now + 90 * 86400, use_start: null, use_end: null, use_days: null, stock: null, get_limit: 1, now }
+/** The goods of the shelf with the name of their third-level category. */
+function shelf(db: Kdb) {
+  return db
+    .selectFrom('goods as g')
+    .innerJoin('categories as c', 'c.id', 'g.category_id')
+    .select(['g.id', 'g.name', 'c.name as third'])
+    .orderBy('g.id')
+    .execute()
+}
+
+export async function seedGoods(db: Kdb, _settings: Settings, now: number): Promise<void> {
+  if (!(await isEmpty(db, 'categories')) || !(await isEmpty(db, 'goods'))) return
+  const goods = await seedGoodsTree(db, now)
+  await seedPromotions(db, goods, now)
+}
+
+export async function seedCoupons(db: Kdb, _settings: Settings, now: number): Promise<void> {
+  if (!(await isEmpty(db, 'coupons'))) return
+  const couponId = await idsFor(db, 'coupons')
+  const base = { send_start: now - 86400, send_end: now + 90 * 86400, use_start: null, use_end: null, use_days: null, stock: null, get_limit: 1, created_at: now }
   const fixed = { use_time_type: 1, use_start: now - 86400, use_end: now + 30 * 86400 }
   const coupons = [
     { ...base, name: '新人无门槛券', money: 1000, condition_type: 1, condition_money: 0, use_goods_type: 1, get_type: 2, use_time_type: 2, use_days: 7 },
@@ -816,39 +882,75 @@ function seedCoupons(db: Db, goods: SeededGoods[], now: number): void {
     { ...base, ...fixed, name: '数码专享券', money: 10000, condition_type: 2, condition_money: 100000, use_goods_type: 2, get_type: 1, stock: 200 },
     { ...base, name: '5元无门槛券', money: 500, condition_type: 1, condition_money: 0, use_goods_type: 1, get_type: 1, use_time_type: 2, use_days: 3, stock: 100 },
     { ...base, ...fixed, name: '美妆满300减50', money: 5000, condition_type: 2, condition_money: 30000, use_goods_type: 2, get_type: 1 },
-  ]
-  const ids = coupons.map((c) => Number(add.run(c).lastInsertRowid))
-  const link = db.prepare<[number, number]>('INSERT INTO coupon_goods (coupon_id, goods_id) VALUES (?, ?)')
+  ].map((c) => ({ ...c, id: couponId() }))
+  await insertAll(db, 'coupons', coupons)
   const digital = new Set(['5G手机', '游戏手机', '笔记本', '平板电脑', '微单相机', '智能手表'])
   const beauty = new Set(['口红', '面霜', '精华', '面膜', '香水'])
-  for (const g of goods) {
-    if (digital.has(g.third)) link.run(ids[4], g.id)
-    if (beauty.has(g.third)) link.run(ids[6], g.id)
+  const links: Row<'coupon_goods'>[] = []
+  for (const g of await shelf(db)) {
+    if (digital.has(g.third)) links.push({ coupon_id: coupons[4].id, goods_id: g.id })
+    if (beauty.has(g.third)) links.push({ coupon_id: coupons[6].id, goods_id: g.id })
   }
-  // The newest demo member has just registered: the gift waits for them, shown once on the home page.
-  const newest = db.prepare<[], { id: number }>('SELECT id FROM members WHERE deleted_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1').get()
-  if (newest) grantRegistrationCoupons(db, newest.id, now)
+  await insertAll(db, 'coupon_goods', links)
+  // The newest demo member has just registered: the registration gift waits for them, shown once on the home page.
+  const newest = await db
+    .selectFrom('members')
+    .select('id')
+    .where('deleted_at', 'is', null)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (!newest) return
+  const grantId = await idsFor(db, 'member_coupons')
+  await insertAll(
+    db,
+    'member_coupons',
+    coupons
+      .filter((c) => c.get_type === 2)
+      .map((c) => ({
+        id: grantId(),
+        user_id: newest.id,
+        coupon_id: c.id,
+        status: 0,
+        ...validityFrom(c, now),
+        created_at: now,
+        source: COUPON_SOURCE_REGISTRATION,
+        popup_shown: 0,
+      })),
+  )
 }
 
-function seedBanners(db: Db, goods: SeededGoods[]): void {
-  db.prepare(
-    `INSERT INTO ad_positions (id, name, width, height) VALUES
-       (1, '首页轮播', 750, 322), (23, '首页通栏', 710, 170), (14, '秒杀页轮播', 710, 284)`,
-  ).run()
-  const category = (name: string) =>
-    db.prepare<[string], { id: number }>('SELECT id FROM categories WHERE name = ? ORDER BY level DESC LIMIT 1').get(name)?.id
+export async function seedBanners(db: Kdb): Promise<void> {
+  if (!(await isEmpty(db, 'ad_positions'))) return
+  await insertAll(db, 'ad_positions', [
+    { id: 1, name: '首页轮播', width: 750, height: 322 },
+    { id: 23, name: '首页通栏', width: 710, height: 170 },
+    { id: 14, name: '秒杀页轮播', width: 710, height: 284 },
+  ])
+  const categories = await db.selectFrom('categories').select(['id', 'name', 'level']).orderBy('level', 'desc').orderBy('id').execute()
+  const goods = await db.selectFrom('goods').select(['id', 'name']).orderBy('id').execute()
+  const category = (name: string) => categories.find((c) => c.name === name)?.id
   const search = (name: string) => `/pages/goods_search/goods_search?category_id=${category(name) ?? ''}&name=${encodeURIComponent(name)}`
   const details = (part: string) => `/pages/goods_details/goods_details?id=${goods.find((g) => g.name.includes(part))?.id ?? ''}`
-  const add = db.prepare<[number, string, string, number, string, number]>(
-    'INSERT INTO ads (pid, name, image, link_type, link_address, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  add.run(1, '新机首发', CAROUSEL_BANNERS['new-phones'], 1, search('5G手机'), 4)
-  add.run(1, '夏日焕新', CAROUSEL_BANNERS['summer-wear'], 1, search('女装'), 3)
-  add.run(1, '鲜果直达', CAROUSEL_BANNERS['fresh-food'], 1, search('新鲜水果'), 2)
-  add.run(1, '美妆节', CAROUSEL_BANNERS['beauty-week'], 1, search('美妆个护'), 1)
-  add.run(23, '领券中心', STRIP_BANNERS['coupon-day'], 1, '/pages/user_getcoupon/user_getcoupon', 1)
-  add.run(14, '整点秒杀', SECKILL_BANNERS['seckill-hour'], 1, details('Buds Air'), 2)
-  add.run(14, '数码狂欢', SECKILL_BANNERS['seckill-digital'], 1, details('充电宝 双向'), 1)
+  const adId = await idsFor(db, 'ads')
+  const ad = (pid: number, name: string, image: string, link_address: string, sort: number): Row<'ads'> => ({
+    id: adId(),
+    pid,
+    name,
+    image,
+    link_type: 1,
+    link_address,
+    sort,
+  })
+  await insertAll(db, 'ads', [
+    ad(1, '新机首发', CAROUSEL_BANNERS['new-phones'], search('5G手机'), 4),
+    ad(1, '夏日焕新', CAROUSEL_BANNERS['summer-wear'], search('女装'), 3),
+    ad(1, '鲜果直达', CAROUSEL_BANNERS['fresh-food'], search('新鲜水果'), 2),
+    ad(1, '美妆节', CAROUSEL_BANNERS['beauty-week'], search('美妆个护'), 1),
+    ad(23, '领券中心', STRIP_BANNERS['coupon-day'], '/pages/user_getcoupon/user_getcoupon', 1),
+    ad(14, '整点秒杀', SECKILL_BANNERS['seckill-hour'], details('Buds Air'), 2),
+    ad(14, '数码狂欢', SECKILL_BANNERS['seckill-digital'], details('充电宝 双向'), 1),
+  ])
 }
 
 const ARTICLES: [cover: keyof typeof ARTICLE_COVERS, category: number, title: string, intro: string, paragraphs: string[], daysAgo: number][] = [
@@ -862,57 +964,58 @@ const ARTICLES: [cover: keyof typeof ARTICLE_COVERS, category: number, title: st
   ['notice', 1, 'Vellumo 商城上线啦！', '好物一站购齐，欢迎您的到来。', ['Vellumo 商城正式上线，精选数码、服饰、食品、家居、美妆等品类好物。', '新用户注册即送新人专享优惠券，快来逛逛吧！'], 40],
 ]
 
-function seedArticles(db: Db, now: number): void {
-  const cats = ['商城公告', '活动资讯', '购物指南'].map((name, i) =>
-    Number(db.prepare('INSERT INTO article_categories (name, sort) VALUES (?, ?)').run(name, 3 - i).lastInsertRowid),
+export async function seedArticles(db: Kdb, _settings: Settings, now: number): Promise<void> {
+  if (!(await isEmpty(db, 'articles'))) return
+  const categoryId = await idsFor(db, 'article_categories')
+  const cats = ['商城公告', '活动资讯', '购物指南'].map((name, i) => ({ id: categoryId(), name, sort: 3 - i }))
+  await insertAll(db, 'article_categories', cats)
+  const articleId = await idsFor(db, 'articles')
+  await insertAll(
+    db,
+    'articles',
+    ARTICLES.map(([cover, cat, title, intro, paragraphs, daysAgo], i) => ({
+      id: articleId(),
+      cid: cats[cat - 1].id,
+      title,
+      image: ARTICLE_COVERS[cover],
+      intro,
+      content: `<p><img src="${ARTICLE_COVERS[cover]}" alt="${title}" style="width:100%"></p>` + paragraphs.map((p) => `<p>${p}</p>`).join(''),
+      visit: 120 + i * 317,
+      created_at: now - daysAgo * 86400 - i * 3600,
+    })),
   )
-  const add = db.prepare(
-    'INSERT INTO articles (cid, title, image, intro, content, visit, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  ARTICLES.forEach(([cover, cat, title, intro, paragraphs, daysAgo], i) => {
-    const content = `<p><img src="${ARTICLE_COVERS[cover]}" alt="${title}" style="width:100%"></p>` + paragraphs.map((p) => `<p>${p}</p>`).join('')
-    add.run(cats[cat - 1], title, ARTICLE_COVERS[cover], intro, content, 120 + i * 317, now - daysAgo * 86400 - i * 3600)
-  })
 }
 
 const HOT_WORDS = ['手机', '耳机', '连衣裙', '坚果', '面膜', '笔记本', '运动鞋', '咖啡', '保温杯', '口红']
 
-function seedNotices(db: Db, now: number): void {
-  db.prepare('UPDATE notice_types SET image = ? WHERE id = 1').run(NOTICE_ICON_PATHS.system)
-  db.prepare('UPDATE notice_types SET image = ? WHERE id = 2').run(NOTICE_ICON_PATHS.order)
-  db.prepare('UPDATE notice_types SET image = ? WHERE id = 3').run(NOTICE_ICON_PATHS.earnings)
-  const add = db.prepare('INSERT INTO notices (user_id, type, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const members = db.prepare<[], { id: number }>('SELECT id FROM members WHERE deleted_at IS NULL ORDER BY created_at, id').all()
+export async function seedSearchWords(db: Kdb): Promise<void> {
+  if (!(await isEmpty(db, 'search_words'))) return
+  const wordId = await idsFor(db, 'search_words')
+  await insertAll(db, 'search_words', HOT_WORDS.map((word, i) => ({ id: wordId(), word, sort: HOT_WORDS.length - i })))
+}
+
+/** The members' message centre: orders shipped and signed for, earnings, and the newest member's gift. */
+export async function seedMemberNotices(db: Kdb, _settings: Settings, now: number): Promise<void> {
+  if (await db.selectFrom('notices').select('id').where('type', '<>', 1).limit(1).executeTakeFirst()) return
+  const icons: [number, string][] = [
+    [1, NOTICE_ICON_PATHS.system],
+    [2, NOTICE_ICON_PATHS.order],
+    [3, NOTICE_ICON_PATHS.earnings],
+  ]
+  for (const [id, image] of icons) await db.updateTable('notice_types').set({ image }).where('id', '=', id).execute()
+  const members = await db.selectFrom('members').select('id').where('deleted_at', 'is', null).orderBy('created_at').orderBy('id').execute()
+  const noticeId = await idsFor(db, 'notices')
+  const notices: Row<'notices'>[] = []
+  const add = (user_id: number, type: number, title: string, content: string, is_read: number, created_at: number) =>
+    notices.push({ id: noticeId(), user_id, type, title, content, is_read, created_at })
   members.forEach((m, i) => {
     // The newest member has just arrived: their notices are still unread; the others have read theirs.
     const newest = i === members.length - 1
     const read = newest ? 0 : 1
-    if (newest) add.run(m.id, 1, '新人礼包已到账', '新人无门槛券和满减券已放入您的账户，可在“我的优惠券”中查看。', 0, now - 600)
-    add.run(m.id, 2, '您的订单已发货', '您购买的商品已由顺丰速运揽收，请留意查收。', read, now - 2 * 3600)
-    add.run(m.id, 2, '订单已签收', '您的订单已签收，感谢您的购买，欢迎评价。', 1, now - 3 * 86400)
-    add.run(m.id, 3, '收益到账提醒', '好友下单，您获得佣金 12.50 元，已计入待结算收益。', read, now - 86400)
+    if (newest) add(m.id, 1, '新人礼包已到账', '新人无门槛券和满减券已放入您的账户，可在“我的优惠券”中查看。', 0, now - 600)
+    add(m.id, 2, '您的订单已发货', '您购买的商品已由顺丰速运揽收，请留意查收。', read, now - 2 * 3600)
+    add(m.id, 2, '订单已签收', '您的订单已签收，感谢您的购买，欢迎评价。', 1, now - 3 * 86400)
+    add(m.id, 3, '收益到账提醒', '好友下单，您获得佣金 12.50 元，已计入待结算收益。', read, now - 86400)
   })
-}
-
-export function seedCatalogue(db: Db, _settings: Settings, now: number): void {
-  let goods: SeededGoods[] = []
-  if (isEmpty(db, 'categories') && isEmpty(db, 'goods')) {
-    goods = seedGoodsTree(db, now)
-    seedPromotions(db, goods, now)
-  } else {
-    goods = db
-      .prepare<[], { id: number; name: string; type: number; third: string }>(
-        'SELECT g.id, g.name, g.type, c.name AS third FROM goods g JOIN categories c ON c.id = g.category_id',
-      )
-      .all()
-      .map((g) => ({ ...g, items: [] }))
-  }
-  if (isEmpty(db, 'coupons')) seedCoupons(db, goods, now)
-  if (isEmpty(db, 'ad_positions')) seedBanners(db, goods)
-  if (isEmpty(db, 'articles')) seedArticles(db, now)
-  if (isEmpty(db, 'search_words')) {
-    const add = db.prepare<[string, number]>('INSERT INTO search_words (word, sort) VALUES (?, ?)')
-    HOT_WORDS.forEach((w, i) => add.run(w, HOT_WORDS.length - i))
-  }
-  if (!db.prepare('SELECT 1 FROM notices WHERE type <> 1 LIMIT 1').get()) seedNotices(db, now)
+  await insertAll(db, 'notices', notices)
 }

@@ -1,7 +1,9 @@
-import type { Db } from '../index'
+import type { Kdb } from '../engine'
 import type { Settings } from '../../settings'
 import { AVATARS } from '../../pictures/catalogue'
-import { insertMember } from '../../user/members'
+import type { Insertable } from 'kysely'
+import type { GoodsCommentImagesTable, GoodsCommentsTable } from '../schema'
+import { idsFor, insertAll, isEmpty } from './rows'
 
 /**
  * Demo reviews: every goods on the shelf gets a few, some with pictures and a
@@ -33,44 +35,54 @@ function seededRandom(seed: number): () => number {
   }
 }
 
-function reviewerIds(db: Db, now: number): number[] {
-  return REVIEWERS.map((nickname, i) =>
-    insertMember(
-      db,
-      {
-        sn: `8${String(i + 1).padStart(7, '0')}`,
-        mobile: null,
-        nickname,
-        avatar: AVATARS[i % AVATARS.length],
-        distribution_code: `RV${String(i + 1).padStart(4, '0')}`,
-      },
-      now - 200 * 86400,
-    ),
-  ).map((id) => {
-    db.prepare('UPDATE members SET is_disabled = 1 WHERE id = ?').run(id)
-    return id
-  })
+async function addReviewers(db: Kdb, now: number): Promise<number[]> {
+  const memberId = await idsFor(db, 'members')
+  const at = now - 200 * 86400
+  const rows = REVIEWERS.map((nickname, i) => ({
+    id: memberId(),
+    sn: `8${String(i + 1).padStart(7, '0')}`,
+    mobile: null,
+    nickname,
+    avatar: AVATARS[i % AVATARS.length],
+    distribution_code: `RV${String(i + 1).padStart(4, '0')}`,
+    is_disabled: 1,
+    created_at: at,
+    updated_at: at,
+  }))
+  await insertAll(db, 'members', rows)
+  return rows.map((r) => r.id)
 }
 
-export function seedGoodsExtras(db: Db, settings: Settings, now: number): void {
+/** `rows` grouped by goods, each group in the order given. */
+function byGoods<R extends { goods_id: number }>(rows: R[]): Map<number, R[]> {
+  const out = new Map<number, R[]>()
+  for (const r of rows) {
+    const list = out.get(r.goods_id)
+    if (list) list.push(r)
+    else out.set(r.goods_id, [r])
+  }
+  return out
+}
+
+export async function seedGoodsExtras(db: Kdb, settings: Settings, now: number): Promise<void> {
   if (!settings.demoMembers) return
-  if (db.prepare('SELECT 1 FROM goods_comments LIMIT 1').get()) return
-  const goods = db.prepare<[], { id: number }>('SELECT id FROM goods WHERE status = 1 AND del = 0 ORDER BY id').all()
+  if (!(await isEmpty(db, 'goods_comments'))) return
+  const goods = await db.selectFrom('goods').select('id').where('status', '=', 1).where('del', '=', 0).orderBy('id').execute()
   if (!goods.length) return
-  const reviewers = reviewerIds(db, now)
-  const items = db.prepare<[number], { id: number }>('SELECT id FROM goods_item WHERE goods_id = ? ORDER BY id')
-  const pictures = db.prepare<[number], { uri: string }>('SELECT uri FROM goods_image WHERE goods_id = ? ORDER BY sort, id')
-  const addReview = db.prepare(
-    `INSERT INTO goods_comments (goods_id, item_id, user_id, goods_comment, description_comment, service_comment, express_comment,
-       comment, reply, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  const reviewers = await addReviewers(db, now)
+  const items = byGoods(await db.selectFrom('goods_item').select(['id', 'goods_id']).orderBy('goods_id').orderBy('id').execute())
+  const pictures = byGoods(
+    await db.selectFrom('goods_image').select(['uri', 'goods_id']).orderBy('goods_id').orderBy('sort').orderBy('id').execute(),
   )
-  const addPicture = db.prepare('INSERT INTO goods_comment_images (comment_id, uri, sort) VALUES (?, ?, ?)')
+  const commentId = await idsFor(db, 'goods_comments')
+  const pictureId = await idsFor(db, 'goods_comment_images')
+  const reviews: Insertable<GoodsCommentsTable>[] = []
+  const reviewPictures: Insertable<GoodsCommentImagesTable>[] = []
 
   goods.forEach((g, gi) => {
     const rnd = seededRandom(g.id * 2654435761)
-    const specs = items.all(g.id)
-    const pics = pictures.all(g.id)
+    const specs = items.get(g.id) ?? []
+    const pics = pictures.get(g.id) ?? []
     if (!specs.length) return
     // The first goods gets enough reviews to page through; the others a handful.
     const count = gi === 0 ? 26 : 2 + Math.floor(rnd() * 6)
@@ -81,24 +93,26 @@ export function seedGoodsExtras(db: Db, settings: Settings, now: number): void {
       const text = pool[Math.floor(rnd() * pool.length)]
       const reply = score <= 3 || rnd() < 0.3 ? REPLIES[score <= 3 ? 1 : rnd() < 0.5 ? 0 : 2] : ''
       const at = now - Math.floor((n + 1) * 86400 * (1 + rnd() * 3)) - Math.floor(rnd() * 86400)
-      const id = Number(
-        addReview.run(
-          g.id,
-          specs[Math.floor(rnd() * specs.length)].id,
-          reviewers[(gi + n) % reviewers.length],
-          score,
-          Math.min(5, score + 1),
-          5,
-          score >= 4 ? 5 : 4,
-          text,
-          reply,
-          at,
-        ).lastInsertRowid,
-      )
+      const id = commentId()
+      reviews.push({
+        id,
+        goods_id: g.id,
+        item_id: specs[Math.floor(rnd() * specs.length)].id,
+        user_id: reviewers[(gi + n) % reviewers.length],
+        goods_comment: score,
+        description_comment: Math.min(5, score + 1),
+        service_comment: 5,
+        express_comment: score >= 4 ? 5 : 4,
+        comment: text,
+        reply,
+        created_at: at,
+      })
       if (pics.length && rnd() < 0.4) {
         const k = 1 + Math.floor(rnd() * Math.min(3, pics.length))
-        for (let p = 0; p < k; p++) addPicture.run(id, pics[(n + p) % pics.length].uri, p)
+        for (let p = 0; p < k; p++) reviewPictures.push({ id: pictureId(), comment_id: id, uri: pics[(n + p) % pics.length].uri, sort: p })
       }
     }
   })
+  await insertAll(db, 'goods_comments', reviews)
+  await insertAll(db, 'goods_comment_images', reviewPictures)
 }

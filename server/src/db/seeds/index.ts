@@ -1,14 +1,24 @@
-import type { Db } from '../index'
+import type { Kdb } from '../engine'
 import type { Settings } from '../../settings'
 import { seedStoresAndAddresses } from './stores'
-import { seedCatalogue } from './catalogue'
+import { seedArticles, seedBanners, seedCoupons, seedGoods, seedMemberNotices, seedSearchWords } from './catalogue'
 import { seedGoodsExtras } from './goodsExtras'
 
 /**
- * Seeders of the demo mall beyond the core (configuration, levels, menus, members).
- * Each fills only what is still empty, inside the seed's transaction, so a
- * restart leaves the operator's changes alone. They run in this order.
+ * Steps of the demo mall beyond the core (configuration, levels, menus, members).
+ * Each runs as its own transaction and fills only what is still empty, so a
+ * restart leaves the operator's changes alone. They run in this order: later
+ * steps find what earlier ones wrote.
  */
-export type Seeder = (db: Db, settings: Settings, now: number) => void
+export type Seeder = (db: Kdb, settings: Settings, now: number) => Promise<void>
 
-export const seeders: Seeder[] = [seedCatalogue, seedGoodsExtras, seedStoresAndAddresses]
+export const seeders: Seeder[] = [
+  seedGoods,
+  seedCoupons,
+  seedBanners,
+  seedArticles,
+  seedSearchWords,
+  seedMemberNotices,
+  seedGoodsExtras,
+  seedStoresAndAddresses,
+]

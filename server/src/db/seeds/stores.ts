@@ -1,6 +1,6 @@
-import type { Db } from '../index'
+import type { Kdb } from '../engine'
 import type { Settings } from '../../settings'
-import { memberByMobile } from '../../user/members'
+import { idsFor, insertAll, isEmpty } from './rows'
 
 const EVERY_DAY = 127
 const MONDAY_TO_FRIDAY = 31
@@ -51,22 +51,27 @@ const DEMO_ADDRESSES = [
 ]
 export const DEMO_ADDRESS_MOBILE = '13800000001'
 
-export function seedStoresAndAddresses(db: Db, _settings: Settings, now: number): void {
-  if (!db.prepare('SELECT 1 FROM stores LIMIT 1').get()) {
-    const add = db.prepare(
-      `INSERT INTO stores (name, phone, province_id, city_id, district_id, address, latitude, longitude,
-         open_minute, close_minute, weekdays, is_open, created_at)
-       VALUES (@name, @phone, 310000, 310100, @district_id, @address, @latitude, @longitude,
-         @open_minute, @close_minute, @weekdays, @is_open, @now)`,
+export async function seedStoresAndAddresses(db: Kdb, _settings: Settings, now: number): Promise<void> {
+  if (await isEmpty(db, 'stores')) {
+    const storeId = await idsFor(db, 'stores')
+    await insertAll(
+      db,
+      'stores',
+      DEMO_STORES.map((store) => ({ ...store, id: storeId(), province_id: 310000, city_id: 310100, created_at: now })),
     )
-    for (const store of DEMO_STORES) add.run({ ...store, now })
   }
-  const member = memberByMobile(db, DEMO_ADDRESS_MOBILE)
-  if (member && !db.prepare('SELECT 1 FROM addresses LIMIT 1').get()) {
-    const add = db.prepare(
-      `INSERT INTO addresses (user_id, contact, telephone, province_id, city_id, district_id, address, is_default, created_at, updated_at)
-       VALUES (@user_id, @contact, @telephone, @province_id, @city_id, @district_id, @address, @is_default, @now, @now)`,
+  const member = await db
+    .selectFrom('members')
+    .select('id')
+    .where('mobile', '=', DEMO_ADDRESS_MOBILE)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  if (member && (await isEmpty(db, 'addresses'))) {
+    const addressId = await idsFor(db, 'addresses')
+    await insertAll(
+      db,
+      'addresses',
+      DEMO_ADDRESSES.map((a) => ({ ...a, id: addressId(), user_id: member.id, created_at: now, updated_at: now })),
     )
-    for (const a of DEMO_ADDRESSES) add.run({ ...a, user_id: member.id, now })
   }
 }
