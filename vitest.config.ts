@@ -14,7 +14,13 @@ export default defineConfig({
         test: { name: 'contract', include: ['contract/src/**/*.test.ts'], environment: 'node' },
       },
       {
-        test: { name: 'server', include: ['server/src/**/*.test.ts'], environment: 'node', pool: 'forks' },
+        test: {
+          name: 'server',
+          include: ['server/src/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+          globalSetup: ['server/src/testing/globalSetup.ts'],
+        },
       },
       {
         plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: false })],

@@ -1,6 +1,7 @@
 import { buildServer } from './app'
 import { prepareDatabase } from './db/bootstrap'
 import { DEMO_MEMBERS, DEMO_PASSWORD } from './db/seedData'
+import { MigrationError } from './db/migrate'
 import { loggerOptions } from './http/logging'
 import { loadSettings, SettingsError, type Settings } from './settings'
 
@@ -24,12 +25,13 @@ async function start(): Promise<void> {
     throw err
   }
 
-  const { db, migrated, seeded } = await prepareDatabase(settings)
-  const app = buildServer({ settings, db, logger: loggerOptions(process.env.VELLUMO_LOG_LEVEL ?? 'info') })
+  const mall = await prepareDatabase(settings)
+  const { migrated, seeded } = mall
+  const app = buildServer({ settings, db: mall.db, kdb: mall.kdb, logger: loggerOptions(process.env.VELLUMO_LOG_LEVEL ?? 'info') })
 
   const stop = async () => {
     await app.close()
-    db.close()
+    await mall.close()
     process.exit(0)
   }
   process.once('SIGINT', () => void stop())
@@ -38,7 +40,7 @@ async function start(): Promise<void> {
   try {
     await app.listen({ port: settings.port, host: settings.host })
   } catch (err) {
-    db.close()
+    await mall.close()
     if (isAddressInUse(err)) {
       console.error(`端口 ${settings.port} 已被占用：请设置 VELLUMO_PORT 换一个端口`)
       console.error(`Port ${settings.port} is already in use: set VELLUMO_PORT to another port.`)
@@ -47,7 +49,7 @@ async function start(): Promise<void> {
     throw err
   }
 
-  if (migrated.length) console.log(`数据库已更新到第 ${Math.max(...migrated)} 版：${settings.dbPath}`)
+  if (migrated.length) console.log(`数据库已更新到第 ${Math.max(...migrated)} 版：${mall.where}`)
   if (seeded.members) {
     const who = DEMO_MEMBERS.map((m) => m.mobile).join('、')
     console.log(`已建立演示商城。演示会员 ${who}，密码 ${DEMO_PASSWORD}（设置 VELLUMO_DEMO_MEMBERS=0 可不建演示会员）`)
@@ -59,6 +61,10 @@ async function start(): Promise<void> {
 }
 
 start().catch((err: unknown) => {
+  if (err instanceof MigrationError) {
+    console.error(`启动失败：${err.message}`)
+    process.exit(1)
+  }
   console.error('启动失败 (start-up failed):', err)
   process.exit(1)
 })

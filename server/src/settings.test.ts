@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEFAULT_SCRYPT_N, loadSettings, REPO_ROOT, SettingsError } from './settings'
+import { DEFAULT_SCRYPT_N, describeSettings, loadSettings, REPO_ROOT, SettingsError } from './settings'
 
 const dirs: string[] = []
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))
@@ -68,5 +68,19 @@ describe('loadSettings', () => {
     expect(statSync(join(dir, 'pepper.secret')).mode & 0o077).toBe(0)
     expect(loadSettings({ VELLUMO_DATA_DIR: dir }).pepper).toBe(first.pepper)
     expect(loadSettings({ VELLUMO_DATA_DIR: tempDir() }).pepper).not.toBe(first.pepper)
+  })
+
+  it('puts the mall on PostgreSQL when an address is given, and then demands the pepper', () => {
+    const url = 'postgres://mall:secret@db.internal:5432/vellumo'
+    const s = loadSettings({ VELLUMO_DATABASE_URL: url, VELLUMO_PEPPER: 'p', VELLUMO_UPLOADS_DIR: '/srv/shared/uploads' })
+    expect(s).toMatchObject({ databaseUrl: url, databasePool: 10, uploadsDir: '/srv/shared/uploads', pepperSource: 'env' })
+    expect(describeSettings(s).VELLUMO_DATABASE_URL).toBe('postgres://mall:***@db.internal:5432/vellumo')
+    expect(JSON.stringify(describeSettings(s))).not.toContain('secret')
+    expect(loadSettings({ VELLUMO_PEPPER: 'p' }).databaseUrl).toBeNull()
+
+    const dir = tempDir()
+    expect(() => loadSettings({ VELLUMO_DATABASE_URL: url, VELLUMO_DATA_DIR: dir })).toThrow(/VELLUMO_PEPPER is required/)
+    expect(existsSync(join(dir, 'pepper.secret'))).toBe(false)
+    expect(() => loadSettings({ VELLUMO_DATABASE_URL: 'mysql://x/y', VELLUMO_PEPPER: 'p' })).toThrow(SettingsError)
   })
 })

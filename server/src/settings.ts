@@ -9,9 +9,14 @@ export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', 
 export interface Settings {
   port: number
   host: string
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; the mall's database unless `databaseUrl` names a PostgreSQL one. */
   dbPath: string
+  /** postgres://… : the mall lives on that PostgreSQL database, which several instances may share. */
+  databaseUrl: string | null
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePool: number
   dataDir: string
+  /** Uploaded pictures; instances that share a database must share this folder too. */
   uploadsDir: string
   /** Public address of the mall (scheme and host, no trailing slash); every link and picture address starts with it. */
   baseUrl: string
@@ -83,6 +88,33 @@ function publicAddress(raw: string, key: string): string {
   return `${url.protocol}//${url.host}${url.pathname}`.replace(/\/+$/, '')
 }
 
+function databaseAddress(raw: string | undefined): string | null {
+  if (raw === undefined) return null
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new SettingsError('VELLUMO_DATABASE_URL 不是有效的地址（VELLUMO_DATABASE_URL is not a valid URL）')
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError(
+      `VELLUMO_DATABASE_URL 必须以 postgres:// 开头（VELLUMO_DATABASE_URL must be postgres://…）：${url.protocol}`,
+    )
+  }
+  return raw
+}
+
+/** A database address fit for messages: the password never leaves the process. */
+export function redactedAddress(address: string): string {
+  try {
+    const url = new URL(address)
+    if (url.password) url.password = '***'
+    return url.toString()
+  } catch {
+    return '（无法解析 / unparsable）'
+  }
+}
+
 /**
  * Without VELLUMO_PEPPER the server keeps a random pepper of its own in the data
  * folder, so no installation ever runs on a secret that is printed in the source.
@@ -105,13 +137,23 @@ export function loadSettings(env: Env = process.env): Settings {
   const dbRaw = text(env, 'VELLUMO_DB')
   const dbPath = dbRaw === ':memory:' ? ':memory:' : folder(env, 'VELLUMO_DB', join(dataDir, 'vellumo.db'))
   const envPepper = text(env, 'VELLUMO_PEPPER')
+  const databaseUrl = databaseAddress(text(env, 'VELLUMO_DATABASE_URL'))
+  // Instances behind one database must hash alike, and none of them may keep the secret in a file of its own.
+  if (databaseUrl && !envPepper) {
+    throw new SettingsError(
+      '使用 PostgreSQL（VELLUMO_DATABASE_URL）时必须设置 VELLUMO_PEPPER，且每个实例相同' +
+        '（VELLUMO_PEPPER is required with VELLUMO_DATABASE_URL, the same on every instance）',
+    )
+  }
   const cors = text(env, 'VELLUMO_CORS_ORIGIN')
   return {
     port,
     host: text(env, 'VELLUMO_HOST') ?? '127.0.0.1',
     dbPath,
+    databaseUrl,
+    databasePool: integer(env, 'VELLUMO_DATABASE_POOL', 10, 1, 1000),
     dataDir,
-    uploadsDir: join(dataDir, 'uploads'),
+    uploadsDir: folder(env, 'VELLUMO_UPLOADS_DIR', join(dataDir, 'uploads')),
     baseUrl: publicAddress(text(env, 'VELLUMO_BASE_URL') ?? `http://127.0.0.1:${port}`, 'VELLUMO_BASE_URL'),
     pepper: envPepper ?? localPepper(dataDir),
     pepperSource: envPepper ? 'env' : 'file',
@@ -131,8 +173,11 @@ export function describeSettings(s: Settings): Record<string, string> {
   return {
     VELLUMO_PORT: String(s.port),
     VELLUMO_HOST: s.host,
-    VELLUMO_DB: s.dbPath,
+    VELLUMO_DATABASE_URL: s.databaseUrl ? redactedAddress(s.databaseUrl) : '（未设置：使用 VELLUMO_DB）',
+    VELLUMO_DB: s.databaseUrl ? '（未使用）' : s.dbPath,
+    VELLUMO_DATABASE_POOL: String(s.databasePool),
     VELLUMO_DATA_DIR: s.dataDir,
+    VELLUMO_UPLOADS_DIR: s.uploadsDir,
     VELLUMO_BASE_URL: s.baseUrl,
     VELLUMO_PEPPER: s.pepperSource === 'env' ? '（已设置）' : `（未设置：使用 ${join(s.dataDir, PEPPER_FILE)}）`,
     VELLUMO_CLIENT_DIST: s.clientDist,

@@ -1,20 +1,27 @@
 import type { Settings } from '../settings'
-import { openDatabase, type Db } from './index'
-import { kyselyOverSqlite } from './engine'
+import { connectMall, type MallDatabase } from './connect'
 import { migrate } from './migrate'
+import { catchUpIdentities } from './postgresUpkeep'
 import { seedDemoMall, type SeedReport } from './seed'
 import { purgeExpiredSessions } from '../user/sessions'
 
+export interface PreparedDatabase extends MallDatabase {
+  migrated: number[]
+  seeded: SeedReport
+}
+
 /** Opens the database, brings its schema up to date and seeds what is still empty. */
-export async function prepareDatabase(settings: Settings): Promise<{ db: Db; migrated: number[]; seeded: SeedReport }> {
-  const db = openDatabase(settings.dbPath)
+export async function prepareDatabase(settings: Settings): Promise<PreparedDatabase> {
+  const mall = connectMall(settings)
   try {
-    const migrated = migrate(db)
-    const seeded = await seedDemoMall(kyselyOverSqlite(db), settings)
-    purgeExpiredSessions(db, Math.floor(Date.now() / 1000))
-    return { db, migrated, seeded }
+    const migrated = await migrate(mall.kdb)
+    const seeded = await seedDemoMall(mall.kdb, settings)
+    // The seed writes some rows with fixed ids.
+    await catchUpIdentities(mall.kdb)
+    purgeExpiredSessions(mall.db, Math.floor(Date.now() / 1000))
+    return { ...mall, migrated, seeded }
   } catch (err) {
-    db.close()
+    await mall.close()
     throw err
   }
 }

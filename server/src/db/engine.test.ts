@@ -13,18 +13,19 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
 })
 
-function fileDb() {
+async function fileDb() {
   const dir = mkdtempSync(join(tmpdir(), 'vellumo-engine-'))
   dirs.push(dir)
   const file = join(dir, 'mall.db')
   const raw = openDatabase(file)
-  migrate(raw)
-  return { raw, file, kdb: kyselyOverSqlite(raw) }
+  const kdb = kyselyOverSqlite(raw)
+  await migrate(kdb)
+  return { raw, file, kdb }
 }
 
 describe('transactions on the embedded database', () => {
   it('hold the write lock from the start, so another process cannot write between a check and its act', async () => {
-    const { raw, file, kdb } = fileDb()
+    const { raw, file, kdb } = await fileDb()
     const other = new BetterSqlite3(file, { timeout: 0 })
     let otherWrite: unknown = null
     await inTransaction(kdb, async (tx) => {
@@ -41,7 +42,7 @@ describe('transactions on the embedded database', () => {
   })
 
   it('roll back everything when the work throws, and let nested work join the outer one', async () => {
-    const { raw, kdb } = fileDb()
+    const { raw, kdb } = await fileDb()
     const insert = (tx: typeof kdb, name: string) =>
       tx.insertInto('settings').values({ scope: 'config', name, value: '1', updated_at: 0 }).execute()
     await expect(
@@ -56,7 +57,7 @@ describe('transactions on the embedded database', () => {
   })
 
   it('serve queries in turn while a transaction holds the connection', async () => {
-    const { raw, kdb } = fileDb()
+    const { raw, kdb } = await fileDb()
     const order: string[] = []
     const tx = inTransaction(kdb, async (t) => {
       await t.insertInto('settings').values({ scope: 'config', name: 'a', value: '1', updated_at: 0 }).execute()
@@ -72,7 +73,7 @@ describe('transactions on the embedded database', () => {
 
 describe('portable helpers', () => {
   it('count changed rows and match text literally, ignoring case', async () => {
-    const { raw, kdb } = fileDb()
+    const { raw, kdb } = await fileDb()
     await kdb
       .insertInto('settings')
       .values([

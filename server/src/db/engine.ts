@@ -9,10 +9,10 @@
  * then once for both engines, or branched on `engineOf` in one place here.
  */
 import type BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, sql, type RawBuilder, type Transaction, type UpdateResult, type DeleteResult, type InsertResult, type SqlBool } from 'kysely'
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, sql, type RawBuilder, type Transaction, type UpdateResult, type DeleteResult, type InsertResult, type SqlBool } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema'
-import { MallSqliteDialect } from './sqliteDialect'
+import { MallSqliteDialect, scriptQuery } from './sqliteDialect'
 
 export type { Database } from './schema'
 /** The query builder; a transaction is one too, so rules take either. */
@@ -36,6 +36,14 @@ export function kyselyOverPostgres(connectionString: string, options: { max?: nu
 
 export function engineOf(db: Kdb): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+/**
+ * Runs `text`, which may hold several statements and no parameters (a
+ * migration): Postgres takes it as one simple query, SQLite statement by statement.
+ */
+export async function runScript(db: Kdb, text: string): Promise<void> {
+  await db.executeQuery(engineOf(db) === 'postgres' ? CompiledQuery.raw(text) : scriptQuery(text))
 }
 
 /** Rows an update, delete or insert touched. */

@@ -1,102 +1,255 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testSettings } from '../testing/harness'
+import { openTestDatabase, testEngine, type TestDatabase } from '../testing/testDatabase'
 import { verifyPassword } from '../security/password'
-import { openDatabase, type Db } from './index'
-import { kyselyOverSqlite } from './engine'
-import { migrate, readMigrations } from './migrate'
+import { kyselyOverSqlite, type Kdb } from './engine'
+import { openDatabase } from './index'
+import { forPostgres, migrate, MigrationError, readMigrations, SchemaTooNewError } from './migrate'
 import { seedDemoMall } from './seed'
 import { DEMO_MEMBERS, DEMO_PASSWORD } from './seedData'
 
 const dirs: string[] = []
-const dbs: Db[] = []
+const open: TestDatabase[] = []
 function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'vellumo-db-'))
   dirs.push(dir)
   return dir
 }
-function fresh(file = ':memory:'): Db {
-  const db = openDatabase(file)
-  dbs.push(db)
+/** A database with nothing in it yet, on the engine of the run. */
+async function bare(): Promise<TestDatabase> {
+  const db = await openTestDatabase({ name: 'bare', migrate: false })
+  open.push(db)
   return db
 }
-afterEach(() => {
-  dbs.splice(0).forEach((db) => db.close())
+afterEach(async () => {
+  for (const db of open.splice(0)) await db.close()
   dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }))
 })
 
-const tableCount = (db: Db, table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+const versions = async (kdb: Kdb) =>
+  (await kdb.selectFrom('schema_migrations').select('version').orderBy('version').execute()).map((r) => r.version)
+
+const tableCount = async (kdb: Kdb, table: string) =>
+  Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(kdb)).rows[0].n)
 
 describe('migrations', () => {
-  it('apply once, in order, and a second run changes nothing', () => {
-    const file = join(tempDir(), 'mall.db')
-    const db = fresh(file)
-    const versions = readMigrations().map((m) => m.version)
-    expect(migrate(db)).toEqual(versions)
-    expect(migrate(db)).toEqual([])
-    db.close()
-    dbs.pop()
-    // Reopening the file finds everything recorded.
-    expect(migrate(fresh(file))).toEqual([])
+  it('apply once, in order, and a second run changes nothing', async () => {
+    const { kdb } = await bare()
+    const all = readMigrations().map((m) => m.version)
+    expect(await migrate(kdb)).toEqual(all)
+    expect(await migrate(kdb)).toEqual([])
+    expect(await versions(kdb)).toEqual(all)
   })
 
-  it('roll a failing migration back whole and leave it unrecorded', () => {
+  it('roll a failing migration back whole and leave it unrecorded', async () => {
     const dir = tempDir()
     writeFileSync(join(dir, '001_ok.sql'), 'CREATE TABLE a (id INTEGER PRIMARY KEY);')
     writeFileSync(join(dir, '002_broken.sql'), 'CREATE TABLE b (id INTEGER PRIMARY KEY); INSERT INTO nowhere VALUES (1);')
-    const db = fresh()
-    expect(() => migrate(db, readMigrations(dir))).toThrow(/nowhere/)
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all()
-    expect(tables).toEqual([{ name: 'a' }, { name: 'schema_migrations' }])
-    expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }])
+    const { kdb } = await bare()
+    await expect(migrate(kdb, readMigrations(dir))).rejects.toThrow(/nowhere/)
+    const tables = (await kdb.introspection.getTables()).map((t) => t.name).sort()
+    expect(tables).toEqual(['a', 'schema_migrations'])
+    expect(await versions(kdb)).toEqual([1])
   })
 
-  it('open the database with the settings money relies on', () => {
-    const db = fresh(join(tempDir(), 'mall.db'))
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
-    expect(db.pragma('synchronous', { simple: true })).toBe(2)
+  it('refuse a database that is newer than the code, before touching it', async () => {
+    const dir = tempDir()
+    writeFileSync(join(dir, '001_a.sql'), 'CREATE TABLE a (id INTEGER PRIMARY KEY);')
+    writeFileSync(join(dir, '002_b.sql'), 'CREATE TABLE b (id INTEGER PRIMARY KEY);')
+    const { kdb } = await bare()
+    await migrate(kdb, readMigrations(dir))
+    rmSync(join(dir, '002_b.sql'))
+    const refused = migrate(kdb, readMigrations(dir))
+    await expect(refused).rejects.toThrow(SchemaTooNewError)
+    await expect(refused).rejects.toThrow('数据库已是第 2 版，比本程序认识的第 1 版新')
+    expect(await versions(kdb)).toEqual([1, 2])
+  })
+
+  it('take a hand-written PostgreSQL form where one is given', () => {
+    const dir = tempDir()
+    mkdirSync(join(dir, 'postgres'))
+    writeFileSync(join(dir, '001_a.sql'), 'INSERT OR IGNORE INTO a VALUES (1);')
+    writeFileSync(join(dir, 'postgres', '001_a.sql'), 'INSERT INTO a VALUES (1) ON CONFLICT DO NOTHING;')
+    writeFileSync(join(dir, '002_b.sql'), 'CREATE TABLE b (id INTEGER PRIMARY KEY);')
+    const [a, b] = readMigrations(dir)
+    expect(a.postgres).toBe('INSERT INTO a VALUES (1) ON CONFLICT DO NOTHING;')
+    expect(b.postgres).toBeNull()
+  })
+})
+
+describe('the PostgreSQL form of a migration', () => {
+  const translate = (text: string) => forPostgres({ version: 7, name: 'x', sql: text })
+
+  it.each([
+    ['CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)', 'CREATE TABLE t (id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY, n BIGINT NOT NULL)'],
+    ['CREATE TABLE t (k TEXT PRIMARY KEY, at REAL) WITHOUT ROWID;', 'CREATE TABLE t (k TEXT PRIMARY KEY, at DOUBLE PRECISION);'],
+    ['ALTER TABLE t ADD COLUMN pay_way INTEGER CHECK (pay_way IN (1, 2));', 'ALTER TABLE t ADD COLUMN pay_way BIGINT CHECK (pay_way IN (1, 2));'],
+  ])('%s', (from, to) => {
+    expect(translate(from)).toBe(to)
+  })
+
+  it('brings json_valid along for the checks that use it', () => {
+    const out = translate("CREATE TABLE s (value TEXT NOT NULL CHECK (json_valid(value)))")
+    expect(out).toMatch(/^CREATE OR REPLACE FUNCTION json_valid\(value text\)/)
+    expect(out).toContain('CHECK (json_valid(value))')
+  })
+
+  it.each([
+    ['INSERT OR IGNORE INTO t VALUES (1)'],
+    ['CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT)'],
+    ["UPDATE t SET at = strftime('%s', 'now')"],
+    ['CREATE TRIGGER x AFTER INSERT ON t BEGIN SELECT 1; END'],
+    ['SELECT rowid FROM t'],
+  ])('refuses what it cannot say, naming the file to write: %s', (text) => {
+    expect(() => translate(text)).toThrow(MigrationError)
+    expect(() => translate(text)).toThrow('migrations/postgres/007_x.sql')
+  })
+
+  it('is written for every migration that the translation cannot say', () => {
+    for (const m of readMigrations()) if (m.postgres === null) expect(() => forPostgres(m)).not.toThrow()
+  })
+})
+
+describe.runIf(testEngine() === 'postgres')('a mall on PostgreSQL', () => {
+  it('has the tables and columns of the embedded database', async () => {
+    const { kdb } = await bare()
+    await migrate(kdb)
+    const embedded = kyselyOverSqlite(openDatabase(':memory:'))
+    await migrate(embedded)
+    const shape = async (db: Kdb) =>
+      (await db.introspection.getTables()).filter((t) => t.name !== 'schema_migrations').map((t) => ({
+        table: t.name,
+        columns: t.columns.map((c) => ({
+          name: c.name,
+          number: /int|real|double|float|numeric/i.test(c.dataType),
+          // SQLite reports its integer key as nullable; a key never is.
+          nullable: c.isNullable && !c.isAutoIncrementing,
+          generated: c.hasDefaultValue || c.isAutoIncrementing,
+        })),
+      }))
+    expect(await shape(kdb)).toEqual(await shape(embedded))
+    await embedded.destroy()
+  })
+
+  it('hands out ids after the ones written explicitly', async () => {
+    const { kdb } = await bare()
+    await migrate(kdb)
+    // The notice kinds come with fixed ids 1 to 3.
+    const { id } = await kdb.insertInto('notice_types').values({ name: '活动通知' }).returning('id').executeTakeFirstOrThrow()
+    expect(id).toBe(4)
+  })
+
+  it('lets only one of several instances starting at once apply the migrations', async () => {
+    const { kdb } = await bare()
+    const runs = await Promise.all([migrate(kdb), migrate(kdb), migrate(kdb)])
+    expect(runs.flat().sort((a, b) => a - b)).toEqual(readMigrations().map((m) => m.version))
+  })
+})
+
+describe.runIf(testEngine() === 'sqlite')('the database of release 3.5.2', () => {
+  const FIXTURE = new URL('./testing/mall-3.5.2.db.gz', import.meta.url)
+
+  /** Every row of every table, as sorted JSON lines, so order on disk does not matter. */
+  async function rows(kdb: Kdb): Promise<Record<string, string[]>> {
+    const out: Record<string, string[]> = {}
+    for (const t of await kdb.introspection.getTables()) {
+      const { rows: all } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(t.name)}`.execute(kdb)
+      out[t.name] = all.map((r) => JSON.stringify(r)).sort()
+    }
+    return out
+  }
+
+  async function schemaOf(kdb: Kdb): Promise<string[]> {
+    const { rows: all } = await sql<{ sql: string }>`SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY name`.execute(kdb)
+    return all.map((r) => r.sql)
+  }
+
+  it('upgrades in place, keeps every row and ends with the schema a new database gets', async () => {
+    const file = join(tempDir(), 'vellumo.db')
+    writeFileSync(file, gunzipSync(readFileSync(FIXTURE)))
+    const raw = openDatabase(file)
+    const kdb = kyselyOverSqlite(raw)
+    try {
+      const before = await rows(kdb)
+      expect(before.orders).toHaveLength(2)
+      expect(before.members.length).toBeGreaterThan(DEMO_MEMBERS.length)
+      const upgraded = await migrate(kdb)
+      expect(upgraded).toEqual(readMigrations().map((m) => m.version).filter((v) => v > 70))
+
+      const after = await rows(kdb)
+      for (const [table, old] of Object.entries(before)) {
+        if (table === 'schema_migrations') continue
+        // New columns may have joined a row; every old value is still there.
+        const columns = old.length ? Object.keys(JSON.parse(old[0]) as object) : []
+        const kept = after[table].map((line) => {
+          const row = JSON.parse(line) as Record<string, unknown>
+          return JSON.stringify(Object.fromEntries(columns.map((c) => [c, row[c]])))
+        })
+        expect({ table, rows: old.length ? kept.sort() : kept }).toEqual({ table, rows: old })
+      }
+
+      const fresh = kyselyOverSqlite(openDatabase(':memory:'))
+      await migrate(fresh)
+      expect(await schemaOf(kdb)).toEqual(await schemaOf(fresh))
+      await fresh.destroy()
+    } finally {
+      await kdb.destroy()
+      raw.close()
+    }
+  })
+
+  it('opens with the settings money relies on', () => {
+    const raw = openDatabase(join(tempDir(), 'mall.db'))
+    expect(raw.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(raw.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(raw.pragma('synchronous', { simple: true })).toBe(2)
+    raw.close()
   })
 })
 
 describe('the demo seed', () => {
   it('fills an empty mall once and leaves it alone on the next start', async () => {
     const settings = testSettings(tempDir())
-    const db = fresh()
-    migrate(db)
-    const first = await seedDemoMall(kyselyOverSqlite(db), settings)
+    const { kdb } = await bare()
+    await migrate(kdb)
+    const first = await seedDemoMall(kdb, settings)
     expect(first).toEqual({ config: true, levels: true, menus: true, members: DEMO_MEMBERS.length })
-    const counts = ['settings', 'menus', 'member_levels', 'members'].map((t) => tableCount(db, t))
-    db.prepare("UPDATE settings SET value = '\"我的商城\"' WHERE scope = 'config' AND name = 'name'").run()
+    const tables = ['settings', 'menus', 'member_levels', 'members']
+    const counts = await Promise.all(tables.map((t) => tableCount(kdb, t)))
+    await kdb.updateTable('settings').set({ value: '"我的商城"' }).where('scope', '=', 'config').where('name', '=', 'name').execute()
 
-    expect(await seedDemoMall(kyselyOverSqlite(db), settings)).toEqual({ config: false, levels: false, menus: false, members: 0 })
-    expect(['settings', 'menus', 'member_levels', 'members'].map((t) => tableCount(db, t))).toEqual(counts)
-    expect(db.prepare("SELECT value FROM settings WHERE scope = 'config' AND name = 'name'").get()).toEqual({
-      value: '"我的商城"',
-    })
+    expect(await seedDemoMall(kdb, settings)).toEqual({ config: false, levels: false, menus: false, members: 0 })
+    expect(await Promise.all(tables.map((t) => tableCount(kdb, t)))).toEqual(counts)
+    const name = await kdb.selectFrom('settings').select('value').where('scope', '=', 'config').where('name', '=', 'name').executeTakeFirst()
+    expect(name).toEqual({ value: '"我的商城"' })
   })
 
   it('stores demo passwords as peppered scrypt hashes that check out', async () => {
     const settings = testSettings(tempDir())
-    const db = fresh()
-    migrate(db)
-    await seedDemoMall(kyselyOverSqlite(db), settings)
-    const { password_hash } = db.prepare('SELECT password_hash FROM members WHERE mobile = ?').get('13800000001') as {
-      password_hash: string
-    }
+    const { kdb } = await bare()
+    await migrate(kdb)
+    await seedDemoMall(kdb, settings)
+    const { password_hash } = await kdb
+      .selectFrom('members')
+      .select('password_hash')
+      .where('mobile', '=', '13800000001')
+      .executeTakeFirstOrThrow()
     expect(password_hash).toMatch(/^scrypt\$1024\$8\$1\$/)
-    expect(await verifyPassword(DEMO_PASSWORD, password_hash, settings.pepper)).toBe(true)
-    expect(await verifyPassword(DEMO_PASSWORD, password_hash, 'another-pepper')).toBe(false)
+    expect(await verifyPassword(DEMO_PASSWORD, password_hash ?? '', settings.pepper)).toBe(true)
+    expect(await verifyPassword(DEMO_PASSWORD, password_hash ?? '', 'another-pepper')).toBe(false)
   })
 
   it('builds no demo members when they are switched off', async () => {
-    const db = fresh()
-    migrate(db)
-    const report = await seedDemoMall(kyselyOverSqlite(db), testSettings(tempDir(), { demoMembers: false }))
+    const { kdb } = await bare()
+    await migrate(kdb)
+    const report = await seedDemoMall(kdb, testSettings(tempDir(), { demoMembers: false }))
     expect(report.members).toBe(0)
-    expect(tableCount(db, 'members')).toBe(0)
-    expect(tableCount(db, 'menus')).toBeGreaterThan(0)
+    expect(await tableCount(kdb, 'members')).toBe(0)
+    expect(await tableCount(kdb, 'menus')).toBeGreaterThan(0)
   })
 })

@@ -18,6 +18,15 @@ import {
  */
 export const MAX_STATEMENTS = 500
 
+const SCRIPT = Symbol('several statements')
+
+/** `text` as one query that may hold several statements (a migration), run as it stands. */
+export function scriptQuery(text: string): CompiledQuery {
+  return { ...CompiledQuery.raw(text), [SCRIPT]: true } as CompiledQuery
+}
+
+const isScript = (query: CompiledQuery) => (query as CompiledQuery & { [SCRIPT]?: true })[SCRIPT] === true
+
 /** One waiter at a time on the single connection, in the order they asked. */
 class Mutex {
   #tail: Promise<void> = Promise.resolve()
@@ -50,6 +59,10 @@ class Connection implements DatabaseConnection {
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (isScript(query)) {
+      this.#db.exec(query.sql)
+      return { rows: [] }
+    }
     const stmt = this.#statement(query.sql)
     const params = query.parameters as unknown[]
     if (stmt.reader) return { rows: stmt.all(...params) as R[] }

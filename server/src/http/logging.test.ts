@@ -4,9 +4,8 @@ import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import { openDatabase } from '../db'
-import { migrate } from '../db/migrate'
 import { testSettings } from '../testing/harness'
+import { openTestDatabase } from '../testing/testDatabase'
 import { loggerOptions, redactUrl } from './logging'
 
 describe('redactUrl', () => {
@@ -30,16 +29,15 @@ describe('the request log', () => {
       },
     })
     const dir = mkdtempSync(join(tmpdir(), 'vellumo-log-'))
-    const db = openDatabase(':memory:')
-    migrate(db)
+    const { db, kdb, close } = await openTestDatabase({ name: 'empty' })
     const logger = loggerOptions('info')
-    const app = buildServer({ settings: testSettings(dir), db, logger: { ...(typeof logger === 'object' ? logger : {}), stream } })
+    const app = buildServer({ settings: testSettings(dir), db, kdb, logger: { ...(typeof logger === 'object' ? logger : {}), stream } })
     try {
       await app.inject({ url: '/api/user/getUser?token=abc.def' })
       await app.inject({ url: '/no/such/page' })
     } finally {
       await app.close()
-      db.close()
+      await close()
       rmSync(dir, { recursive: true, force: true })
     }
     const requests = lines.filter((l) => l.req)

@@ -4,23 +4,25 @@ import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import type { Envelope } from '@vellumo/contract'
 import { buildServer } from '../app'
-import { openDatabase, type Db } from '../db'
-import { kyselyOverSqlite, type Kdb } from '../db/engine'
-import { migrate } from '../db/migrate'
+import type { Db } from '../db'
+import type { Engine, Kdb } from '../db/engine'
 import { seedDemoMall } from '../db/seed'
 import type { Handler } from '../http/registry'
 import { loadSettings, type Settings } from '../settings'
 import type { Clock } from '../time'
 import { memberByMobile } from '../user/members'
 import { issueSession } from '../user/sessions'
+import { openTestDatabase } from './testDatabase'
 
 export const TEST_BASE_URL = 'http://mall.test'
 
 export interface TestMall {
   app: FastifyInstance
+  /** The embedded connection; on PostgreSQL a stand-in that fails on use. */
   db: Db
-  /** The query builder over `db`. */
+  /** The query builder over the mall's database. */
   kdb: Kdb
+  engine: Engine
   settings: Settings
   clock: Clock & { set(ms: number): void; advance(ms: number): void }
   dataDir: string
@@ -46,27 +48,36 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
   }
 }
 
-/** A demo mall on a fresh in-memory database, answered through inject. */
+/** Where every test mall's clock starts. */
+export const TEST_START_MS = Date.UTC(2025, 5, 1, 4, 0, 0)
+
+/**
+ * A demo mall on a database of its own (in memory, or a fresh PostgreSQL
+ * database when VELLUMO_TEST_DATABASE_URL is set), answered through inject.
+ */
 export async function openTestMall(
   options: { settings?: Partial<Settings>; handlers?: readonly Handler[]; seed?: boolean } = {},
 ): Promise<TestMall> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vellumo-test-'))
   const settings = testSettings(dataDir, options.settings)
-  const db = openDatabase(settings.dbPath)
-  migrate(db)
-  let nowMs = Date.UTC(2025, 5, 1, 4, 0, 0)
+  let nowMs = TEST_START_MS
   const clock = {
     now: () => nowMs,
     set: (ms: number) => void (nowMs = ms),
     advance: (ms: number) => void (nowMs += ms),
   }
-  const kdb = kyselyOverSqlite(db)
-  if (options.seed !== false) await seedDemoMall(kdb, settings, Math.floor(nowMs / 1000))
+  // Only the member switch changes what the seed writes; the pepper and scrypt cost are the same in every test mall.
+  const seeded = options.seed !== false
+  const database = await openTestDatabase({
+    name: seeded ? (settings.demoMembers ? 'demo' : 'demo_no_members') : 'empty',
+    fill: seeded ? async ({ kdb }) => void (await seedDemoMall(kdb, settings, Math.floor(TEST_START_MS / 1000))) : undefined,
+  })
+  const { db, kdb, engine } = database
   const app = buildServer({ settings, db, kdb, clock, handlers: options.handlers })
   try {
     await app.ready()
   } catch (err) {
-    db.close()
+    await database.close()
     rmSync(dataDir, { recursive: true, force: true })
     throw err
   }
@@ -80,6 +91,7 @@ export async function openTestMall(
     app,
     db,
     kdb,
+    engine,
     settings,
     clock,
     dataDir,
@@ -93,7 +105,7 @@ export async function openTestMall(
     },
     async close() {
       await app.close()
-      db.close()
+      await database.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
