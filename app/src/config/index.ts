@@ -17,8 +17,8 @@ export const config = {
 } as const
 
 export const APP_NAME = 'Vellumo'
-/** The app's main colour: confirm buttons, highlights, count-downs, tab selection. */
-export const PRIMARY_COLOR = '#FF2C3C'
+/** The app's main colour: confirm buttons, highlights, count-downs, tab selection (the theme's). */
+export { PRIMARY_COLOR } from '@/theme'
 /** Time-out of one server call, shorter than the platform's own 60 s. */
 export const REQUEST_TIMEOUT_MS = 10_000
 

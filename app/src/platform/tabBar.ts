@@ -10,8 +10,8 @@ export interface TabBarItem {
 /** The tab bar as the shell draws it. Hidden at launch until the configuration decides its look. */
 export const tabBar = reactive({
   visible: false,
-  color: '#666',
-  selectedColor: '#FF2C3C',
+  color: 'var(--color-text-secondary)',
+  selectedColor: 'var(--color-primary)',
   borderStyle: 'black' as 'black' | 'white',
   items: [] as TabBarItem[],
   /** Badge text per tab index; empty = none. */

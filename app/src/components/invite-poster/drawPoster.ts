@@ -1,5 +1,6 @@
 import QRCode from 'qrcode'
 import { CanvasUnavailable, drawQrWithCaption, imageSize, paintToPng, type PosterDeps } from './posterCanvas'
+import { themeColor } from '@/theme/canvasColors'
 
 export interface PosterConfig {
   avatar?: string
@@ -87,11 +88,11 @@ export function drawPoster(ctx: CanvasRenderingContext2D, pics: PosterPictures, 
     ctx.drawImage(pics.poster, r.sx, r.sy, r.sw, r.sh, 0, 0, W, H)
   } else {
     const g = ctx.createLinearGradient(0, 0, 0, H)
-    g.addColorStop(0, '#FF2C3C')
-    g.addColorStop(1, '#FF8A4C')
+    g.addColorStop(0, themeColor('--color-primary'))
+    g.addColorStop(1, themeColor('--color-primary-warm'))
     ctx.fillStyle = g
     ctx.fillRect(0, 0, W, H)
-    ctx.fillStyle = '#ffffff'
+    ctx.fillStyle = themeColor('--color-white')
     ctx.textAlign = 'center'
     ctx.font = 'bold 64px sans-serif'
     ctx.fillText('邀请你一起逛', W / 2, 340)
@@ -100,7 +101,7 @@ export function drawPoster(ctx: CanvasRenderingContext2D, pics: PosterPictures, 
     ctx.textAlign = 'left'
   }
 
-  ctx.fillStyle = '#ffffff'
+  ctx.fillStyle = themeColor('--color-white')
   roundRect(ctx, CARD.x, CARD.y, CARD.w, CARD.h, CARD.r)
   ctx.fill()
 
@@ -113,26 +114,26 @@ export function drawPoster(ctx: CanvasRenderingContext2D, pics: PosterPictures, 
     const r = coverRect(w, h, AVATAR.size, AVATAR.size)
     ctx.drawImage(pics.avatar, r.sx, r.sy, r.sw, r.sh, AVATAR.x, AVATAR.y, AVATAR.size, AVATAR.size)
   } else {
-    ctx.fillStyle = '#E5E5E5'
+    ctx.fillStyle = themeColor('--color-border')
     ctx.fillRect(AVATAR.x, AVATAR.y, AVATAR.size, AVATAR.size)
   }
   ctx.restore()
 
   const textX = AVATAR.x + AVATAR.size + 22
   ctx.textBaseline = 'middle'
-  ctx.fillStyle = '#333333'
+  ctx.fillStyle = themeColor('--color-text')
   ctx.font = 'bold 32px sans-serif'
   ctx.fillText(fit(ctx, config.nickname ?? '', QR.x - textX - 20), textX, AVATAR.y + 32)
-  ctx.fillStyle = '#999999'
+  ctx.fillStyle = themeColor('--color-text-muted')
   ctx.font = '24px sans-serif'
   ctx.fillText('邀请您加入', textX, AVATAR.y + 76)
 
-  ctx.fillStyle = '#666666'
+  ctx.fillStyle = themeColor('--color-text-secondary')
   ctx.font = '26px sans-serif'
   const label = '邀请码：'
   ctx.fillText(label, AVATAR.x, 1070)
   const codeX = AVATAR.x + ctx.measureText(label).width + 6
-  ctx.fillStyle = '#FF2C3C'
+  ctx.fillStyle = themeColor('--color-primary')
   ctx.font = 'bold 36px sans-serif'
   ctx.fillText(fit(ctx, config.code ?? '', QR.x - codeX - 20), codeX, 1070)
 

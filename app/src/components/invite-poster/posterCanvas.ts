@@ -1,3 +1,5 @@
+import { themeColor } from '@/theme/canvasColors'
+
 /** What every poster of the app shares: loading its pictures, the QR corner, painting to a PNG. */
 
 export interface PosterDeps {
@@ -29,7 +31,7 @@ export function drawQrWithCaption(
   gap: number,
 ): void {
   if (qr) ctx.drawImage(qr, box.x, box.y, box.size, box.size)
-  ctx.fillStyle = '#999999'
+  ctx.fillStyle = themeColor('--color-text-muted')
   ctx.font = '20px sans-serif'
   ctx.textAlign = 'center'
   ctx.fillText('长按识别二维码', box.x + box.size / 2, box.y + box.size + gap)

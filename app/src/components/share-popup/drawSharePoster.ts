@@ -1,5 +1,6 @@
 import { coverRect, webPosterDeps } from '../invite-poster/drawPoster'
 import { CanvasUnavailable, drawQrWithCaption, imageSize, paintToPng, type PosterDeps } from '../invite-poster/posterCanvas'
+import { themeColor } from '@/theme/canvasColors'
 
 /** What the share sheet hands the poster: the sharer and the shared goods or bargain. */
 export interface SharePosterConfig {
@@ -71,7 +72,7 @@ export function drawSharePoster(ctx: CanvasRenderingContext2D, pics: Pictures, i
   const W = SHARE_POSTER_WIDTH
   const H = SHARE_POSTER_HEIGHT
   const { config } = input
-  ctx.fillStyle = '#ffffff'
+  ctx.fillStyle = themeColor('--color-white')
   ctx.fillRect(0, 0, W, H)
 
   ctx.save()
@@ -80,7 +81,7 @@ export function drawSharePoster(ctx: CanvasRenderingContext2D, pics: Pictures, i
   ctx.clip()
   if (pics.avatar) drawCover(ctx, pics.avatar, AVATAR.x, AVATAR.y, AVATAR.size, AVATAR.size)
   else {
-    ctx.fillStyle = '#E5E5E5'
+    ctx.fillStyle = themeColor('--color-border')
     ctx.fillRect(AVATAR.x, AVATAR.y, AVATAR.size, AVATAR.size)
   }
   ctx.restore()
@@ -88,16 +89,16 @@ export function drawSharePoster(ctx: CanvasRenderingContext2D, pics: Pictures, i
   const textX = AVATAR.x + AVATAR.size + 24
   ctx.textBaseline = 'middle'
   ctx.textAlign = 'left'
-  ctx.fillStyle = '#333333'
+  ctx.fillStyle = themeColor('--color-text')
   ctx.font = 'bold 30px sans-serif'
   ctx.fillText(wrapText((t) => ctx.measureText(t).width, config.nickname ?? '', W - textX - 40, 1)[0] ?? '', textX, AVATAR.y + 26)
-  ctx.fillStyle = '#999999'
+  ctx.fillStyle = themeColor('--color-text-muted')
   ctx.font = '24px sans-serif'
   ctx.fillText(Number(input.type) === 2 ? '邀请你帮忙砍一刀' : '为你推荐一件好物', textX, AVATAR.y + 66)
 
   if (pics.goods) drawCover(ctx, pics.goods, PICTURE.x, PICTURE.y, PICTURE.size, PICTURE.size)
   else {
-    ctx.fillStyle = '#F5F5F5'
+    ctx.fillStyle = themeColor('--color-bg-soft')
     ctx.fillRect(PICTURE.x, PICTURE.y, PICTURE.size, PICTURE.size)
   }
 
@@ -105,7 +106,7 @@ export function drawSharePoster(ctx: CanvasRenderingContext2D, pics: Pictures, i
   const price = money(config.price)
   let x = 40
   if (price) {
-    ctx.fillStyle = '#FF2C3C'
+    ctx.fillStyle = themeColor('--color-primary')
     ctx.font = 'bold 30px sans-serif'
     ctx.textBaseline = 'alphabetic'
     ctx.fillText('¥', x, priceY + 16)
@@ -117,11 +118,11 @@ export function drawSharePoster(ctx: CanvasRenderingContext2D, pics: Pictures, i
   const market = money(config.marketPrice)
   if (market && Number(market) !== 0) {
     const text = `¥${market}`
-    ctx.fillStyle = '#999999'
+    ctx.fillStyle = themeColor('--color-text-muted')
     ctx.font = '26px sans-serif'
     ctx.fillText(text, x, priceY + 16)
     const w = ctx.measureText(text).width
-    ctx.strokeStyle = '#999999'
+    ctx.strokeStyle = themeColor('--color-text-muted')
     ctx.lineWidth = 2
     ctx.beginPath()
     ctx.moveTo(x, priceY + 7)
@@ -130,12 +131,12 @@ export function drawSharePoster(ctx: CanvasRenderingContext2D, pics: Pictures, i
   }
 
   ctx.textBaseline = 'middle'
-  ctx.fillStyle = '#333333'
+  ctx.fillStyle = themeColor('--color-text')
   ctx.font = '28px sans-serif'
   const title = Number(input.type) === 2 && input.shareTitle ? input.shareTitle : config.name ?? ''
   wrapText((t) => ctx.measureText(t).width, title, QR.x - 40 - 30, 2).forEach((line, i) => ctx.fillText(line, 40, 985 + i * 42))
   if (input.shareIntro) {
-    ctx.fillStyle = '#999999'
+    ctx.fillStyle = themeColor('--color-text-muted')
     ctx.font = '22px sans-serif'
     ctx.fillText(wrapText((t) => ctx.measureText(t).width, input.shareIntro, QR.x - 70, 1)[0] ?? '', 40, 1080)
   }

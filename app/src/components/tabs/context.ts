@@ -17,15 +17,15 @@ export interface TabsConfig {
 }
 
 export const DEFAULT_TABS_CONFIG: Readonly<TabsConfig> = {
-  bgColor: '#fff',
+  bgColor: 'var(--color-white)',
   fontSize: 26,
-  color: '#333',
-  activeColor: '#FF2C3C',
+  color: 'var(--color-text)',
+  activeColor: 'var(--color-primary)',
   itemWidth: 0,
   underLinePadding: 10,
   underLineWidth: 0,
   underLineHeight: 4,
-  underLineColor: '#FF2C3C',
+  underLineColor: 'var(--color-primary)',
 }
 
 /** What a strip hands to its tabs when it selects one. */

@@ -8,6 +8,7 @@ import { router } from '@/platform/router'
 import PageHost from '@/platform/shell/PageHost.vue'
 import { env, setupApp } from '@/test/harness'
 import { decodeOrderRequest } from './useConfirmOrder'
+import { PRIMARY_COLOR } from '@/theme'
 
 const ROUTE = '/pages/confirm_order/confirm_order'
 
@@ -210,7 +211,7 @@ describe('order confirmation', () => {
     const { t, wrapper } = await open()
     await wrapper.find('[aria-label="积分使用说明"]').trigger('click')
     await settle()
-    expect(t.modals).toContainEqual(expect.objectContaining({ title: '积分使用说明', content: '积分满500可用', showCancel: false, confirmColor: '#FF2C3C' }))
+    expect(t.modals).toContainEqual(expect.objectContaining({ title: '积分使用说明', content: '积分满500可用', showCancel: false, confirmColor: PRIMARY_COLOR }))
     expect(sentTo(t, 'order/orderBuy')).toHaveLength(1)
     await wrapper.findAll('.benefit-row')[1].trigger('click')
     await settle()

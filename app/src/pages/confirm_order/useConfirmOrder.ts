@@ -14,7 +14,7 @@ import type {
 } from '@vellumo/contract'
 import { teamBuy } from '@/api/activity'
 import { getDelivery, getOrderCoupon, orderBuy } from '@/api/order'
-import { PRIMARY_COLOR } from '@/config'
+import { PRIMARY_COLOR } from '@/theme'
 import { platform } from '@/platform'
 import { events, type AppEvents } from '@/platform/events'
 import { onLoad, onUnload } from '@/platform/lifecycle'

@@ -43,7 +43,7 @@ export function bannerStandIn(heightRpx: number, paddingRpx: string, first?: Ref
     render: () => {
       const banner = first?.value
       return h('div', { style: { padding: toPx(paddingRpx), boxSizing: 'border-box' }, ...hidden }, [
-        h('div', { style: { height: toPx(heightRpx), margin: `0 ${toPx(20)}`, borderRadius: toPx(10), overflow: 'hidden', background: '#f0f0f0' } }, [
+        h('div', { style: { height: toPx(heightRpx), margin: `0 ${toPx(20)}`, borderRadius: toPx(10), overflow: 'hidden', background: 'var(--color-bg-soft)' } }, [
           banner
             ? h('img', {
                 src: getImageUri(banner.image),
@@ -70,7 +70,7 @@ export function blockStandIn(heightRpx: () => number) {
   return {
     render: () =>
       h('div', {
-        style: { height: toPx(heightRpx()), margin: `${toPx(20)} ${toPx(20)} 0`, borderRadius: toPx(14), background: '#fff' },
+        style: { height: toPx(heightRpx()), margin: `${toPx(20)} ${toPx(20)} 0`, borderRadius: toPx(14), background: 'var(--color-white)' },
         ...hidden,
       }),
   }

@@ -144,10 +144,10 @@ describe('user centre, logged in', () => {
 describe('title bar fade', () => {
   it.each([
     // 100 design units are 50 px on the test screen.
-    [0, 'rgba(255, 255, 255, 0)', '#fff'],
-    [25, 'rgba(255, 255, 255, 0.5)', '#fff'],
-    [30, 'rgba(255, 255, 255, 0.6)', '#000'],
-    [400, 'rgba(255, 255, 255, 1)', '#000'],
+    [0, 'rgba(var(--color-white-rgb), 0)', 'var(--color-white)'],
+    [25, 'rgba(var(--color-white-rgb), 0.5)', 'var(--color-white)'],
+    [30, 'rgba(var(--color-white-rgb), 0.6)', 'var(--color-black)'],
+    [400, 'rgba(var(--color-white-rgb), 1)', 'var(--color-black)'],
   ])('at %i px the bar is %s with title %s', async (scrollTop, background, colour) => {
     await openCentre(false)
     for (const fn of pageStack().top!.hooks.pageScroll) fn({ scrollTop })
