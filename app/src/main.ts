@@ -1,18 +1,21 @@
 import { createApp } from 'vue'
+import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { createPageStack, installPageStack, pageStack } from '@/platform/router'
 import { config } from '@/config'
-import { ENTRY_ROUTE, routeTable } from '@/routes'
-import { createAppStore } from '@/store'
-import { installGlobals } from './install'
-import { onLaunch, onShow } from './launch'
-import { startAppShowEvents } from './appShow'
+import { routeTable } from '@/routes'
+import { ENTRY_ROUTE } from '@/routeNames'
+import { installGlobals } from '@/boot/install'
+import { connectSession } from '@/boot/session'
+import { onLaunch, onShow } from '@/boot/launch'
+import { startAppShowEvents } from '@/boot/appShow'
 import { firstScreenPainted, handOverFirstScreen } from '@/platform/web/firstScreen'
 
 installPlatform(createWebPlatform())
-const pinia = createAppStore()
+const pinia = createPinia()
+connectSession(pinia)
 installPageStack(createPageStack(routeTable, ENTRY_ROUTE, 'web', config.basePath))
 
 const app = createApp(App)

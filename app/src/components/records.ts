@@ -1,3 +1,4 @@
+import { ROUTE } from '@/routeNames'
 /**
  * The shapes of the server records that the shared components read. The
  * server sends more fields than these; each list names only what is drawn.
@@ -68,7 +69,7 @@ export function goodsIdOf(card: { id?: RecordId; goods_id?: RecordId }): RecordI
 }
 
 export function goodsDetailsUrl(card: { id?: RecordId; goods_id?: RecordId }): string {
-  return `/pages/goods_details/goods_details?id=${encodeURIComponent(String(goodsIdOf(card) ?? ''))}`
+  return `${ROUTE.goodsDetails}?id=${encodeURIComponent(String(goodsIdOf(card) ?? ''))}`
 }
 
 /** One bubble of the floating notice: a shopper and what they did. */

@@ -103,6 +103,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         return { platform: 'android', osName: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 812, ...options.system }
       },
       rpx2px: (rpx) => (rpx * 375) / 750,
+      windowHeight: () => (options.system instanceof Error ? undefined : options.system?.windowHeight) ?? 812,
     },
     media: {
       chooseImage: async () => [{ path: 'blob:test-image', file: new Blob(['x'], { type: 'image/png' }), name: 'a.png' }],
@@ -115,6 +116,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         return options.position ?? { latitude: 31.2304, longitude: 121.4737 }
       },
       openLocation: (o) => void calls.push(`map:${o.latitude},${o.longitude}`),
+      createCanvas: () => document.createElement('canvas'),
     },
     wechat: {
       available: false,

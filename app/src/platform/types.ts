@@ -75,6 +75,8 @@ export interface SystemModule {
   getSystemInfo(): Promise<SystemInfo>
   /** Design units (750 to the screen width) to pixels. */
   rpx2px(rpx: number): number
+  /** Height of the window in pixels, without waiting (for lists that draw only what is in view). */
+  windowHeight(): number
 }
 
 export interface ChosenImage {
@@ -96,6 +98,8 @@ export interface MediaModule {
   makePhoneCall(phone: string): void
   getPosition(): Promise<Position>
   openLocation(options: Position & { name?: string; address?: string }): void
+  /** A blank canvas to draw a poster on, off screen. */
+  createCanvas(): HTMLCanvasElement
 }
 
 export interface WechatLoginResult {

@@ -2,8 +2,9 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatformOptions } from '@/platform/testing'
 import { createPageStack, installPageStack, type PageStack } from '@/platform/router'
-import { ENTRY_ROUTE, routeTable } from '@/routes'
-import { sessionHooks } from '@/utils/request'
+import { routeTable } from '@/routes'
+import { ENTRY_ROUTE } from '@/routeNames'
+import { connectSession } from '@/boot/session'
 import { useAppStore } from '@/store'
 import { setTabBarItems, tabBar } from '@/platform/tabBar'
 
@@ -25,7 +26,7 @@ export function setupApp(options: TestPlatformOptions & { url?: string } = {}): 
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useAppStore(pinia)
-  sessionHooks.logout = () => store.LOGOUT()
+  connectSession(pinia)
   tabBar.visible = false
   tabBar.badges = {}
   setTabBarItems([])

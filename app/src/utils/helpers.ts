@@ -4,6 +4,7 @@ import type { ToastOptions } from '@/platform/types'
 import { router } from '@/platform/router'
 import { config } from '@/config'
 import { appImage } from './images'
+import { ROUTE, pageRoute } from '@/routeNames'
 import { cache } from './cache'
 import { CONFIG } from '@/config/cacheKeys'
 import { setTabBarItems, setTabBarStyle, showTabBar, type TabBarItem } from '@/platform/tabBar'
@@ -56,10 +57,10 @@ export function strToParams(str: string | undefined | null): Record<string, stri
 /** The built-in tabs, shown when no configuration has been applied. */
 export function builtInTabs(): TabBarItem[] {
   return [
-    { pagePath: 'pages/index/index', text: '首页', iconPath: appImage('tab_home'), selectedIconPath: appImage('tab_home_s') },
-    { pagePath: 'pages/sort/sort', text: '分类', iconPath: appImage('tab_sort'), selectedIconPath: appImage('tab_sort_s') },
-    { pagePath: 'pages/shop_cart/shop_cart', text: '购物车', iconPath: appImage('tab_cart'), selectedIconPath: appImage('tab_cart_s') },
-    { pagePath: 'pages/user/user', text: '我的', iconPath: appImage('tab_user'), selectedIconPath: appImage('tab_user_s') },
+    { pagePath: pageRoute(ROUTE.index), text: '首页', iconPath: appImage('tab_home'), selectedIconPath: appImage('tab_home_s') },
+    { pagePath: pageRoute(ROUTE.sort), text: '分类', iconPath: appImage('tab_sort'), selectedIconPath: appImage('tab_sort_s') },
+    { pagePath: pageRoute(ROUTE.shopCart), text: '购物车', iconPath: appImage('tab_cart'), selectedIconPath: appImage('tab_cart_s') },
+    { pagePath: pageRoute(ROUTE.user), text: '我的', iconPath: appImage('tab_user'), selectedIconPath: appImage('tab_user_s') },
   ]
 }
 

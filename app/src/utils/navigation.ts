@@ -1,6 +1,7 @@
 import { router } from '@/platform/router'
 import type { CurrentPage } from '@/platform/router/types'
-import { LOGIN_ROUTE, TAB_ROUTES } from '@/routes'
+import { ROUTE, pageRoute } from '@/routeNames'
+import { TAB_ROUTES } from '@/routes'
 
 export { paramsToStr } from '@/platform/router/url'
 
@@ -16,6 +17,16 @@ export function currentPage(): CurrentPage | undefined {
 
 /** Opens the login screen on top, so that going back returns here. Never stacks a second one. */
 export function toLogin(): void {
-  if (currentPage()?.route === LOGIN_ROUTE.slice(1)) return
-  router.navigateTo(LOGIN_ROUTE)
+  if (currentPage()?.route === pageRoute(ROUTE.login)) return
+  router.navigateTo(ROUTE.login)
+}
+
+/**
+ * After the server ended the session: the login screen, except on a tab screen
+ * (or before any screen is open), where the shopper stays. Several -1 answers
+ * at once lead to one login screen, as `toLogin` never stacks a second.
+ */
+export function toLoginOutsideTabs(): void {
+  const page = currentPage()
+  if (page?.route && !tabbarList().includes(page.route)) toLogin()
 }

@@ -5,7 +5,6 @@ import { TOKEN } from '@/config/cacheKeys'
 import { cache } from './cache'
 import { noteServerDate } from './clock'
 import { paramsToStr } from '@/platform/router/url'
-import { currentPage, toLogin, tabbarList } from './navigation'
 
 export interface RequestOptions {
   url: string
@@ -16,9 +15,13 @@ export interface RequestOptions {
   header?: Record<string, string>
 }
 
-/** What the session does when the server says it is gone; set by the session store. */
+/**
+ * What happens when the server says the session is gone (`code` -1). Start-up
+ * connects it to the store and the login screen (boot/session.ts); the client
+ * itself knows neither, so it imports nothing of the screens.
+ */
 export const sessionHooks = {
-  logout(): void {
+  ended(): void {
     cache.remove(TOKEN)
   },
 }
@@ -56,10 +59,7 @@ export function handleAnswer(body: unknown): void {
   if (Number(code) === 0 && Number(show) && msg) {
     platform.ui.toast({ title: String(msg), icon: 'none' })
   } else if (Number(code) === -1) {
-    sessionHooks.logout()
-    const page = currentPage()
-    // Several -1 answers at once lead to one login screen: toLogin does nothing while it is already on top.
-    if (page?.route && !tabbarList().includes(page.route)) toLogin()
+    sessionHooks.ended()
   }
 }
 

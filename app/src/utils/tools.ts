@@ -3,6 +3,7 @@ import { router } from '@/platform/router'
 import { uploadFile as uploadPicture } from '@/api/app'
 import { isCode } from './request'
 import { TAB_ROUTES } from '@/routes'
+import { ROUTE } from '@/routeNames'
 
 export { getRect } from '@/platform/page'
 
@@ -40,9 +41,9 @@ export function menuJump(item: Partial<MenuEntry> | undefined | null): void {
     else router.navigateTo(url)
   } else if (type === MENU_LINK.WEB) {
     if (!/^https?:\/\//i.test(address)) return
-    router.navigateTo(`/pages/webview/webview?url=${encodeURIComponent(address)}`)
+    router.navigateTo(`${ROUTE.webview}?url=${encodeURIComponent(address)}`)
   } else if (type === MENU_LINK.SERVICE) {
-    router.navigateTo('/bundle/pages/contact_offical/contact_offical')
+    router.navigateTo(ROUTE.contactOffical)
   }
 }
 

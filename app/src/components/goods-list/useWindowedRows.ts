@@ -1,4 +1,5 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
+import { platform } from '@/platform'
 import { onPageScroll, onShow, usePageEntry } from '@/platform/lifecycle'
 
 export interface WindowedRowsOptions {
@@ -42,7 +43,7 @@ export function useWindowedRows(
     // A hidden page measures as nothing; keep what was drawn until it shows again.
     if (box.width === 0 && box.height === 0) return
     const pitch = rowPitch()
-    const viewHeight = window.innerHeight || 800
+    const viewHeight = platform.system.windowHeight() || 800
     const start = Math.floor(-box.top / pitch) - overscan
     const end = Math.ceil((viewHeight - box.top) / pitch) + overscan
     first.value = Math.min(Math.max(0, start), count)

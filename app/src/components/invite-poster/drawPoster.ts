@@ -1,6 +1,7 @@
 import QRCode from 'qrcode'
 import { CanvasUnavailable, drawQrWithCaption, imageSize, paintToPng, type PosterDeps } from './posterCanvas'
 import { themeColor } from '@/theme/canvasColors'
+import { platform } from '@/platform'
 
 export interface PosterConfig {
   avatar?: string
@@ -143,7 +144,7 @@ export function drawPoster(ctx: CanvasRenderingContext2D, pics: PosterPictures, 
 export type { PosterDeps }
 
 export const webPosterDeps: PosterDeps = {
-  createCanvas: () => document.createElement('canvas'),
+  createCanvas: () => platform.media.createCanvas(),
   loadImage,
   makeQr: qrDataUrl,
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { setupApp } from '@/test/harness'
 import { appImage } from '@/utils/images'
+import { PAGE_KEY } from '@/platform/lifecycle'
 import Navbar from './navbar.vue'
 
 const DETAILS = '/pages/goods_details/goods_details?id=7'
@@ -80,5 +81,19 @@ describe('navbar quick menu', () => {
     await wrapper.find('.navbar__mask').trigger('click')
     expect(wrapper.find('.navbar__menu').exists()).toBe(false)
     expect(stack.stack).toHaveLength(2)
+  })
+})
+
+describe('navbar title', () => {
+  it.each([
+    { name: "the route table's title of its screen", props: {}, title: '商品详情' },
+    { name: 'the one the screen set at run time', props: {}, setTitle: '限时抢购', title: '限时抢购' },
+    { name: 'a title of its own, where the screen passes one', props: { title: '限时秒杀' }, title: '限时秒杀' },
+  ])('shows $name', ({ props, setTitle, title }) => {
+    const { stack } = setupApp({ url: DETAILS })
+    const page = stack.top!
+    if (setTitle) page.title = setTitle
+    const wrapper = mount(Navbar, { props, global: { provide: { [PAGE_KEY as symbol]: page } } })
+    expect(wrapper.get('h1').text()).toBe(title)
   })
 })

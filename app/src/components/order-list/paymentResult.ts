@@ -1,11 +1,11 @@
 import { events, type AppEvents } from '@/platform/events'
 import { router } from '@/platform/router'
+import { ROUTE } from '@/routeNames'
 
 export const PAY_RESULT_DELAY_MS = 500
-export const ORDER_LIST_ROUTE = '/bundle/pages/user_order/user_order'
 
 export function paymentUrl(orderId: number | string): string {
-  return `/pages/payment/payment?from=order&order_id=${encodeURIComponent(String(orderId))}`
+  return `${ROUTE.payment}?from=order&order_id=${encodeURIComponent(String(orderId))}`
 }
 
 /**
@@ -26,8 +26,8 @@ export function paymentListener(): { listen(): void; stop(): void } {
       handler = (payload) => {
         stop()
         setTimeout(() => {
-          if (payload?.result) router.redirectTo(`/pages/pay_result/pay_result?id=${encodeURIComponent(String(payload.order_id))}`)
-          else router.redirectTo(ORDER_LIST_ROUTE)
+          if (payload?.result) router.redirectTo(`${ROUTE.payResult}?id=${encodeURIComponent(String(payload.order_id))}`)
+          else router.redirectTo(ROUTE.userOrder)
         }, PAY_RESULT_DELAY_MS)
       }
       events.on('payment', handler)

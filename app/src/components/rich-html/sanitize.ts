@@ -8,7 +8,8 @@ let purifier: Purifier | null | undefined
 /** Our own instance, so the picture rules below touch no other user of the library. */
 function instance(): Purifier | null {
   if (purifier !== undefined) return purifier
-  purifier = typeof window !== 'undefined' ? DOMPurify(window) : null
+  // Bound to the page's own window; without one (no DOM at all) it reports itself unsupported.
+  purifier = DOMPurify()
   if (!purifier?.isSupported) {
     purifier = null
     return purifier

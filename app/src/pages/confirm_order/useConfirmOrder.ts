@@ -21,6 +21,7 @@ import { onLoad, onUnload } from '@/platform/lifecycle'
 import { router } from '@/platform/router'
 import { toast } from '@/utils/helpers'
 import { isCode } from '@/utils/request'
+import { ROUTE } from '@/routeNames'
 
 export interface DeliveryWay {
   id: 1 | 2
@@ -33,11 +34,7 @@ export const DELIVERY_WAYS: readonly DeliveryWay[] = [
   { id: 2, sign: 'store', name: '门店自提' },
 ]
 
-export const ADDRESS_LIST_ROUTE = '/pages/user_address/user_address?type=1'
-export const STORE_LIST_ROUTE = '/bundle/pages/store_list/store_list'
-export const PAY_RESULT_ROUTE = '/pages/pay_result/pay_result'
-export const ORDER_LIST_ROUTE = '/bundle/pages/user_order/user_order'
-export const PAYMENT_ROUTE = '/pages/payment/payment'
+export const ADDRESS_LIST_ROUTE = `${ROUTE.userAddress}?type=1`
 export const MSG_PRICING_FAILED = '网络异常，请重新进入页面'
 export const MSG_BAD_REQUEST = '商品信息有误，请重新下单'
 /** The pause between the payment screen's report and leaving it. */
@@ -201,8 +198,8 @@ export function useConfirmOrder() {
   }
   const onPayment = (report: AppEvents['payment']) => {
     setTimeout(() => {
-      if (report.result) router.redirectTo(`${PAY_RESULT_ROUTE}?id=${report.order_id}`)
-      else router.redirectTo(ORDER_LIST_ROUTE)
+      if (report.result) router.redirectTo(`${ROUTE.payResult}?id=${report.order_id}`)
+      else router.redirectTo(ROUTE.userOrder)
     }, AFTER_PAYMENT_MS)
   }
 
@@ -217,7 +214,7 @@ export function useConfirmOrder() {
   }
 
   function chooseStore(): void {
-    router.navigateTo(STORE_LIST_ROUTE)
+    router.navigateTo(ROUTE.storeList)
   }
 
   async function toggleIntegral(): Promise<void> {
@@ -263,7 +260,7 @@ export function useConfirmOrder() {
       }
       const placed = (res.data ?? {}) as Partial<OrderSubmitted>
       handedToPayment = true
-      router.redirectTo(`${PAYMENT_ROUTE}?from=${placed.type ?? ''}&order_id=${placed.order_id ?? ''}`)
+      router.redirectTo(`${ROUTE.payment}?from=${placed.type ?? ''}&order_id=${placed.order_id ?? ''}`)
     } catch (err) {
       console.warn('order not placed', err)
     } finally {

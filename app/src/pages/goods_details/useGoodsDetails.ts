@@ -28,6 +28,7 @@ import { arraySlice, trottle } from '@/utils/tools'
 import { toLogin } from '@/utils/navigation'
 import { secondsUntil } from '@/utils/clock'
 import type { CheckedGoods, SpecEvent } from '@/components/spec-popup/specMatch'
+import { ROUTE } from '@/routeNames'
 
 /** Which button opened the specification popup. */
 export const POPUP_TYPE = {
@@ -59,13 +60,12 @@ export interface OrderRequestRecord {
 /** An open team with its seconds left on the server's clock when the goods was loaded. */
 export type TeamOnPage = OpenTeam & { left: number }
 
-export const CONFIRM_ORDER_ROUTE = '/pages/confirm_order/confirm_order'
 export const MISSING_ID_TEXT = '缺少参数，无法查看商品'
 /** How long the first showing of the goods waits for the coupons asked for with it (a row that would push the rest down). */
 const COUPONS_WAIT_MS = 400
 
 export function confirmOrderUrl(record: OrderRequestRecord): string {
-  return `${CONFIRM_ORDER_ROUTE}?data=${encodeURIComponent(JSON.stringify(record))}`
+  return `${ROUTE.confirmOrder}?data=${encodeURIComponent(JSON.stringify(record))}`
 }
 
 export { goodsIdFromOptions }
@@ -279,15 +279,15 @@ export function useGoodsDetails() {
   }
 
   function openService() {
-    router.navigateTo(`/bundle/pages/contact_offical/contact_offical?id=${encodeURIComponent(String(goodsDetail.value.service_id ?? ''))}`)
+    router.navigateTo(`${ROUTE.contactOffical}?id=${encodeURIComponent(String(goodsDetail.value.service_id ?? ''))}`)
   }
 
   function openCart() {
-    router.switchTab('/pages/shop_cart/shop_cart')
+    router.switchTab(ROUTE.shopCart)
   }
 
   function openComments() {
-    router.navigateTo(`/pages/all_comments/all_comments?id=${encodeURIComponent(String(goodsDetail.value.id ?? id.value))}`)
+    router.navigateTo(`${ROUTE.allComments}?id=${encodeURIComponent(String(goodsDetail.value.id ?? id.value))}`)
   }
 
   let firstDetail: Promise<void> | null = null

@@ -24,15 +24,16 @@ import { loadingFun, loadingType } from '@/utils/loadingFun'
 import { toLogin } from '@/utils/navigation'
 import { isCode } from '@/utils/request'
 import { arraySlice, menuJump, trottle } from '@/utils/tools'
+import { ROUTE } from '@/routeNames'
 
 export const ROUTES = {
-  search: '/pages/goods_search/goods_search',
-  messages: '/bundle/pages/message_center/message_center',
-  news: '/pages/news_list/news_list',
-  seckill: '/bundle/pages/goods_seckill/goods_seckill',
-  hot: '/bundle/pages/hot_list/hot_list',
-  protocol: '/bundle/pages/server_explan/server_explan?type=0',
-  policy: '/bundle/pages/server_explan/server_explan?type=1',
+  search: ROUTE.goodsSearch,
+  messages: ROUTE.messageCenter,
+  news: ROUTE.newsList,
+  seckill: ROUTE.goodsSeckill,
+  hot: ROUTE.hotList,
+  protocol: `${ROUTE.serverExplan}?type=0`,
+  policy: `${ROUTE.serverExplan}?type=1`,
 } as const
 
 /** Menu carousel heights (design units): one row for a short menu, two rows otherwise. */
@@ -40,7 +41,7 @@ export const MENU_HEIGHT = { oneRow: 200, twoRows: 374 } as const
 
 /** The activity page receives the card's `title` as `name` and its `name` as `title`. */
 export function activityUrl(card: Pick<ActivityArea, 'id' | 'name' | 'title'>): string {
-  return `/bundle/pages/activity_detail/activity_detail?id=${card.id}&name=${encodeURIComponent(card.title)}&title=${encodeURIComponent(card.name)}`
+  return `${ROUTE.activityDetail}?id=${card.id}&name=${encodeURIComponent(card.title)}&title=${encodeURIComponent(card.name)}`
 }
 
 /** Seconds for the seckill count-down: the distance to the session's end, never negative. */

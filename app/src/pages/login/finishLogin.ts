@@ -7,8 +7,9 @@ import { INVITE_CODE } from '@/config/cacheKeys'
 import { useAppStore } from '@/store'
 import { cache } from '@/utils/cache'
 import { currentPage } from '@/utils/navigation'
+import { ROUTE } from '@/routeNames'
 
-export const BIND_PHONE_AFTER_LOGIN = '/bundle/pages/bind_phone/bind_phone?type=1'
+export const BIND_PHONE_AFTER_LOGIN = `${ROUTE.bindPhone}?type=1`
 /** Longest wait for the browser to finish going back before giving up on the reload. */
 const BACK_WAIT_MS = 2000
 

@@ -6,6 +6,7 @@ import { pageStack, router } from '@/platform/router'
 import type { ScriptedRoute } from '@/platform/testing'
 import { defaultConfig } from '@/store'
 import { setupApp } from '@/test/harness'
+import { ROUTE } from '@/routeNames'
 
 // A screen left mounted from the test before would go on answering to the next test's page stack.
 enableAutoUnmount(afterEach)
@@ -70,7 +71,7 @@ export const toastTitles = (t: { toasts: { title: string }[] }): string[] => t.t
 
 /** Opens a screen on top of the login screen, as the login screen's links do. */
 export async function openOverLogin(url: string, scripted: Record<string, ScriptedRoute>, registerSetting = 1) {
-  const app = setupApp({ url: '/pages/login/login', routes: scripted })
+  const app = setupApp({ url: ROUTE.login, routes: scripted })
   app.store.SETCONFIG({ ...defaultConfig(), register_setting: registerSetting })
   const wrapper = await mountHost()
   router.navigateTo(url)

@@ -9,11 +9,10 @@ import { client, toast } from '@/utils/helpers'
 import { isCode } from '@/utils/request'
 import { loginHandle } from './finishLogin'
 import { useSmsCountdown } from './useSmsCountdown'
+import { ROUTE } from '@/routeNames'
 
 export const ACCOUNT_LOGIN = 0
 export const SMS_CODE_LOGIN = 1
-export const FORGET_PWD_URL = '/pages/forget_pwd/forget_pwd'
-export const REGISTER_URL = '/pages/register/register'
 
 /** The login screen: WeChat, account and password, or mobile and SMS code. */
 export function useLogin() {
@@ -131,7 +130,7 @@ export function useLogin() {
     changeLoginType,
     agreeFromDialog,
     toPhoneLogin: () => (isPhonelogin.value = 0),
-    toForgetPwd: () => router.navigateTo(FORGET_PWD_URL),
-    toRegister: () => router.navigateTo(REGISTER_URL),
+    toForgetPwd: () => router.navigateTo(ROUTE.forgetPwd),
+    toRegister: () => router.navigateTo(ROUTE.register),
   }
 }

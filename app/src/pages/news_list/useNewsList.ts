@@ -5,6 +5,7 @@ import { onLoad, onReachBottom } from '@/platform/lifecycle'
 import { router } from '@/platform/router'
 import { loadingFun, loadingType } from '@/utils/loadingFun'
 import { isCode } from '@/utils/request'
+import { ROUTE } from '@/routeNames'
 
 /** "全部" and then the shop's news categories; `cid` 0 stands for all news. */
 export const ALL_NEWS: ArticleCategory = { id: 0, name: '全部' }
@@ -48,7 +49,7 @@ export function useNewsList() {
   }
 
   function open(article: ArticleCard): void {
-    router.navigateTo(`/pages/news_details/news_details?id=${article.id}`)
+    router.navigateTo(`${ROUTE.newsDetails}?id=${article.id}`)
   }
 
   async function getCategories(): Promise<void> {

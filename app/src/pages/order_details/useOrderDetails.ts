@@ -10,6 +10,7 @@ import { getImageUri, toast } from '@/utils/helpers'
 import { isCode } from '@/utils/request'
 import { paymentListener, paymentUrl } from '@/components/order-list/paymentResult'
 import { openingHoursText, statusHeader } from './orderTexts'
+import { ROUTE } from '@/routeNames'
 
 export type OrderAction = 0 | 1 | 2
 
@@ -134,7 +135,7 @@ export function useOrderDetails() {
   }
 
   function openLogistics() {
-    router.navigateTo(`/bundle/pages/goods_logistics/goods_logistics?id=${orderDetail.value.id ?? id.value}`)
+    router.navigateTo(`${ROUTE.goodsLogistics}?id=${orderDetail.value.id ?? id.value}`)
   }
 
   function payNow() {

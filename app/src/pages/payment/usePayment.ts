@@ -11,10 +11,10 @@ import { secondsUntil } from '@/utils/clock'
 import { copy, toast } from '@/utils/helpers'
 import { isCode } from '@/utils/request'
 import { alipay, wxpay } from './payChannels'
+import { ROUTE } from '@/routeNames'
 
 /** How long the pay button stays locked after prepay answered. */
 export const PAY_LOCK_MS = 500
-export const TOALIPAY_ROUTE = '/bundle/pages/toAlipay/toAlipay'
 
 /**
  * The address of the mall's web page that pays the same thing in a browser.
@@ -23,7 +23,7 @@ export const TOALIPAY_ROUTE = '/bundle/pages/toAlipay/toAlipay'
  */
 export function alipayLink(domain: string, orderId: string, from: string, payWay: string | number, ticket: string): string {
   const query = [`id=${encodeURIComponent(orderId)}`, `from=${encodeURIComponent(from)}`, `pay_way=${encodeURIComponent(String(payWay))}`, `key=${encodeURIComponent(ticket)}`]
-  return `${domain}${config.basePath}${TOALIPAY_ROUTE}?${query.join('&')}`
+  return `${domain}${config.basePath}${ROUTE.toAlipay}?${query.join('&')}`
 }
 
 export function usePayment() {

@@ -9,9 +9,8 @@ import { useAppStore } from '@/store'
 import { toast } from '@/utils/helpers'
 import { toLogin } from '@/utils/navigation'
 import { isCode } from '@/utils/request'
+import { ROUTE } from '@/routeNames'
 
-export const CONFIRM_ORDER_ROUTE = '/pages/confirm_order/confirm_order'
-const HOME_ROUTE = '/pages/index/index'
 
 /** 1: lines to show; 2: an empty cart; 0: neither (a visitor, or before the first answer). */
 export type CartType = 0 | 1 | 2
@@ -151,7 +150,7 @@ export function useShopCart() {
   }
 
   function goPage(goodsId: number): void {
-    router.navigateTo(`/pages/goods_details/goods_details?id=${goodsId}`)
+    router.navigateTo(`${ROUTE.goodsDetails}?id=${goodsId}`)
   }
 
   /** The ticked valid lines as an order request; waits for quantity changes still on their way. */
@@ -166,11 +165,11 @@ export function useShopCart() {
       goods: ticked.map((l) => ({ item_id: Number(l.item_id), num: Number(l.goods_num) })),
       type: CART_ORDER_TYPE,
     }
-    router.navigateTo(CONFIRM_ORDER_ROUTE + paramsToStr({ data }))
+    router.navigateTo(ROUTE.confirmOrder + paramsToStr({ data }))
   }
 
   function goShopping(): void {
-    router.switchTab(HOME_ROUTE)
+    router.switchTab(ROUTE.index)
   }
 
   // A session that ends while the tab is alive (another screen met code -1) must not leave its cart shown.

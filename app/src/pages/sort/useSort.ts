@@ -8,10 +8,11 @@ import { setTabbar } from '@/utils/helpers'
 import { isCode } from '@/utils/request'
 import { takeEarly } from '@/utils/earlyAnswers'
 import { CATEGORY_KEY } from '@/firstRequests'
+import { ROUTE } from '@/routeNames'
 
 /** The search results of one category, named in the results' header. */
 export function categoryResultsUrl(category: Pick<CategoryNode, 'id' | 'name'>): string {
-  return `/pages/goods_search/goods_search?category_id=${category.id}&name=${encodeURIComponent(category.name)}`
+  return `${ROUTE.goodsSearch}?category_id=${category.id}&name=${encodeURIComponent(category.name)}`
 }
 
 /** The category tab: first-level categories in a side column, the chosen one's sub-categories beside it. */

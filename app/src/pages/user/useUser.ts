@@ -11,17 +11,17 @@ import { toLogin } from '@/utils/navigation'
 import { isCode } from '@/utils/request'
 import { menuJump } from '@/utils/tools'
 import type { UserIconName } from './userIcons'
+import { ROUTE } from '@/routeNames'
 
-export const ORDER_LIST = '/bundle/pages/user_order/user_order'
 export const ROUTES = {
-  profile: '/bundle/pages/user_set/user_set',
-  messages: '/bundle/pages/message_center/message_center',
-  settings: '/bundle/pages/user_profile/user_profile',
-  vip: '/pages/user_vip/user_vip',
-  wallet: '/bundle/pages/user_wallet/user_wallet',
-  shares: '/bundle/pages/shares_detail/shares_detail',
-  coupons: '/pages/user_coupon/user_coupon',
-  orders: ORDER_LIST,
+  profile: ROUTE.userSet,
+  messages: ROUTE.messageCenter,
+  settings: ROUTE.userProfile,
+  vip: ROUTE.userVip,
+  wallet: ROUTE.userWallet,
+  shares: ROUTE.sharesDetail,
+  coupons: ROUTE.userCoupon,
+  orders: ROUTE.userOrder,
 } as const
 
 export interface OrderShortcut {
@@ -33,11 +33,11 @@ export interface OrderShortcut {
 
 /** The order list's tabs are named by these `type` values: all, pay, delivery, take, finish. */
 export const ORDER_SHORTCUTS: readonly OrderShortcut[] = [
-  { text: '待付款', icon: 'pay', url: `${ORDER_LIST}?type=pay`, count: 'wait_pay' },
-  { text: '待发货', icon: 'delivery', url: `${ORDER_LIST}?type=delivery`, count: 'wait_delivery' },
-  { text: '待收货', icon: 'take', url: `${ORDER_LIST}?type=take`, count: 'wait_take' },
-  { text: '商品评价', icon: 'comment', url: '/bundle/pages/goods_comment_list/goods_comment_list', count: 'wait_comment' },
-  { text: '退款/售后', icon: 'afterSale', url: '/bundle/pages/post_sale/post_sale', count: 'after_sale' },
+  { text: '待付款', icon: 'pay', url: `${ROUTE.userOrder}?type=pay`, count: 'wait_pay' },
+  { text: '待发货', icon: 'delivery', url: `${ROUTE.userOrder}?type=delivery`, count: 'wait_delivery' },
+  { text: '待收货', icon: 'take', url: `${ROUTE.userOrder}?type=take`, count: 'wait_take' },
+  { text: '商品评价', icon: 'comment', url: ROUTE.goodsCommentList, count: 'wait_comment' },
+  { text: '退款/售后', icon: 'afterSale', url: ROUTE.postSale, count: 'after_sale' },
 ]
 
 /** A badge text for a count, or "" for none (a 0 shows no badge at all). */

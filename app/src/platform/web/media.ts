@@ -44,6 +44,9 @@ export function createWebMedia(): MediaModule {
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
       void import('./vantPreview').then((m) => m.preview(urls, start))
     },
+    createCanvas() {
+      return document.createElement('canvas')
+    },
     async saveImageToAlbum(url, fileName = 'vellumo.png') {
       // A browser has no album: the picture is downloaded instead.
       const a = document.createElement('a')

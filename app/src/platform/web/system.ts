@@ -52,5 +52,8 @@ export function createWebSystem(): SystemModule {
     rpx2px(rpx: number) {
       return (rpx * appWidth()) / 750
     },
+    windowHeight() {
+      return windowSize().height
+    },
   }
 }

@@ -9,8 +9,8 @@ import { useAppStore } from '@/store'
 import { toast } from '@/utils/helpers'
 import { isCode } from '@/utils/request'
 import { useSmsCountdown } from '@/pages/login/useSmsCountdown'
+import { ROUTE } from '@/routeNames'
 
-export const USER_CENTRE = '/pages/user/user'
 /** `type` of a binding the login demands: leaving without binding ends the new session. */
 export const COMPULSORY = '1'
 
@@ -66,7 +66,7 @@ export function useBindPhone() {
       if (!isCode(res, 1)) return
       toast(res.msg)
       isBind.value = true
-      router.reLaunch(USER_CENTRE)
+      router.reLaunch(ROUTE.user)
     } catch (err) {
       console.warn('mobile not changed', err)
     } finally {

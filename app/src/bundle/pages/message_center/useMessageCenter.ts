@@ -4,6 +4,7 @@ import { getMessageCenter } from '@/api/user'
 import { onShow } from '@/platform/lifecycle'
 import { router } from '@/platform/router'
 import { isCode } from '@/utils/request'
+import { ROUTE } from '@/routeNames'
 
 /** Badge text of an unread count: nothing for none, "99+" past 99. */
 export function unreadText(n: number): string {
@@ -12,7 +13,7 @@ export function unreadText(n: number): string {
 }
 
 export function noticeUrl(entry: Pick<MessageCentreEntry, 'type' | 'name'>): string {
-  return `/bundle/pages/notice/notice?type=${entry.type}&name=${encodeURIComponent(entry.name)}`
+  return `${ROUTE.notice}?type=${entry.type}&name=${encodeURIComponent(entry.name)}`
 }
 
 /** The message centre: each kind of notice with its newest one and the unread count. */
