@@ -9,9 +9,10 @@
  * then once for both engines, or branched on `engineOf` in one place here.
  */
 import type BetterSqlite3 from 'better-sqlite3'
-import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, sql, type RawBuilder, type Transaction, type UpdateResult, type DeleteResult, type InsertResult, type SqlBool } from 'kysely'
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, type Driver, sql, type RawBuilder, type Transaction, type UpdateResult, type DeleteResult, type InsertResult, type SqlBool } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema'
+import { ChangeFeed, NoteWrites } from './changeFeed'
 import { MallSqliteDialect, scriptQuery } from './sqliteDialect'
 
 export type { Database } from './schema'
@@ -29,9 +30,43 @@ export function kyselyOverSqlite(db: BetterSqlite3.Database): Kdb {
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v))
 
+/** The pool's driver, which also stops the instance's change feed when the query layer is destroyed. */
+class FeedClosingDialect extends PostgresDialect {
+  constructor(
+    pool: pg.Pool,
+    private readonly feed: ChangeFeed,
+  ) {
+    super({ pool })
+  }
+  override createDriver(): Driver {
+    const driver = super.createDriver()
+    const feed = this.feed
+    const destroy = driver.destroy.bind(driver)
+    driver.destroy = async () => {
+      await feed.close()
+      await destroy()
+    }
+    return driver
+  }
+}
+
+const feeds = new WeakMap<object, ChangeFeed>()
+
 export function kyselyOverPostgres(connectionString: string, options: { max?: number } = {}): { kdb: Kdb; pool: pg.Pool } {
   const pool = new pg.Pool({ connectionString, max: options.max ?? 10 })
-  return { kdb: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), pool }
+  // A connection the server closes (a restart, a failover) fails the query that uses it next, and the pool
+  // drops it; its error event, unheard, would end the process instead, even while no query is running on it.
+  pool.on('error', () => {})
+  pool.on('connect', (client) => client.on('error', () => {}))
+  const feed = new ChangeFeed(connectionString)
+  const kdb = new Kysely<Database>({ dialect: new FeedClosingDialect(pool, feed), plugins: [new NoteWrites(feed)] })
+  feeds.set(kdb.getExecutor(), feed)
+  return { kdb, pool }
+}
+
+/** On PostgreSQL, what this instance knows of the database's writes (see ChangeFeed); null elsewhere. */
+export function changeFeedOf(db: Kdb): ChangeFeed | null {
+  return feeds.get(db.getExecutor()) ?? null
 }
 
 export function engineOf(db: Kdb): Engine {
@@ -84,7 +119,10 @@ export async function inTransaction<T>(db: Kdb, work: (tx: Kdb) => Promise<T>): 
   if (engineOf(db) === 'sqlite') return db.transaction().execute(work)
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().setIsolationLevel('serializable').execute(work)
+      const done = await db.transaction().setIsolationLevel('serializable').execute(work)
+      // Committed: what this instance kept from before is stale now, even before the notice of it arrives.
+      changeFeedOf(db)?.changed()
+      return done
     } catch (err) {
       if (attempt >= MAX_ATTEMPTS || !isRetryable(err)) throw err
       await pause(Math.random() * 5 * 2 ** attempt)

@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3'
 import type { Db } from './index'
 import { sql } from 'kysely'
-import { engineOf, type Kdb } from './engine'
+import { changeFeedOf, engineOf, type Kdb } from './engine'
 
 /** Above this many values on one database the memo starts over, so memory stays bounded. */
 export const MAX_MEMO_ENTRIES = 1000
@@ -73,7 +73,17 @@ interface QueryMemo {
 
 const queryMemos = new WeakMap<object, QueryMemo>()
 
-/** What the database has seen change: [rows changed by this connection, commits by any other]. */
+function queryMemoOf(db: Kdb): QueryMemo {
+  const owner = db.getExecutor()
+  let memo = queryMemos.get(owner)
+  if (!memo) {
+    memo = { seenChanges: -1, seenVersion: -1, values: new Map() }
+    queryMemos.set(owner, memo)
+  }
+  return memo
+}
+
+/** What the embedded database has seen change: [rows changed by this connection, commits by any other]. */
 async function changeMarks(db: Kdb): Promise<[number, number]> {
   const [changes, version] = await Promise.all([
     sql<{ n: number }>`SELECT total_changes() AS n`.execute(db),
@@ -82,11 +92,19 @@ async function changeMarks(db: Kdb): Promise<[number, number]> {
   return [changes.rows[0]?.n ?? 0, version.rows[0]?.data_version ?? 0]
 }
 
+function keep(memo: QueryMemo, key: string, value: unknown): void {
+  if (memo.values.size >= MAX_MEMO_ENTRIES) memo.values.clear()
+  memo.values.set(key, value)
+}
+
 /**
  * `read()`'s value, kept until anything in the database changes, as `remember`
- * above, for the query builder. Every caller of a key gets the same value: it
- * must depend on the database and the key alone (not the shopper), and nobody
- * may change it.
+ * above, for the query builder. On PostgreSQL "anything" is every write of this
+ * instance and every commit another instance announces (changeFeed.ts); while
+ * those announcements cannot be heard, nothing is kept.
+ *
+ * Every caller of a key gets the same value: it must depend on the database and
+ * the key alone (not the shopper), and nobody may change it.
  */
 export async function remembered<V>(
   db: Kdb,
@@ -94,13 +112,26 @@ export async function remembered<V>(
   read: () => Promise<V>,
   isFresh: (value: V) => boolean = () => true,
 ): Promise<V> {
-  if (db.isTransaction || engineOf(db) !== 'sqlite') return read()
-  const owner = db.getExecutor()
-  let memo = queryMemos.get(owner)
-  if (!memo) {
-    memo = { seenChanges: -1, seenVersion: -1, values: new Map() }
-    queryMemos.set(owner, memo)
+  if (db.isTransaction) return read()
+  if (engineOf(db) === 'postgres') {
+    const feed = changeFeedOf(db)
+    if (!feed?.live) return read()
+    const memo = queryMemoOf(db)
+    const generation = feed.generation
+    if (memo.seenVersion !== generation) {
+      memo.values.clear()
+      memo.seenVersion = generation
+    }
+    if (memo.values.has(key)) {
+      const kept = memo.values.get(key) as V
+      if (isFresh(kept)) return kept
+    }
+    const value = await read()
+    // A write or a notice that came while reading may have been missed by the read: then it is not kept.
+    if (feed.live && feed.generation === generation) keep(memo, key, value)
+    return value
   }
+  const memo = queryMemoOf(db)
   const [changes, version] = await changeMarks(db)
   if (changes !== memo.seenChanges || version !== memo.seenVersion) {
     memo.values.clear()
@@ -112,7 +143,6 @@ export async function remembered<V>(
     if (isFresh(kept)) return kept
   }
   const value = await read()
-  if (memo.values.size >= MAX_MEMO_ENTRIES) memo.values.clear()
-  memo.values.set(key, value)
+  keep(memo, key, value)
   return value
 }

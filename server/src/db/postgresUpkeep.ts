@@ -1,8 +1,6 @@
 import { sql } from 'kysely'
+import { CHANGES_CHANNEL } from './changeFeed'
 import { engineOf, type Kdb } from './engine'
-
-/** The channel on which every committed write is announced to the instances' read caches. */
-export const CHANGES_CHANNEL = 'vellumo_changes'
 
 /**
  * Moves every identity sequence past the largest id its table holds. Rows

@@ -9,6 +9,9 @@
  * migrating and seeding again), and is dropped when the test closes it.
  */
 import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import pg from 'pg'
 import { noEmbeddedDatabase } from '../db/connect'
 import { kyselyOverPostgres, kyselyOverSqlite, type Engine, type Kdb } from '../db/engine'
@@ -37,6 +40,8 @@ export interface TestDatabase {
   db: Db
   /** On PostgreSQL, the address of this database, for a second process to connect to. */
   url: string | null
+  /** A second connection to the same database, as another instance (or process) holds one. */
+  connectAgain(): { kdb: Kdb; close(): Promise<void> }
   close(): Promise<void>
 }
 
@@ -52,6 +57,8 @@ export interface TestDatabaseOptions {
   fill?: (db: { kdb: Kdb; db: Db }) => Promise<void>
   /** Connections the test may hold at once on PostgreSQL. */
   pool?: number
+  /** On SQLite, a file instead of memory, so that `connectAgain` can reach it. */
+  shared?: boolean
 }
 
 /** A run's id: when it began (base 36), then six random hex digits. */
@@ -152,13 +159,17 @@ let serial = 0
 export async function openTestDatabase(options: TestDatabaseOptions): Promise<TestDatabase> {
   const base = testDatabaseUrl()
   if (!base) {
-    const db = openDatabase(':memory:')
+    const dir = options.shared ? mkdtempSync(join(tmpdir(), 'vellumo-db-')) : null
+    const file = dir ? join(dir, 'mall.db') : ':memory:'
+    const db = openDatabase(file)
     const kdb = kyselyOverSqlite(db)
+    const forget = () => dir && rmSync(dir, { recursive: true, force: true })
     try {
       if (options.migrate !== false) await migrate(kdb)
       await options.fill?.({ kdb, db })
     } catch (err) {
       db.close()
+      forget()
       throw err
     }
     return {
@@ -166,9 +177,22 @@ export async function openTestDatabase(options: TestDatabaseOptions): Promise<Te
       kdb,
       db,
       url: null,
+      connectAgain() {
+        if (!dir) throw new Error('open the test database with shared: true to connect to it again')
+        const other = openDatabase(file)
+        const again = kyselyOverSqlite(other)
+        return {
+          kdb: again,
+          async close() {
+            await again.destroy()
+            other.close()
+          },
+        }
+      },
       async close() {
         await kdb.destroy()
         db.close()
+        forget()
       },
     }
   }
@@ -178,12 +202,16 @@ export async function openTestDatabase(options: TestDatabaseOptions): Promise<Te
   const pool = adminPool(base)
   await createDatabase(pool, name, from)
   const url = databaseUrl(base, name)
-  const { kdb } = kyselyOverPostgres(url, { max: options.pool ?? 5 })
+  const { kdb } = kyselyOverPostgres(url, { max: options.pool ?? 4 })
   return {
     engine: 'postgres',
     kdb,
     db: noEmbeddedDatabase(),
     url,
+    connectAgain() {
+      const { kdb: again } = kyselyOverPostgres(url, { max: options.pool ?? 4 })
+      return { kdb: again, close: () => again.destroy() }
+    },
     async close() {
       await kdb.destroy()
       await dropDatabase(pool, name)
