@@ -51,7 +51,7 @@ describe('the envelope', () => {
     const res = await mall.app.inject({
       method: 'POST',
       url: '/api/user/inputInviteCode',
-      headers: { 'content-type': 'application/json', token: mall.tokenFor('13800000002') },
+      headers: { 'content-type': 'application/json', token: await mall.tokenFor('13800000002') },
       payload,
     })
     expect(res.statusCode).toBe(200)

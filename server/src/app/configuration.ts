@@ -1,6 +1,6 @@
 import type { AppConfig, NavigationMenuEntry, ShareInfo } from '@vellumo/contract'
-import type { Db } from '../db'
-import { readScope } from '../db/settingsStore'
+import type { Kdb } from '../db/engine'
+import { loadScope } from '../db/settingsStore'
 import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
 
@@ -17,8 +17,8 @@ function flagOf(value: unknown): number {
 }
 
 /** The app configuration with every picture as a full address and the mall's own address as `domain`. */
-export function readAppConfig(db: Db, settings: Settings): AppConfig {
-  const stored = readScope(db, 'config')
+export async function readAppConfig(db: Kdb, settings: Settings): Promise<AppConfig> {
+  const stored = await loadScope(db, 'config')
   const index = record(stored.index_setting)
   const centre = record(stored.center_setting)
   const menu = Array.isArray(stored.navigation_menu) ? stored.navigation_menu.map(record) : []
@@ -44,8 +44,8 @@ export function readAppConfig(db: Db, settings: Settings): AppConfig {
   }
 }
 
-export function readShareInfo(db: Db, settings: Settings): ShareInfo {
-  const stored = readScope(db, 'share')
+export async function readShareInfo(db: Kdb, settings: Settings): Promise<ShareInfo> {
+  const stored = await loadScope(db, 'share')
   return {
     mnp_share_title: textOf(stored.mnp_share_title),
     mnp_share_image: absoluteUrl(settings, textOf(stored.mnp_share_image)),

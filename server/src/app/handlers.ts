@@ -15,33 +15,33 @@ import { storePicture } from './uploads'
 
 const getConfig = defineHandler('getConfig', {
   auth: 'none',
-  handle: (ctx) => readAppConfig(ctx.db, ctx.settings),
+  handle: (ctx) => readAppConfig(ctx.kdb, ctx.settings),
 })
 
 const userShare = defineHandler('userShare', {
   auth: 'none',
-  handle: (ctx) => readShareInfo(ctx.db, ctx.settings),
+  handle: (ctx) => readShareInfo(ctx.kdb, ctx.settings),
 })
 
 const accountLogin = defineHandler('accountLogin', {
   auth: 'none',
-  handle: (ctx, params) => loginWithPassword(ctx.db, ctx.settings, params, ctx.now()),
+  handle: (ctx, params) => loginWithPassword(ctx.kdb, ctx.settings, params, ctx.now()),
 })
 
 const smsCodeLogin = defineHandler('smsCodeLogin', {
   auth: 'none',
-  handle: (ctx, params) => loginWithSmsCode(ctx.db, ctx.settings, params, ctx.now()),
+  handle: (ctx, params) => loginWithSmsCode(ctx.kdb, ctx.settings, params, ctx.now()),
 })
 
 const opLogin = defineHandler('opLogin', {
   auth: 'none',
-  handle: (ctx, params) => loginWithWechat(ctx.db, ctx.settings, params, ctx.now()),
+  handle: (ctx, params) => loginWithWechat(ctx.kdb, ctx.settings, params, ctx.now(), ctx.db),
 })
 
 const sendSms = defineHandler('sendSms', {
   auth: 'optional',
-  handle(ctx, params) {
-    requestSmsCode(ctx.db, ctx.settings, ctx.log, { ...params, memberId: ctx.member?.id ?? null }, ctx.now())
+  async handle(ctx, params) {
+    await requestSmsCode(ctx.kdb, ctx.settings, ctx.log, { ...params, memberId: ctx.member?.id ?? null }, ctx.now())
     return answer({}, MSG_SMS_SENT)
   },
 })
@@ -49,7 +49,7 @@ const sendSms = defineHandler('sendSms', {
 const register = defineHandler('register', {
   auth: 'none',
   async handle(ctx, params) {
-    await registerMember(ctx.db, ctx.settings, params, ctx.now())
+    await registerMember(ctx.kdb, ctx.settings, params, ctx.now(), ctx.db)
     return answer({}, MSG_REGISTERED)
   },
 })
@@ -58,7 +58,7 @@ const forgetPwd = defineHandler('forgetPwd', {
   auth: 'optional',
   async handle(ctx, params) {
     await resetPassword(
-      ctx.db,
+      ctx.kdb,
       ctx.settings,
       { ...params, callerId: ctx.member?.id ?? null, keepSessionId: ctx.member?.sessionId ?? null },
       ctx.now(),
@@ -92,7 +92,7 @@ const uploadFile = defineHandler('uploadFile', {
       if (isMultipartError(err, 'FST_INVALID_MULTIPART_CONTENT_TYPE')) throw new Refusal('请以表单（multipart/form-data）上传图片')
       throw err
     }
-    return storePicture(ctx.db, ctx.settings, {
+    return storePicture(ctx.kdb, ctx.settings, {
       userId: ctx.member.id,
       bytes,
       filename: part.filename,

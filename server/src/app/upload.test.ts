@@ -9,7 +9,7 @@ let mall: TestMall
 let token: string
 beforeAll(async () => {
   mall = await openTestMall()
-  token = mall.tokenFor('13800000001')
+  token = await mall.tokenFor('13800000001')
 })
 afterAll(() => mall.close())
 
@@ -49,10 +49,11 @@ describe('uploadFile', () => {
 
   it('refuses a picture over the size cap without storing anything', async () => {
     const big = Buffer.concat([ONE_PIXEL_PNG, Buffer.alloc(mall.settings.uploadMaxBytes)])
-    const before = mall.db.prepare('SELECT COUNT(*) AS n FROM uploaded_files').get()
+    const stored = async () => (await mall.kdb.selectFrom('uploaded_files').select('id').execute()).length
+    const before = await stored()
     const res = await upload('file', 'big.png', 'image/png', big)
     expect(res).toMatchObject({ code: 0, show: 1, msg: '图片不能超过 5 MB' })
-    expect(mall.db.prepare('SELECT COUNT(*) AS n FROM uploaded_files').get()).toEqual(before)
+    expect(await stored()).toBe(before)
   })
 
   it.each([

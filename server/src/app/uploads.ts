@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { UploadedFile } from '@vellumo/contract'
-import type { Db } from '../db'
+import type { Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
@@ -42,7 +42,7 @@ export function displayName(raw: string | undefined, fallback: string): string {
 export const MSG_NOT_PICTURE = '仅支持 png、jpg、gif、webp 格式的图片'
 
 export async function storePicture(
-  db: Db,
+  db: Kdb,
   settings: Settings,
   upload: { userId: number; bytes: Buffer; filename?: string; nowMs: number },
 ): Promise<UploadedFile> {
@@ -56,13 +56,9 @@ export async function storePicture(
   await writeFile(join(folder, fileName), upload.bytes, { flag: 'wx' })
   const uri = `/uploads/${day}/${fileName}`
   const name = displayName(upload.filename, fileName)
-  db.prepare('INSERT INTO uploaded_files (user_id, uri, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    upload.userId,
-    uri,
-    name,
-    kind.mime,
-    upload.bytes.length,
-    Math.floor(upload.nowMs / 1000),
-  )
+  await db
+    .insertInto('uploaded_files')
+    .values({ user_id: upload.userId, uri, name, mime: kind.mime, size: upload.bytes.length, created_at: Math.floor(upload.nowMs / 1000) })
+    .execute()
   return { url: absoluteUrl(settings, uri), uri, name }
 }

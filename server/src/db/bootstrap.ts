@@ -18,7 +18,7 @@ export async function prepareDatabase(settings: Settings): Promise<PreparedDatab
     const seeded = await seedDemoMall(mall.kdb, settings)
     // The seed writes some rows with fixed ids.
     await catchUpIdentities(mall.kdb)
-    purgeExpiredSessions(mall.db, Math.floor(Date.now() / 1000))
+    await purgeExpiredSessions(mall.kdb, Math.floor(Date.now() / 1000))
     return { ...mall, migrated, seeded }
   } catch (err) {
     await mall.close()

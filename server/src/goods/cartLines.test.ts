@@ -11,10 +11,10 @@ let other: number
 
 beforeAll(async () => {
   mall = await openTestMall()
-  mine = mall.tokenFor('13800000001')
-  theirs = mall.tokenFor('13800000002')
-  me = mall.memberId('13800000001')
-  other = mall.memberId('13800000002')
+  mine = await mall.tokenFor('13800000001')
+  theirs = await mall.tokenFor('13800000002')
+  me = await mall.memberId('13800000001')
+  other = await mall.memberId('13800000002')
 })
 afterAll(() => mall.close())
 

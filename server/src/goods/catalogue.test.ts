@@ -253,17 +253,17 @@ describe('banners, hot words and activities', () => {
 
 describe('getRegisterCoupon', () => {
   it('shows the registration gift once, to its member only; a visitor gets nothing', async () => {
-    const token = mall.tokenFor('13800000002')
+    const token = await mall.tokenFor('13800000002')
     const first = await get<CouponCard[]>('app/getRegisterCoupon', token)
     expect(first.data.map((c) => c.name)).toEqual(['新人无门槛券', '新人满减券'])
     expect(first.data[1]).toMatchObject({ money: '20.00', use_condition: '满100可用', use_goods_type: '全场通用' })
     expect((await get<CouponCard[]>('app/getRegisterCoupon', token)).data).toEqual([])
-    expect((await get<CouponCard[]>('app/getRegisterCoupon', mall.tokenFor('13800000001'))).data).toEqual([])
+    expect((await get<CouponCard[]>('app/getRegisterCoupon', await mall.tokenFor('13800000001'))).data).toEqual([])
     expect((await get<CouponCard[]>('app/getRegisterCoupon')).data).toEqual([])
   })
 
   it('grants a new member each registration coupon on offer, within its stock', async () => {
-    const me = mall.memberId('13800000001')
+    const me = await mall.memberId('13800000001')
     mall.db.prepare("UPDATE coupons SET stock = 1 WHERE name = '新人满减券'").run()
     const now = nowSeconds()
     expect(grantRegistrationCoupons(mall.db, me, now)).toBe(2)
@@ -271,7 +271,7 @@ describe('getRegisterCoupon', () => {
     expect(grantRegistrationCoupons(mall.db, me, now)).toBe(0)
     const stock = mall.db.prepare("SELECT stock FROM coupons WHERE name = '新人满减券'").get() as { stock: number }
     expect(stock.stock).toBe(0)
-    const held = (await get<CouponCard[]>('app/getRegisterCoupon', mall.tokenFor('13800000001'))).data
+    const held = (await get<CouponCard[]>('app/getRegisterCoupon', await mall.tokenFor('13800000001'))).data
     expect(held[0].use_time_tips).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 至 /)
   })
 })
@@ -294,7 +294,7 @@ describe('news', () => {
 
 describe('message centre', () => {
   it('counts unread notices per kind and marks a page read once it has been listed', async () => {
-    const token = mall.tokenFor('13800000002')
+    const token = await mall.tokenFor('13800000002')
     const centre = (await get<MessageCentreEntry[]>('user/getMessageCenter', token)).data
     const orders = centre.find((e) => e.name === '订单物流')!
     expect(orders.unread).toBe(1)
@@ -304,9 +304,9 @@ describe('message centre', () => {
     const after = (await get<MessageCentreEntry[]>('user/getMessageCenter', token)).data
     expect(after.find((e) => e.type === orders.type)!.unread).toBe(0)
     // The other member's notices are untouched.
-    const vivi = mall.memberId('13800000001')
+    const vivi = await mall.memberId('13800000001')
     mall.db.prepare('UPDATE notices SET is_read = 0 WHERE user_id = ? AND type = ?').run(vivi, orders.type)
-    const other = (await get<MessageCentreEntry[]>('user/getMessageCenter', mall.tokenFor('13800000001'))).data
+    const other = (await get<MessageCentreEntry[]>('user/getMessageCenter', await mall.tokenFor('13800000001'))).data
     expect(other.find((e) => e.type === orders.type)!.unread).toBe(2)
     expect((await get('user/getMessageCenter')).code).toBe(-1)
   })

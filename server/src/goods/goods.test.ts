@@ -46,17 +46,17 @@ describe('getMenu', () => {
 
 describe('getCartNum', () => {
   it('sums the pieces in the own cart only', async () => {
-    const me = mall.memberId('13800000001')
-    const other = mall.memberId('13800000002')
+    const me = await mall.memberId('13800000001')
+    const other = await mall.memberId('13800000002')
     const add = mall.db.prepare(
       'INSERT INTO cart (user_id, goods_id, item_id, goods_num, created_at, updated_at) VALUES (?, ?, ?, ?, 0, 0)',
     )
     add.run(me, 1, 11, 2)
     add.run(me, 2, 21, 3)
     add.run(other, 1, 11, 7)
-    const res = await mall.call<{ num: number }>({ url: '/api/goods/getCartNum', headers: { token: mall.tokenFor('13800000001') } })
+    const res = await mall.call<{ num: number }>({ url: '/api/goods/getCartNum', headers: { token: await mall.tokenFor('13800000001') } })
     expect(res).toMatchObject({ code: 1, data: { num: 5 } })
-    const others = await mall.call<{ num: number }>({ url: '/api/goods/getCartNum', headers: { token: mall.tokenFor('13800000002') } })
+    const others = await mall.call<{ num: number }>({ url: '/api/goods/getCartNum', headers: { token: await mall.tokenFor('13800000002') } })
     expect(others.data.num).toBe(7)
   })
 

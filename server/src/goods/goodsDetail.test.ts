@@ -9,8 +9,8 @@ let alice: string
 let bob: string
 beforeAll(async () => {
   mall = await openTestMall()
-  alice = mall.tokenFor('13800000001')
-  bob = mall.tokenFor('13800000002')
+  alice = await mall.tokenFor('13800000001')
+  bob = await mall.tokenFor('13800000002')
 })
 afterAll(() => mall.close())
 
@@ -206,7 +206,7 @@ describe('teamCheck', () => {
 
   it('lets another member join an open team and refuses its own leader, a full team and an ended one', async () => {
     const f = found()
-    const leader = f.user_id === mall.memberId('13800000001') ? alice : bob
+    const leader = f.user_id === await mall.memberId('13800000001') ? alice : bob
     const other = leader === alice ? bob : alice
     expect((await post('activity/teamCheck', { team_id: f.team_id, found_id: f.id }, other)).code).toBe(1)
     expect(await post('activity/teamCheck', { team_id: f.team_id, found_id: f.id }, leader)).toMatchObject({ code: 0, msg: '您已在该团中，不能重复参团' })

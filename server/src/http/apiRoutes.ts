@@ -56,7 +56,7 @@ export function registerOperations(app: FastifyInstance, deps: ApiDeps, handlers
     const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
       request.sessionToken = tokenOf(request)
       request.member =
-        handler.auth === 'none' ? null : findSession(deps.db, request.sessionToken, unixSeconds(deps.clock))
+        handler.auth === 'none' ? null : await findSession(deps.kdb, request.sessionToken, unixSeconds(deps.clock))
       if (handler.auth === 'required' && !request.member) {
         reply.send(noSession())
         return reply

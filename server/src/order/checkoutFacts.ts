@@ -9,7 +9,7 @@ import { statement } from '../db/statements'
 import { Refusal } from '../http/envelope'
 import { clockText } from '../goods/stores'
 import { regionNames } from '../user/regions'
-import { levelStanding, listLevels } from '../user/levels'
+import { legacyListLevels, levelStanding } from '../user/levels'
 import type { CouponFacts, LineFacts } from './pricing'
 
 export interface ItemRow {
@@ -185,7 +185,7 @@ export function memberFacts(db: Db, userId: number): MemberFacts {
     'SELECT id, mobile, user_integral, user_money, user_growth FROM members WHERE id = ?',
   ).get(userId)
   if (!row) throw new Refusal('会员不存在')
-  const levels = listLevels(db)
+  const levels = legacyListLevels(db)
   const standing = levelStanding(levels, row.user_growth)
   const entry = levels[0]
   return {

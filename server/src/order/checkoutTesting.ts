@@ -29,8 +29,8 @@ export async function openCheckoutMall(): Promise<CheckoutMall> {
     mall.call<T>({ method: 'GET', url: `/api/${path}`, headers: headers(token), query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })
   return {
     ...mall,
-    alice: mall.tokenFor(ALICE),
-    bob: mall.tokenFor(BOB),
+    alice: await mall.tokenFor(ALICE),
+    bob: await mall.tokenFor(BOB),
     post,
     get,
     info: (token, payload) => post<OrderPricing>(token, 'order/orderBuy', { delivery_type: 1, use_integral: 0, ...payload, action: 'info' }),

@@ -8,7 +8,7 @@ import { Refusal } from '../http/envelope'
 import { fenToYuan } from '../money'
 import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
-import { oneAddress, preferredAddress } from '../user/addresses'
+import { legacyQuoteAddress } from '../user/addresses'
 import {
   checkJoinable,
   heldCoupons,
@@ -130,7 +130,7 @@ export function buildQuote(db: Db, userId: number, request: CheckoutRequest, now
       ? pointsDeduction(rules, member.user_integral, goods - discount, request.wantPoints)
       : { possible: false, points: 0, deduction: 0 }
 
-  const address = request.addressId !== null ? oneAddress(db, userId, request.addressId) : preferredAddress(db, userId)
+  const address = legacyQuoteAddress(db, userId, request.addressId)
   let store: StoreFacts | null = null
   if (request.storeId !== null) {
     store = pickupStore(db, request.storeId)

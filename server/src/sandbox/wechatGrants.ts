@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto'
-import type { Db } from '../db'
+import type { Kdb } from '../db/engine'
 import { hashToken, looksLikeToken, newToken } from '../security/tokens'
 
 /** How long an access token of the sandbox may wait to be used. */
@@ -21,30 +21,34 @@ export function sandboxOpenid(pepper: string, browserSecret: string): string {
 }
 
 /** Records what the sandbox hands out; only the token's hash is kept. */
-export function issueSandboxGrant(db: Db, openid: string, nickname: string, now: number): SandboxGrant {
-  db.prepare('DELETE FROM wechat_sandbox_grants WHERE created_at < ?').run(now - KEEP_SECONDS)
+export async function issueSandboxGrant(db: Kdb, openid: string, nickname: string, now: number): Promise<SandboxGrant> {
+  await db.deleteFrom('wechat_sandbox_grants').where('created_at', '<', now - KEEP_SECONDS).execute()
   const access_token = newToken()
   const expires_at = now + GRANT_TTL_SECONDS
-  db.prepare(
-    'INSERT INTO wechat_sandbox_grants (openid, nickname, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(openid, nickname, hashToken(access_token), now, expires_at)
+  await db
+    .insertInto('wechat_sandbox_grants')
+    .values({ openid, nickname, token_hash: hashToken(access_token), created_at: now, expires_at })
+    .execute()
   return { openid, access_token, expires_at }
 }
 
 /**
  * Uses up a grant: the pair must be one the sandbox handed out, unused and
  * fresh. Stands where a real mall asks WeChat whether the token is valid for
- * the openid. Returns the nickname the identity had, or null.
+ * the openid. Returns the nickname the identity had, or null. One guarded
+ * update marks it used, so of two logins with one grant (on two server
+ * instances, say) only one gets it.
  */
-export function redeemSandboxGrant(db: Db, openid: string, accessToken: string, now: number): { nickname: string } | null {
+export async function redeemSandboxGrant(db: Kdb, openid: string, accessToken: string, now: number): Promise<{ nickname: string } | null> {
   if (!looksLikeToken(accessToken)) return null
-  const row = db
-    .prepare<[string, string, number], { id: number; nickname: string }>(
-      `SELECT id, nickname FROM wechat_sandbox_grants
-       WHERE token_hash = ? AND openid = ? AND used_at IS NULL AND expires_at > ?`,
-    )
-    .get(hashToken(accessToken), openid, now)
-  if (!row) return null
-  const used = db.prepare('UPDATE wechat_sandbox_grants SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id).changes
-  return used === 1 ? { nickname: row.nickname } : null
+  const used = await db
+    .updateTable('wechat_sandbox_grants')
+    .set({ used_at: now })
+    .where('token_hash', '=', hashToken(accessToken))
+    .where('openid', '=', openid)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .returning('nickname')
+    .execute()
+  return used.length === 1 ? { nickname: used[0].nickname } : null
 }

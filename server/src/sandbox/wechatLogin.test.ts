@@ -72,7 +72,8 @@ describe('opLogin', () => {
     const second = await opLogin((await grant(cookie, '别的名字')).data)
     expect(second.data.id).toBe(first.data.id)
     expect(second.data.nickname).toBe('小满同学')
-    expect(mall.db.prepare('SELECT COUNT(*) AS n FROM wechat_sandbox_grants WHERE token_hash = ?').get(data.access_token)).toEqual({ n: 0 })
+    // Only the token's hash is kept.
+    expect(await mall.kdb.selectFrom('wechat_sandbox_grants').select('id').where('token_hash', '=', data.access_token).execute()).toEqual([])
   })
 
   it.each([
@@ -83,6 +84,13 @@ describe('opLogin', () => {
     const { data } = await grant(await browserCookie())
     expect(await opLogin(alter(data))).toMatchObject({ code: 0, msg: '微信授权已失效，请重新登录' })
     expect((await opLogin(data)).code).toBe(1)
+  })
+
+  it('lets one of two logins with the same grant at once through, and makes one member', async () => {
+    const { data } = await grant(await browserCookie(), '同时')
+    const answers = await Promise.all([opLogin(data), opLogin(data)])
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
+    expect(await mall.kdb.selectFrom('members').select('id').where('nickname', '=', '同时').execute()).toHaveLength(1)
   })
 
   it('refuses a grant older than 5 minutes', async () => {

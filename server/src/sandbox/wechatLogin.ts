@@ -160,12 +160,12 @@ export async function wechatLoginSandbox(app: FastifyInstance, deps: SandboxDeps
   app.post(
     WECHAT_GRANT_PATH,
     { schema: { body: { type: 'object', properties: { nickname: { type: 'string', maxLength: 80 } } } } },
-    (request) => {
+    async (request) => {
       const secret = cookieValue(request, SANDBOX_COOKIE)
       if (!secret) return failure(MSG_NO_IDENTITY)
       const typed = (request.body as { nickname?: string } | undefined)?.nickname ?? ''
       const nickname = [...typed.trim()].slice(0, NICKNAME_MAX).join('')
-      const grant = issueSandboxGrant(deps.db, sandboxOpenid(deps.settings.pepper, secret), nickname, unixSeconds(deps.clock))
+      const grant = await issueSandboxGrant(deps.kdb, sandboxOpenid(deps.settings.pepper, secret), nickname, unixSeconds(deps.clock))
       return success({ openid: grant.openid, access_token: grant.access_token, expires_at: grant.expires_at })
     },
   )

@@ -27,8 +27,8 @@ export interface TestMall {
   clock: Clock & { set(ms: number): void; advance(ms: number): void }
   dataDir: string
   /** A fresh session token for a demo member. */
-  tokenFor(mobile: string): string
-  memberId(mobile: string): number
+  tokenFor(mobile: string): Promise<string>
+  memberId(mobile: string): Promise<number>
   call<T = unknown>(options: InjectOptions): Promise<Envelope<T>>
   close(): Promise<void>
 }
@@ -82,8 +82,8 @@ export async function openTestMall(
     throw err
   }
 
-  const memberId = (mobile: string): number => {
-    const m = memberByMobile(db, mobile)
+  const memberId = async (mobile: string): Promise<number> => {
+    const m = await memberByMobile(kdb, mobile)
     if (!m) throw new Error(`no member ${mobile}`)
     return m.id
   }
@@ -96,8 +96,8 @@ export async function openTestMall(
     clock,
     dataDir,
     memberId,
-    tokenFor: (mobile) =>
-      issueSession(db, memberId(mobile), { ttlDays: settings.tokenTtlDays, now: Math.floor(nowMs / 1000) }).token,
+    tokenFor: async (mobile) =>
+      (await issueSession(kdb, await memberId(mobile), { ttlDays: settings.tokenTtlDays, now: Math.floor(nowMs / 1000) })).token,
     async call<T>(opts: InjectOptions) {
       const res = await app.inject(opts)
       if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)

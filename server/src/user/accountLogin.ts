@@ -1,5 +1,5 @@
 import { SMS_TYPE, type LoginAnswer } from '@vellumo/contract'
-import type { Db } from '../db'
+import type { Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { hashPassword, verifyPassword } from '../security/password'
 import type { Settings } from '../settings'
@@ -20,10 +20,15 @@ export function accountKey(account: string | undefined): string {
   return (account ?? '').replace(/\s+/g, '')
 }
 
-function memberByAccount(db: Db, account: string): MemberRow | undefined {
+async function memberByAccount(db: Kdb, account: string): Promise<MemberRow | undefined> {
   return db
-    .prepare<[string, string], MemberRow>('SELECT * FROM members WHERE (mobile = ? OR sn = ?) AND deleted_at IS NULL LIMIT 1')
-    .get(account, account)
+    .selectFrom('members')
+    .selectAll()
+    .where((eb) => eb.or([eb('mobile', '=', account), eb('sn', '=', account)]))
+    .where('deleted_at', 'is', null)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst()
 }
 
 const dummyHashes = new Map<string, Promise<string>>()
@@ -40,7 +45,7 @@ function dummyHash(settings: Settings): Promise<string> {
 }
 
 export async function loginWithPassword(
-  db: Db,
+  db: Kdb,
   settings: Settings,
   input: { account?: string; password?: string },
   now: number,
@@ -48,26 +53,31 @@ export async function loginWithPassword(
   const account = accountKey(input.account)
   if (!account) throw new Refusal(MSG_ACCOUNT_MISSING)
   if (!input.password) throw new Refusal(MSG_PASSWORD_MISSING)
-  const admitted = admitLoginAttempt(db, account, now)
+  const admitted = await admitLoginAttempt(db, account, now)
   if (!admitted.admitted) throw new Refusal(msgLocked(admitted.lockedFor))
 
-  const member = memberByAccount(db, account)
+  const member = await memberByAccount(db, account)
   const stored = member?.password_hash ?? (await dummyHash(settings))
   const right = await verifyPassword(input.password, stored, settings.pepper)
   if (!member || !member.password_hash || !right) throw new Refusal(MSG_BAD_CREDENTIALS)
   // Re-read: the member may have been removed while the password was being checked.
-  const current = memberByAccount(db, account)
+  const current = await memberByAccount(db, account)
   if (!current || current.id !== member.id) throw new Refusal(MSG_BAD_CREDENTIALS)
-  clearLoginAttempts(db, [account])
+  await clearLoginAttempts(db, [account])
   return startLogin(db, settings, current, now)
 }
 
-export function loginWithSmsCode(db: Db, settings: Settings, input: { account?: string; code?: string }, now: number): LoginAnswer {
+export async function loginWithSmsCode(
+  db: Kdb,
+  settings: Settings,
+  input: { account?: string; code?: string },
+  now: number,
+): Promise<LoginAnswer> {
   const mobile = normaliseMobile(input.account)
   if (!isMobile(mobile)) throw new Refusal(MSG_BAD_MOBILE)
-  return withSmsCode(db, settings.pepper, { mobiles: [mobile], purpose: SMS_TYPE.LOGIN, code: input.code ?? '' }, now, () => {
-    const member = memberByMobile(db, mobile)
+  return withSmsCode(db, settings.pepper, { mobiles: [mobile], purpose: SMS_TYPE.LOGIN, code: input.code ?? '' }, now, async (tx) => {
+    const member = await memberByMobile(tx, mobile)
     if (!member) throw new Refusal(MSG_NOT_REGISTERED)
-    return startLogin(db, settings, member, now)
+    return startLogin(tx, settings, member, now)
   })
 }

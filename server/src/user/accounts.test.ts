@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyBaseLogger } from 'fastify'
 import type { LoginAnswer, SmsType, UserInfo, UserProfile } from '@vellumo/contract'
-import { writeSetting } from '../db/settingsStore'
+import { saveSetting } from '../db/settingsStore'
 import { openTestMall, type TestMall } from '../testing/harness'
+import { insertMember } from './members'
 import { issueSession } from './sessions'
 import { smsOutbox, type SmsMessage } from './smsOutbox'
 
@@ -30,6 +31,7 @@ function post<T = unknown>(path: string, payload: Record<string, unknown>, token
 const login = (account: string, password: string) => post<LoginAnswer>('app/accountLogin', { account, password, client: 4 })
 const sendSms = (mobile: string, key: SmsType | string, token?: string) => post('app/sendSms', { mobile, key }, token)
 const minutes = (n: number) => mall.clock.advance(n * 60_000)
+const usedAt = async () => (await mall.kdb.selectFrom('sms_codes').select('used_at').execute()).map((r) => r.used_at)
 
 /** Sends a code and hands back the one the member would read on the phone. */
 async function codeFor(mobile: string, key: SmsType, token?: string): Promise<string> {
@@ -93,7 +95,7 @@ describe('accountLogin', () => {
   })
 
   it('refuses a disabled member only after the password checked out', async () => {
-    mall.db.prepare('UPDATE members SET is_disabled = 1 WHERE mobile = ?').run(VIVI)
+    await mall.kdb.updateTable('members').set({ is_disabled: 1 }).where('mobile', '=', VIVI).execute()
     expect((await login(VIVI, 'nope')).msg).toBe('账号或密码错误')
     expect((await login(VIVI, PASSWORD)).msg).toBe('账号已被禁用，请联系客服')
   })
@@ -103,7 +105,7 @@ describe('sendSms', () => {
   it('keeps only a keyed hash of the code and writes the code to the log', async () => {
     const code = await codeFor(VIVI, 'LOGIN')
     expect(code).toMatch(/^\d{6}$/)
-    const rows = mall.db.prepare('SELECT * FROM sms_codes').all()
+    const rows = await mall.kdb.selectFrom('sms_codes').selectAll().execute()
     expect(rows).toHaveLength(1)
     expect(JSON.stringify(rows)).not.toContain(code)
 
@@ -127,6 +129,13 @@ describe('sendSms', () => {
     minutes(24 * 60 - 9)
     expect((await sendSms(VIVI, 'LOGIN')).code).toBe(1)
     expect(sms.filter((m) => m.mobile === VIVI)).toHaveLength(11)
+  })
+
+  it('lets one of several sends for a number that arrive together through', async () => {
+    const answers = await Promise.all([VIVI, VIVI, VIVI, VIVI, ALUO].map((mobile, i) => sendSms(mobile, i % 2 ? 'FINDPWD' : 'LOGIN')))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(2)
+    expect(answers.filter((a) => a.msg === '请60秒后再获取验证码')).toHaveLength(3)
+    expect(sms.map((m) => m.mobile).sort()).toEqual([VIVI, ALUO].sort())
   })
 
   it('answers a number without an account like any other', async () => {
@@ -195,7 +204,7 @@ describe('smsCodeLogin', () => {
   it('tells the holder of a right code that the number has no account, and keeps the code', async () => {
     const code = await codeFor(NEWCOMER, 'LOGIN')
     expect((await smsLogin(NEWCOMER, code)).msg).toBe('该手机号未注册，请先注册')
-    expect(mall.db.prepare('SELECT used_at FROM sms_codes').get()).toEqual({ used_at: null })
+    expect(await usedAt()).toEqual([null])
   })
 })
 
@@ -206,10 +215,7 @@ describe('register', () => {
     const code = await codeFor(NEWCOMER, 'REGISTER')
     expect(await register({ mobile: NEWCOMER, password: 'secret99' })).toMatchObject({ code: 0, msg: '请输入验证码' })
     expect(await register({ mobile: NEWCOMER, password: 'secret99', code })).toMatchObject({ code: 1, msg: '注册成功' })
-    const row = mall.db.prepare('SELECT nickname, password_hash FROM members WHERE mobile = ?').get(NEWCOMER) as {
-      nickname: string
-      password_hash: string
-    }
+    const row = await mall.kdb.selectFrom('members').select(['nickname', 'password_hash']).where('mobile', '=', NEWCOMER).executeTakeFirstOrThrow()
     expect(row.nickname).toBe('用户0009')
     expect(row.password_hash).toMatch(/^scrypt\$/)
     expect(row.password_hash).not.toContain('secret99')
@@ -221,7 +227,7 @@ describe('register', () => {
   it('refuses a number that already has an account, after the code, keeping the code', async () => {
     const code = await codeFor(VIVI, 'REGISTER')
     expect(await register({ mobile: VIVI, password: 'secret99', code })).toMatchObject({ code: 0, msg: '该手机号已注册' })
-    expect(mall.db.prepare('SELECT used_at FROM sms_codes').get()).toEqual({ used_at: null })
+    expect(await usedAt()).toEqual([null])
   })
 
   it.each([
@@ -233,9 +239,11 @@ describe('register', () => {
     expect(await register(payload)).toMatchObject({ code: 0, msg })
   })
 
-  it('needs no code when the mall does not ask for one', async () => {
-    writeSetting(mall.db, 'config', 'register_setting', 0, 0)
-    expect(await register({ mobile: NEWCOMER, password: 'secret99' })).toMatchObject({ code: 1, msg: '注册成功' })
+  it('needs no code when the mall does not ask for one, and makes one account of two registrations at once', async () => {
+    await saveSetting(mall.kdb, 'config', 'register_setting', 0, 0)
+    const answers = await Promise.all([register({ mobile: NEWCOMER, password: 'secret99' }), register({ mobile: NEWCOMER, password: 'other-pass' })])
+    expect(answers.map((a) => a.msg).sort()).toEqual(['注册成功', '该手机号已注册'].sort())
+    expect(await mall.kdb.selectFrom('members').select('id').where('mobile', '=', NEWCOMER).execute()).toHaveLength(1)
   })
 })
 
@@ -243,7 +251,7 @@ describe('forgetPwd', () => {
   const reset = (payload: Record<string, unknown>, token?: string) => post('app/forgetPwd', payload, token)
 
   it('sets the new password, ends the old sessions and clears a lock', async () => {
-    const elsewhere = mall.tokenFor(VIVI)
+    const elsewhere = await mall.tokenFor(VIVI)
     for (let i = 0; i < 5; i++) await login(VIVI, 'nope')
     const code = await codeFor(VIVI, 'FINDPWD')
     expect(await reset({ mobile: VIVI, code, password: 'fresh-pass' })).toMatchObject({ code: 1, msg: '密码重置成功' })
@@ -253,7 +261,7 @@ describe('forgetPwd', () => {
   })
 
   it("keeps the caller's own session when a member sets the password while logged in", async () => {
-    const mine = mall.tokenFor(VIVI)
+    const mine = await mall.tokenFor(VIVI)
     const code = await codeFor(VIVI, 'FINDPWD')
     expect((await reset({ mobile: VIVI, code, password: 'fresh-pass', repassword: 'fresh-pass' }, mine)).code).toBe(1)
     expect((await mall.call({ url: '/api/user/getUser', headers: { token: mine } })).code).toBe(1)
@@ -278,17 +286,13 @@ describe('getUserInfo and changeUserMobile', () => {
   const change = (token: string, payload: Record<string, unknown>) => post<{ mobile: string }>('user/changeUserMobile', payload, token)
   const profile = async (token: string) => (await mall.call<UserProfile>({ url: '/api/user/getUserInfo', headers: { token } })).data
 
-  function memberWithoutMobile(): string {
-    const id = Number(
-      mall.db
-        .prepare("INSERT INTO members (sn, mobile, nickname, distribution_code, created_at, updated_at) VALUES ('10000099', NULL, '新人', 'VLMZZ9', 0, 0)")
-        .run().lastInsertRowid,
-    )
-    return issueSession(mall.db, id, { ttlDays: 1, now: Math.floor(mall.clock.now() / 1000) }).token
+  async function memberWithoutMobile(): Promise<string> {
+    const id = await insertMember(mall.kdb, { sn: '10000099', mobile: null, nickname: '新人', distribution_code: 'VLMZZ9' }, 0)
+    return (await issueSession(mall.kdb, id, { ttlDays: 1, now: Math.floor(mall.clock.now() / 1000) })).token
   }
 
   it('binds a first number with a BIND code sent to it', async () => {
-    const token = memberWithoutMobile()
+    const token = await memberWithoutMobile()
     expect(await profile(token)).toMatchObject({ mobile: '', nickname: '新人', has_password: 0 })
     const code = await codeFor(NEWCOMER, 'BIND', token)
     expect(await change(token, { new_mobile: NEWCOMER, code })).toMatchObject({ code: 1, msg: '手机号绑定成功', data: { mobile: NEWCOMER } })
@@ -296,7 +300,7 @@ describe('getUserInfo and changeUserMobile', () => {
   })
 
   it.each(['new', 'old'] as const)('changes the bound number with a CHANGE_MOBILE code sent to the %s number', async (which) => {
-    const token = mall.tokenFor(VIVI)
+    const token = await mall.tokenFor(VIVI)
     const code = await codeFor(which === 'new' ? NEWCOMER : VIVI, 'CHANGE_MOBILE', token)
     const res = await change(token, { mobile: VIVI, new_mobile: NEWCOMER, code, action: 'change' })
     expect(res).toMatchObject({ code: 1, msg: '手机号更换成功' })
@@ -304,8 +308,8 @@ describe('getUserInfo and changeUserMobile', () => {
   })
 
   it("does not take a code another member asked for, nor another member's number", async () => {
-    const aluo = mall.tokenFor(ALUO)
-    const vivi = mall.tokenFor(VIVI)
+    const aluo = await mall.tokenFor(ALUO)
+    const vivi = await mall.tokenFor(VIVI)
     const code = await codeFor(NEWCOMER, 'CHANGE_MOBILE', aluo)
     expect((await change(vivi, { mobile: VIVI, new_mobile: NEWCOMER, code })).msg).toBe('验证码错误')
     expect(await sendSms(ALUO, 'CHANGE_MOBILE', vivi)).toMatchObject({ code: 0, msg: '该手机号已被其他账号绑定' })
@@ -318,7 +322,7 @@ describe('getUserInfo and changeUserMobile', () => {
     [{ new_mobile: VIVI, code: '123456' }, '新手机号不能与原手机号相同'],
     [{ mobile: ALUO, new_mobile: NEWCOMER, code: '123456' }, '原手机号不正确'],
   ])('checks %j', async (payload, msg) => {
-    expect(await change(mall.tokenFor(VIVI), payload)).toMatchObject({ code: 0, msg })
+    expect(await change(await mall.tokenFor(VIVI), payload)).toMatchObject({ code: 0, msg })
   })
 })
 
@@ -333,7 +337,7 @@ describe('getPolicy', () => {
   })
 
   it('escapes a plain-text agreement and refuses an unknown type', async () => {
-    writeSetting(mall.db, 'agreement', 'service', 'A & B <img src=x onerror=alert(1)', 0)
+    await saveSetting(mall.kdb, 'agreement', 'service', 'A & B <img src=x onerror=alert(1)', 0)
     const res = await mall.call<{ content: string }>({ url: '/api/user/getPolicy?type=0' })
     expect(res.data.content).toBe('<p>A &#38; B &#60;img src=x onerror=alert(1)</p>')
     expect((await mall.call({ url: '/api/user/getPolicy?type=2' })).code).toBe(0)

@@ -9,8 +9,8 @@ let theirs: string
 
 beforeAll(async () => {
   mall = await openTestMall()
-  mine = mall.tokenFor('13800000001')
-  theirs = mall.tokenFor('13800000002')
+  mine = await mall.tokenFor('13800000001')
+  theirs = await mall.tokenFor('13800000002')
 })
 afterAll(() => mall.close())
 
@@ -33,9 +33,9 @@ const defaults = (rows: Address[]) => rows.filter((a) => a.is_default === 1).map
 
 describe('the address book', () => {
   let otherMember: number
-  beforeEach(() => {
-    mall.db.prepare('DELETE FROM addresses').run()
-    otherMember = mall.memberId('13800000002')
+  beforeEach(async () => {
+    await mall.kdb.deleteFrom('addresses').execute()
+    otherMember = await mall.memberId('13800000002')
   })
 
   it('adds an address with the region names of its codes and reads it back', async () => {
@@ -55,9 +55,8 @@ describe('the address book', () => {
     expect(defaults(await list(mine))).toEqual([b])
     // The list shows the default first.
     expect((await list(mine))[0].id).toBe(b)
-    expect(() =>
-      mall.db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ?').run(a),
-    ).toThrow(/UNIQUE/)
+    // The database itself holds one default per member.
+    await expect(mall.kdb.updateTable('addresses').set({ is_default: 1 }).where('id', '=', a).execute()).rejects.toThrow(/UNIQUE|unique/)
   })
 
   it("never shows or changes another member's address", async () => {
@@ -71,7 +70,7 @@ describe('the address book', () => {
     ]) {
       expect(res).toMatchObject({ code: 0, msg: '地址不存在' })
     }
-    const row = mall.db.prepare('SELECT contact, is_default, user_id FROM addresses WHERE id = ?').get(id)
+    const row = await mall.kdb.selectFrom('addresses').select(['contact', 'is_default', 'user_id']).where('id', '=', id).executeTakeFirst()
     expect(row).toEqual({ contact: '别人', is_default: 1, user_id: otherMember })
   })
 

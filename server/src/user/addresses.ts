@@ -1,8 +1,10 @@
 import type { Address, AddressRequest } from '@vellumo/contract'
-import { immediate, type Db } from '../db'
-import { statement } from '../db/statements'
+import type { Db } from '../db'
+import { changed, inTransaction, type Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { regionNames } from './regions'
+
+const COLUMNS = ['id', 'contact', 'telephone', 'province_id', 'city_id', 'district_id', 'address', 'is_default'] as const
 
 interface AddressRow {
   id: number
@@ -12,10 +14,8 @@ interface AddressRow {
   city_id: number
   district_id: number
   address: string
-  is_default: 0 | 1
+  is_default: number
 }
-
-const COLUMNS = 'id, contact, telephone, province_id, city_id, district_id, address, is_default'
 
 export const MSG_NO_ADDRESS = '地址不存在'
 export const MSG_BAD_REGION = '请选择正确的省、市、区'
@@ -23,29 +23,29 @@ export const MSG_BAD_REGION = '请选择正确的省、市、区'
 function toRecord(row: AddressRow): Address {
   // A code the table has dropped since the address was written still shows the address, with empty names.
   const names = regionNames(row.province_id, row.city_id, row.district_id) ?? { province: '', city: '', district: '' }
-  return { ...row, ...names }
+  return { ...row, is_default: row.is_default === 1 ? 1 : 0, ...names }
+}
+
+function addressesOf(db: Kdb, userId: number) {
+  return db.selectFrom('addresses').select(COLUMNS).where('user_id', '=', userId)
 }
 
 /** The member's addresses, the default first, then the newest. */
-export function listAddresses(db: Db, userId: number): Address[] {
-  return statement<[number], AddressRow>(db, `SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC`)
-    .all(userId)
-    .map(toRecord)
+export async function listAddresses(db: Kdb, userId: number): Promise<Address[]> {
+  const rows = await addressesOf(db, userId).orderBy('is_default', 'desc').orderBy('id', 'desc').execute()
+  return rows.map(toRecord)
 }
 
 /** One of the member's own addresses; another member's reads as missing. */
-export function oneAddress(db: Db, userId: number, id: number): Address {
-  const row = statement<[number, number], AddressRow>(db, `SELECT ${COLUMNS} FROM addresses WHERE id = ? AND user_id = ?`).get(id, userId)
+export async function oneAddress(db: Kdb, userId: number, id: number): Promise<Address> {
+  const row = await addressesOf(db, userId).where('id', '=', id).executeTakeFirst()
   if (!row) throw new Refusal(MSG_NO_ADDRESS)
   return toRecord(row)
 }
 
 /** The member's default address, or else the newest one; null with an empty book. */
-export function preferredAddress(db: Db, userId: number): Address | null {
-  const row = statement<[number], AddressRow>(
-    db,
-    `SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1`,
-  ).get(userId)
+export async function preferredAddress(db: Kdb, userId: number): Promise<Address | null> {
+  const row = await addressesOf(db, userId).orderBy('is_default', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
   return row ? toRecord(row) : null
 }
 
@@ -55,48 +55,60 @@ function checkRegion(fields: AddressFields): void {
   if (!regionNames(fields.province_id, fields.city_id, fields.district_id)) throw new Refusal(MSG_BAD_REGION)
 }
 
-function clearDefault(db: Db, userId: number, now: number): void {
-  db.prepare('UPDATE addresses SET is_default = 0, updated_at = ? WHERE user_id = ? AND is_default = 1').run(now, userId)
+async function clearDefault(tx: Kdb, userId: number, now: number): Promise<void> {
+  await tx.updateTable('addresses').set({ is_default: 0, updated_at: now }).where('user_id', '=', userId).where('is_default', '=', 1).execute()
 }
 
-export function addAddress(db: Db, userId: number, fields: AddressFields, now: number): number {
+async function assertMine(tx: Kdb, userId: number, id: number): Promise<void> {
+  const mine = await tx.selectFrom('addresses').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+  if (!mine) throw new Refusal(MSG_NO_ADDRESS)
+}
+
+export async function addAddress(db: Kdb, userId: number, fields: AddressFields, now: number): Promise<number> {
   checkRegion(fields)
-  return immediate(db, () => {
-    if (fields.is_default) clearDefault(db, userId, now)
-    const info = db
-      .prepare(
-        `INSERT INTO addresses (user_id, contact, telephone, province_id, city_id, district_id, address, is_default, created_at, updated_at)
-         VALUES (@user_id, @contact, @telephone, @province_id, @city_id, @district_id, @address, @is_default, @now, @now)`,
-      )
-      .run({ ...fields, user_id: userId, now })
-    return Number(info.lastInsertRowid)
+  return inTransaction(db, async (tx) => {
+    if (fields.is_default) await clearDefault(tx, userId, now)
+    const row = await tx
+      .insertInto('addresses')
+      .values({ ...fields, user_id: userId, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
   })
 }
 
-export function editAddress(db: Db, userId: number, id: number, fields: AddressFields, now: number): void {
+export async function editAddress(db: Kdb, userId: number, id: number, fields: AddressFields, now: number): Promise<void> {
   checkRegion(fields)
-  immediate(db, () => {
-    const mine = db.prepare('SELECT 1 FROM addresses WHERE id = ? AND user_id = ?').get(id, userId)
-    if (!mine) throw new Refusal(MSG_NO_ADDRESS)
-    if (fields.is_default) clearDefault(db, userId, now)
-    db.prepare(
-      `UPDATE addresses SET contact = @contact, telephone = @telephone, province_id = @province_id, city_id = @city_id,
-         district_id = @district_id, address = @address, is_default = @is_default, updated_at = @now
-       WHERE id = @id AND user_id = @user_id`,
-    ).run({ ...fields, id, user_id: userId, now })
+  await inTransaction(db, async (tx) => {
+    await assertMine(tx, userId, id)
+    if (fields.is_default) await clearDefault(tx, userId, now)
+    await tx.updateTable('addresses').set({ ...fields, updated_at: now }).where('id', '=', id).where('user_id', '=', userId).execute()
   })
 }
 
-export function deleteAddress(db: Db, userId: number, id: number): void {
-  const gone = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, userId).changes
-  if (!gone) throw new Refusal(MSG_NO_ADDRESS)
+export async function deleteAddress(db: Kdb, userId: number, id: number): Promise<void> {
+  const gone = await db.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+  if (!changed(gone)) throw new Refusal(MSG_NO_ADDRESS)
 }
 
-export function setDefaultAddress(db: Db, userId: number, id: number, now: number): void {
-  immediate(db, () => {
-    const mine = db.prepare('SELECT 1 FROM addresses WHERE id = ? AND user_id = ?').get(id, userId)
-    if (!mine) throw new Refusal(MSG_NO_ADDRESS)
-    clearDefault(db, userId, now)
-    db.prepare('UPDATE addresses SET is_default = 1, updated_at = ? WHERE id = ?').run(now, id)
+export async function setDefaultAddress(db: Kdb, userId: number, id: number, now: number): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    await assertMine(tx, userId, id)
+    await clearDefault(tx, userId, now)
+    await tx.updateTable('addresses').set({ is_default: 1, updated_at: now }).where('id', '=', id).execute()
   })
+}
+
+/**
+ * Transition: the address of an order priced on the synchronous handle; goes
+ * once the checkout reads through the query builder.
+ */
+export function legacyQuoteAddress(db: Db, userId: number, id: number | null): Address | null {
+  const row = db
+    .prepare<[number, number | null, number | null], AddressRow>(
+      `SELECT ${COLUMNS.join(', ')} FROM addresses WHERE user_id = ? AND (? IS NULL OR id = ?) ORDER BY is_default DESC, id DESC LIMIT 1`,
+    )
+    .get(userId, id, id)
+  if (!row && id !== null) throw new Refusal(MSG_NO_ADDRESS)
+  return row ? toRecord(row) : null
 }

@@ -1,12 +1,16 @@
-import type { Db } from '../db'
+import type { Kdb } from '../db/engine'
 
-export function unreadNoticeCount(db: Db, userId: number): number {
-  return (
-    db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND is_read = 0').get(userId)
-      ?.n ?? 0
-  )
+export async function unreadNoticeCount(db: Kdb, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('notices')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
 }
 
-export function collectionCount(db: Db, userId: number): number {
-  return db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM collections WHERE user_id = ?').get(userId)?.n ?? 0
+export async function collectionCount(db: Kdb, userId: number): Promise<number> {
+  const row = await db.selectFrom('collections').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst()
+  return Number(row?.n ?? 0)
 }

@@ -23,18 +23,18 @@ import { endSession } from './sessions'
 
 const getUser = defineHandler('getUser', {
   auth: 'required',
-  handle: (ctx) => userRecord(ctx.db, ctx.settings, ctx.member.id, ctx.now()),
+  handle: (ctx) => userRecord(ctx.kdb, ctx.settings, ctx.member.id, ctx.now(), ctx.db),
 })
 
 const getUserInfo = defineHandler('getUserInfo', {
   auth: 'required',
-  handle: (ctx) => profileOf(ctx.db, ctx.settings, ctx.member.id),
+  handle: (ctx) => profileOf(ctx.kdb, ctx.settings, ctx.member.id),
 })
 
 const inputInviteCode = defineHandler('inputInviteCode', {
   auth: 'required',
-  handle(ctx, params) {
-    bindSuperior(ctx.db, ctx.member.id, params.code, ctx.now())
+  async handle(ctx, params) {
+    await bindSuperior(ctx.kdb, ctx.member.id, params.code, ctx.now())
     return answer({}, '绑定成功')
   },
 })
@@ -42,23 +42,23 @@ const inputInviteCode = defineHandler('inputInviteCode', {
 /** Logging out succeeds even when the session is already gone: the client's aim is reached either way. */
 const userLogout = defineHandler('userLogout', {
   auth: 'none',
-  handle(ctx, params) {
-    endSession(ctx.db, params.token ?? ctx.token)
+  async handle(ctx, params) {
+    await endSession(ctx.kdb, params.token ?? ctx.token)
     return answer({}, '已退出登录')
   },
 })
 
 const changeUserMobile = defineHandler('changeUserMobile', {
   auth: 'required',
-  handle(ctx, params) {
-    const out = changeMobile(ctx.db, ctx.settings.pepper, ctx.member.id, params, ctx.now())
+  async handle(ctx, params) {
+    const out = await changeMobile(ctx.kdb, ctx.settings.pepper, ctx.member.id, params, ctx.now())
     return answer({ mobile: out.mobile }, out.msg)
   },
 })
 
 const getPolicy = defineHandler('getPolicy', {
   auth: 'none',
-  handle: (ctx, params) => policyText(ctx.db, params.type),
+  handle: (ctx, params) => policyText(ctx.kdb, params.type),
 })
 
 // A phone number as people write it: digits, maybe a country code, dashes or spaces between groups.
@@ -86,42 +86,42 @@ function addressFieldsOf(params: AddressFields): AddressFields {
 
 const getAddressList = defineHandler('getAddressList', {
   auth: 'required',
-  handle: (ctx) => listAddresses(ctx.db, ctx.member.id),
+  handle: (ctx) => listAddresses(ctx.kdb, ctx.member.id),
 })
 
 const getOneAddress = defineHandler('getOneAddress', {
   auth: 'required',
-  handle: (ctx, params) => oneAddress(ctx.db, ctx.member.id, params.id),
+  handle: (ctx, params) => oneAddress(ctx.kdb, ctx.member.id, params.id),
 })
 
 const addAddress = defineHandler('addAddress', {
   auth: 'required',
-  handle(ctx, params) {
-    const newId = insertAddress(ctx.db, ctx.member.id, addressFieldsOf({ ...params, is_default: params.is_default ?? 0 }), ctx.now())
+  async handle(ctx, params) {
+    const newId = await insertAddress(ctx.kdb, ctx.member.id, addressFieldsOf({ ...params, is_default: params.is_default ?? 0 }), ctx.now())
     return answer({ id: newId }, '添加成功')
   },
 })
 
 const editAddress = defineHandler('editAddress', {
   auth: 'required',
-  handle(ctx, params) {
-    updateAddress(ctx.db, ctx.member.id, params.id, addressFieldsOf({ ...params, is_default: params.is_default ?? 0 }), ctx.now())
+  async handle(ctx, params) {
+    await updateAddress(ctx.kdb, ctx.member.id, params.id, addressFieldsOf({ ...params, is_default: params.is_default ?? 0 }), ctx.now())
     return answer({}, '修改成功')
   },
 })
 
 const delAddress = defineHandler('delAddress', {
   auth: 'required',
-  handle(ctx, params) {
-    deleteAddress(ctx.db, ctx.member.id, params.id)
+  async handle(ctx, params) {
+    await deleteAddress(ctx.kdb, ctx.member.id, params.id)
     return answer({}, '删除成功')
   },
 })
 
 const setDefaultAddress = defineHandler('setDefaultAddress', {
   auth: 'required',
-  handle(ctx, params) {
-    makeDefault(ctx.db, ctx.member.id, params.id, ctx.now())
+  async handle(ctx, params) {
+    await makeDefault(ctx.kdb, ctx.member.id, params.id, ctx.now())
     return answer({}, '设置成功')
   },
 })
@@ -134,17 +134,17 @@ const hasRegionCode = defineHandler('hasRegionCode', {
 
 const collectGoods = defineHandler('collectGoods', {
   auth: 'required',
-  handle: (ctx, params) => answer({}, setCollected(ctx.db, ctx.member.id, params.goods_id, params.is_collect === 1, ctx.now())),
+  handle: async (ctx, params) => answer({}, await setCollected(ctx.db, ctx.member.id, params.goods_id, params.is_collect === 1, ctx.now())),
 })
 
 const getMessageCenter = defineHandler('getMessageCenter', {
   auth: 'required',
-  handle: (ctx) => messageCentre(ctx.db, ctx.settings, ctx.member.id),
+  handle: (ctx) => messageCentre(ctx.kdb, ctx.settings, ctx.member.id),
 })
 
 const getNoticeList = defineHandler('getNoticeList', {
   auth: 'required',
-  handle: (ctx, params) => noticePage(ctx.db, ctx.member.id, params),
+  handle: (ctx, params) => noticePage(ctx.kdb, ctx.member.id, params),
 })
 
 export const userHandlers = [

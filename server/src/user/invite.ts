@@ -1,5 +1,4 @@
-import type { Db } from '../db'
-import { immediate } from '../db'
+import { changed, inTransaction, type Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { memberById, memberByInviteCode } from './members'
 import { normaliseInviteCode } from './memberCodes'
@@ -10,12 +9,13 @@ export const MSG_ALREADY_BOUND = '已绑定上级'
 export const MSG_OWN_FAN = '不能绑定自己邀请的用户为上级'
 
 /** Walks up from `start` and tells whether `target` is on its chain of superiors. */
-function isAmongSuperiors(db: Db, start: number | null, target: number): boolean {
-  const leaderOf = db.prepare<[number], { first_leader: number | null }>('SELECT first_leader FROM members WHERE id = ?')
+async function isAmongSuperiors(db: Kdb, start: number | null, target: number): Promise<boolean> {
   const seen = new Set<number>()
-  for (let cursor = start; cursor !== null && !seen.has(cursor); cursor = leaderOf.get(cursor)?.first_leader ?? null) {
+  for (let cursor = start; cursor !== null && !seen.has(cursor); ) {
     if (cursor === target) return true
     seen.add(cursor)
+    const row = await db.selectFrom('members').select('first_leader').where('id', '=', cursor).executeTakeFirst()
+    cursor = row?.first_leader ?? null
   }
   return false
 }
@@ -23,22 +23,26 @@ function isAmongSuperiors(db: Db, start: number | null, target: number): boolean
 /**
  * Makes the owner of `code` the member's superior. A superior is bound once; a
  * member may not pick someone they invited themselves (that would close a loop
- * in which commissions go round).
+ * in which commissions go round). The chain is read and the member written in
+ * one transaction, so two bindings at once cannot close a loop between them.
  */
-export function bindSuperior(db: Db, userId: number, code: string, now: number): { first_leader: number } {
+export async function bindSuperior(db: Kdb, userId: number, code: string, now: number): Promise<{ first_leader: number }> {
   const wanted = normaliseInviteCode(code)
-  return immediate(db, () => {
-    const me = memberById(db, userId)
+  return inTransaction(db, async (tx) => {
+    const me = await memberById(tx, userId)
     if (!me) throw new Refusal('用户不存在')
     if (me.first_leader !== null) throw new Refusal(MSG_ALREADY_BOUND)
-    const owner = memberByInviteCode(db, wanted)
+    const owner = await memberByInviteCode(tx, wanted)
     if (!owner) throw new Refusal(MSG_CODE_UNKNOWN)
     if (owner.id === me.id) throw new Refusal(MSG_OWN_CODE)
-    if (isAmongSuperiors(db, owner.first_leader, me.id)) throw new Refusal(MSG_OWN_FAN)
-    const changed = db
-      .prepare('UPDATE members SET first_leader = ?, leader_bound_at = ?, updated_at = ? WHERE id = ? AND first_leader IS NULL')
-      .run(owner.id, now, now, me.id).changes
-    if (changed !== 1) throw new Refusal(MSG_ALREADY_BOUND)
+    if (await isAmongSuperiors(tx, owner.first_leader, me.id)) throw new Refusal(MSG_OWN_FAN)
+    const bound = await tx
+      .updateTable('members')
+      .set({ first_leader: owner.id, leader_bound_at: now, updated_at: now })
+      .where('id', '=', me.id)
+      .where('first_leader', 'is', null)
+      .executeTakeFirst()
+    if (changed(bound) !== 1) throw new Refusal(MSG_ALREADY_BOUND)
     return { first_leader: owner.id }
   })
 }

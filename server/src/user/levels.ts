@@ -1,6 +1,6 @@
 import type { Db } from '../db'
-import { remember } from '../db/memo'
-import { statement } from '../db/statements'
+import type { Kdb } from '../db/engine'
+import { remembered } from '../db/memo'
 
 export interface MemberLevel {
   id: number
@@ -18,9 +18,9 @@ export interface LevelStanding {
 }
 
 /** Shared between callers until the levels change: read, never change. */
-export function listLevels(db: Db): readonly MemberLevel[] {
-  return remember(db, 'memberLevels', () =>
-    statement<[], MemberLevel>(db, 'SELECT id, name, growth_value, image, background_image FROM member_levels ORDER BY growth_value').all(),
+export function listLevels(db: Kdb): Promise<readonly MemberLevel[]> {
+  return remembered(db, 'memberLevels', () =>
+    db.selectFrom('member_levels').select(['id', 'name', 'growth_value', 'image', 'background_image']).orderBy('growth_value').orderBy('id').execute(),
   )
 }
 
@@ -41,4 +41,11 @@ export function levelStanding(levels: readonly MemberLevel[], growth: number): L
 export function nextLevelTips(standing: LevelStanding): string {
   if (standing.next) return `再获得${standing.missing}贡献值升级为${standing.next.name}`
   return standing.current ? '已是最高等级' : ''
+}
+
+/** Transition: the levels for the checkout while it reads on the synchronous handle. */
+export function legacyListLevels(db: Db): readonly MemberLevel[] {
+  return db
+    .prepare<[], MemberLevel>('SELECT id, name, growth_value, image, background_image FROM member_levels ORDER BY growth_value, id')
+    .all()
 }

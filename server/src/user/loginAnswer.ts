@@ -1,5 +1,5 @@
 import type { LoginAnswer } from '@vellumo/contract'
-import type { Db } from '../db'
+import type { Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
@@ -9,9 +9,9 @@ import { issueSession } from './sessions'
 export const MSG_DISABLED = '账号已被禁用，请联系客服'
 
 /** Starts the session of a member who has just proved who they are. */
-export function startLogin(db: Db, settings: Settings, member: MemberRow, now: number): LoginAnswer {
+export async function startLogin(db: Kdb, settings: Settings, member: MemberRow, now: number): Promise<LoginAnswer> {
   if (member.is_disabled) throw new Refusal(MSG_DISABLED)
-  const session = issueSession(db, member.id, { ttlDays: settings.tokenTtlDays, now })
+  const session = await issueSession(db, member.id, { ttlDays: settings.tokenTtlDays, now })
   return {
     id: member.id,
     token: session.token,

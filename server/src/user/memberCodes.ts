@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db'
+import type { Kdb } from '../db/engine'
 
 /** Invite codes avoid letters that read alike (0/O, 1/I/L), since people type them from a poster. */
 const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ'
@@ -15,22 +15,22 @@ function randomSn(): string {
   return String(randomInt(10_000_000, 100_000_000))
 }
 
-function unused(db: Db, column: 'sn' | 'distribution_code', make: () => string): string {
-  const taken = db.prepare<[string], { id: number }>(`SELECT id FROM members WHERE ${column} = ?`)
+async function unused(db: Kdb, column: 'sn' | 'distribution_code', make: () => string): Promise<string> {
   for (let attempt = 0; attempt < 50; attempt++) {
     const candidate = make()
-    if (!taken.get(candidate)) return candidate
+    const taken = await db.selectFrom('members').select('id').where(column, '=', candidate).executeTakeFirst()
+    if (!taken) return candidate
   }
   throw new Error(`no unused ${column} found`)
 }
 
 /** A member number (8 digits) nobody holds yet. */
-export function newMemberSn(db: Db): string {
+export function newMemberSn(db: Kdb): Promise<string> {
   return unused(db, 'sn', randomSn)
 }
 
 /** An invite code nobody holds yet. */
-export function newDistributionCode(db: Db): string {
+export function newDistributionCode(db: Kdb): Promise<string> {
   return unused(db, 'distribution_code', randomCode)
 }
 

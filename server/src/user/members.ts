@@ -1,40 +1,24 @@
-import type { Db } from '../db'
+import type { Selectable } from 'kysely'
+import type { Kdb } from '../db/engine'
+import type { MembersTable } from '../db/schema'
 
-export interface MemberRow {
-  id: number
-  sn: string
-  mobile: string | null
-  nickname: string
-  avatar: string
-  sex: number
-  password_hash: string | null
-  pay_password_hash: string | null
-  user_money: number
-  user_integral: number
-  user_shares: number
-  user_growth: number
-  distribution_code: string
-  is_distribution: number
-  first_leader: number | null
-  leader_bound_at: number | null
-  is_disabled: number
-  deleted_at: number | null
-  created_at: number
-  updated_at: number
+export type MemberRow = Selectable<MembersTable>
+
+export async function memberById(db: Kdb, id: number): Promise<MemberRow | undefined> {
+  return db.selectFrom('members').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
 }
 
-export function memberById(db: Db, id: number): MemberRow | undefined {
-  return db.prepare<[number], MemberRow>('SELECT * FROM members WHERE id = ? AND deleted_at IS NULL').get(id)
+export async function memberByMobile(db: Kdb, mobile: string): Promise<MemberRow | undefined> {
+  return db.selectFrom('members').selectAll().where('mobile', '=', mobile).where('deleted_at', 'is', null).executeTakeFirst()
 }
 
-export function memberByMobile(db: Db, mobile: string): MemberRow | undefined {
-  return db.prepare<[string], MemberRow>('SELECT * FROM members WHERE mobile = ? AND deleted_at IS NULL').get(mobile)
-}
-
-export function memberByInviteCode(db: Db, code: string): MemberRow | undefined {
+export async function memberByInviteCode(db: Kdb, code: string): Promise<MemberRow | undefined> {
   return db
-    .prepare<[string], MemberRow>('SELECT * FROM members WHERE distribution_code = ? AND deleted_at IS NULL')
-    .get(code)
+    .selectFrom('members')
+    .selectAll()
+    .where('distribution_code', '=', code)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
 }
 
 export interface NewMember {
@@ -51,24 +35,22 @@ export interface NewMember {
   is_distribution?: number
 }
 
-export function insertMember(db: Db, m: NewMember, now: number): number {
-  const info = db
-    .prepare(
-      `INSERT INTO members (sn, mobile, nickname, avatar, password_hash, distribution_code,
-         user_money, user_integral, user_shares, user_growth, is_distribution, created_at, updated_at)
-       VALUES (@sn, @mobile, @nickname, @avatar, @password_hash, @distribution_code,
-         @user_money, @user_integral, @user_shares, @user_growth, @is_distribution, @now, @now)`,
-    )
-    .run({
-      avatar: '',
-      password_hash: null,
-      user_money: 0,
-      user_integral: 0,
-      user_shares: 0,
-      user_growth: 0,
-      is_distribution: 0,
-      ...m,
-      now,
-    })
-  return Number(info.lastInsertRowid)
+export async function insertMember(db: Kdb, m: NewMember, now: number): Promise<number> {
+  const row = await db
+    .insertInto('members')
+    .values({ password_hash: null, ...m, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/**
+ * Whether the database refused a member because the mobile number is held
+ * already (a removed account may still hold it), on either engine.
+ */
+export function isMobileTaken(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false
+  const e = err as { code?: unknown; message?: unknown; constraint?: unknown; detail?: unknown }
+  if (e.code === 'SQLITE_CONSTRAINT_UNIQUE') return String(e.message).includes('members.mobile')
+  return e.code === '23505' && String(e.detail ?? '').startsWith('Key (mobile)=')
 }

@@ -1,7 +1,7 @@
 import { SMS_TYPE } from '@vellumo/contract'
-import type { Db } from '../db'
+import { changed, type Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
-import { memberById, memberByMobile } from './members'
+import { isMobileTaken, memberById, memberByMobile } from './members'
 import { isMobile, MSG_BAD_MOBILE, normaliseMobile } from './mobile'
 import { MSG_CODE_MISSING, withSmsCode } from './smsCodes'
 
@@ -12,13 +12,9 @@ export const MSG_OLD_MOBILE_WRONG = '原手机号不正确'
 export const MSG_BOUND = '手机号绑定成功'
 export const MSG_CHANGED = '手机号更换成功'
 
-function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
 /** Whether a number may become this member's: free, or already theirs. */
-export function assertMobileAvailable(db: Db, userId: number, mobile: string): void {
-  const holder = memberByMobile(db, mobile)
+export async function assertMobileAvailable(db: Kdb, userId: number, mobile: string): Promise<void> {
+  const holder = await memberByMobile(db, mobile)
   if (holder && holder.id !== userId) throw new Refusal(MSG_MOBILE_IN_USE)
 }
 
@@ -29,18 +25,18 @@ export function assertMobileAvailable(db: Db, userId: number, mobile: string): v
  * new one (the phone binding screen). Which case applies is read from the
  * member's record, not from the caller's `action`.
  */
-export function changeMobile(
-  db: Db,
+export async function changeMobile(
+  db: Kdb,
   pepper: string,
   userId: number,
   input: { mobile?: string; new_mobile?: string; code?: string },
   now: number,
-): { mobile: string; msg: string } {
+): Promise<{ mobile: string; msg: string }> {
   if (!input.code) throw new Refusal(MSG_CODE_MISSING)
   const raw = normaliseMobile(input.new_mobile)
   if (!raw) throw new Refusal(MSG_NEW_MOBILE_MISSING)
   if (!isMobile(raw)) throw new Refusal(MSG_BAD_MOBILE)
-  const me = memberById(db, userId)
+  const me = await memberById(db, userId)
   if (!me) throw new Refusal('用户不存在')
   const bound = me.mobile ?? ''
   if (bound) {
@@ -51,16 +47,15 @@ export function changeMobile(
   const check = bound
     ? { mobiles: [raw, bound], purpose: SMS_TYPE.CHANGE_MOBILE, userId, code: input.code }
     : { mobiles: [raw], purpose: SMS_TYPE.BIND, userId, code: input.code }
-  return withSmsCode(db, pepper, check, now, () => {
-    assertMobileAvailable(db, userId, raw)
+  return withSmsCode(db, pepper, check, now, async (tx) => {
+    await assertMobileAvailable(tx, userId, raw)
+    let update = tx.updateTable('members').set({ mobile: raw, updated_at: now }).where('id', '=', userId)
+    update = bound ? update.where('mobile', '=', bound) : update.where('mobile', 'is', null)
     try {
-      const changed = db
-        .prepare('UPDATE members SET mobile = ?, updated_at = ? WHERE id = ? AND mobile IS ?')
-        .run(raw, now, userId, bound || null).changes
       // The number changed in between (another device of the member): let them start again.
-      if (changed !== 1) throw new Refusal(MSG_OLD_MOBILE_WRONG)
+      if (changed(await update.executeTakeFirst()) !== 1) throw new Refusal(MSG_OLD_MOBILE_WRONG)
     } catch (err) {
-      if (isUniqueViolation(err)) throw new Refusal(MSG_MOBILE_IN_USE)
+      if (isMobileTaken(err)) throw new Refusal(MSG_MOBILE_IN_USE)
       throw err
     }
     return { mobile: raw, msg: bound ? MSG_CHANGED : MSG_BOUND }

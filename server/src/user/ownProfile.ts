@@ -1,5 +1,5 @@
 import type { UserProfile } from '@vellumo/contract'
-import type { Db } from '../db'
+import type { Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
@@ -7,10 +7,10 @@ import { formatDateTime } from '../time'
 import { memberById } from './members'
 
 /** The member's own profile, as the settings and phone binding screens read it. */
-export function profileOf(db: Db, settings: Settings, userId: number): UserProfile {
-  const m = memberById(db, userId)
+export async function profileOf(db: Kdb, settings: Settings, userId: number): Promise<UserProfile> {
+  const m = await memberById(db, userId)
   if (!m) throw new Refusal('用户不存在')
-  const wechat = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM wechat_accounts WHERE user_id = ?').get(m.id)
+  const wechat = await db.selectFrom('wechat_accounts').select('openid').where('user_id', '=', m.id).executeTakeFirst()
   return {
     id: m.id,
     sn: m.sn,
@@ -20,7 +20,7 @@ export function profileOf(db: Db, settings: Settings, userId: number): UserProfi
     sex: m.sex,
     has_password: m.password_hash ? 1 : 0,
     has_pay_password: m.pay_password_hash ? 1 : 0,
-    has_wechat: (wechat?.n ?? 0) > 0 ? 1 : 0,
+    has_wechat: wechat ? 1 : 0,
     create_time: formatDateTime(m.created_at),
   }
 }

@@ -1,6 +1,6 @@
 import { POLICY_TYPE, type PolicyText, type PolicyType } from '@vellumo/contract'
-import type { Db } from '../db'
-import { readScope } from '../db/settingsStore'
+import type { Kdb } from '../db/engine'
+import { loadScope } from '../db/settingsStore'
 
 const TITLES: Record<PolicyType, string> = { [POLICY_TYPE.SERVICE]: '服务协议', [POLICY_TYPE.PRIVACY]: '隐私政策' }
 const SETTING: Record<PolicyType, string> = { [POLICY_TYPE.SERVICE]: 'service', [POLICY_TYPE.PRIVACY]: 'privacy' }
@@ -20,7 +20,7 @@ export function agreementHtml(text: string): string {
     .join('')
 }
 
-export function policyText(db: Db, type: PolicyType): PolicyText {
-  const stored = readScope(db, 'agreement')[SETTING[type]]
+export async function policyText(db: Kdb, type: PolicyType): Promise<PolicyText> {
+  const stored = (await loadScope(db, 'agreement'))[SETTING[type]]
   return { type, title: TITLES[type], content: agreementHtml(typeof stored === 'string' ? stored : '') }
 }

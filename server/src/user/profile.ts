@@ -1,5 +1,6 @@
 import type { UserInfo } from '@vellumo/contract'
 import type { Db } from '../db'
+import type { Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { fenToYuan } from '../money'
 import { orderBadges } from '../order/counts'
@@ -12,10 +13,18 @@ import { levelStanding, listLevels, nextLevelTips } from './levels'
 import { memberById } from './members'
 
 /** The user record as the user centre and the rest of the app read it. */
-export function userRecord(db: Db, settings: Settings, userId: number, now: number): UserInfo {
-  const m = memberById(db, userId)
+// Transition: `legacy` serves the order and coupon counts until they are read through the query builder.
+export async function userRecord(db: Kdb, settings: Settings, userId: number, now: number, legacy: Db): Promise<UserInfo> {
+  const m = await memberById(db, userId)
   if (!m) throw new Refusal('用户不存在')
-  const standing = levelStanding(listLevels(db), m.user_growth)
+  const [levels, coupon, badges, notices, collect] = await Promise.all([
+    listLevels(db),
+    usableCouponCount(legacy, m.id, now),
+    orderBadges(legacy, m.id),
+    unreadNoticeCount(db, m.id),
+    collectionCount(db, m.id),
+  ])
+  const standing = levelStanding(levels, m.user_growth)
   return {
     id: m.id,
     sn: m.sn,
@@ -32,10 +41,10 @@ export function userRecord(db: Db, settings: Settings, userId: number, now: numb
     user_integral: m.user_integral,
     user_shares: m.user_shares,
     user_growth: m.user_growth,
-    coupon: usableCouponCount(db, m.id, now),
-    ...orderBadges(db, m.id),
-    notice_num: unreadNoticeCount(db, m.id),
-    collect: collectionCount(db, m.id),
+    coupon,
+    ...badges,
+    notice_num: notices,
+    collect,
     distribution_code: m.distribution_code,
     is_distribution: m.is_distribution,
     has_superior: m.first_leader === null ? 0 : 1,

@@ -1,16 +1,17 @@
 import { SMS_TYPE } from '@vellumo/contract'
 import type { Db } from '../db'
-import { immediate } from '../db'
-import { readScope } from '../db/settingsStore'
+import { inTransaction, type Kdb } from '../db/engine'
+import { loadScope } from '../db/settingsStore'
 import { Refusal } from '../http/envelope'
 import { hashPassword } from '../security/password'
 import type { Settings } from '../settings'
 import { accountKey } from './accountLogin'
 import { clearLoginAttempts } from './loginAttempts'
-import { insertMember, memberByMobile } from './members'
+import { insertMember, isMobileTaken, memberByMobile } from './members'
 import { grantRegistrationCoupons } from '../goods/registrationCoupons'
 import { newDistributionCode, newMemberSn } from './memberCodes'
 import { isMobile, MSG_BAD_MOBILE, normaliseMobile } from './mobile'
+import { endSessionsOf } from './sessions'
 import { MSG_CODE_MISSING, withSmsCode } from './smsCodes'
 
 export const PASSWORD_MIN = 6
@@ -31,53 +32,50 @@ function checkNewPassword(password: string | undefined, missing: string): string
   return password
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
 /** Whether the mall asks for an SMS code at registration (its `register_setting`). */
-export function registrationNeedsCode(db: Db): boolean {
-  return Number(readScope(db, 'config').register_setting) === 1
+export async function registrationNeedsCode(db: Kdb): Promise<boolean> {
+  return Number((await loadScope(db, 'config')).register_setting) === 1
 }
 
 export async function registerMember(
-  db: Db,
+  db: Kdb,
   settings: Settings,
   input: { mobile?: string; password?: string; code?: string },
   now: number,
+  // Transition: the welcome coupons are granted on the synchronous handle until they move.
+  legacy: Db,
 ): Promise<{ id: number }> {
   const mobile = normaliseMobile(input.mobile)
   if (!isMobile(mobile)) throw new Refusal(MSG_BAD_MOBILE)
   const password = checkNewPassword(input.password, MSG_PASSWORD_UNSET)
-  const needsCode = registrationNeedsCode(db)
+  const needsCode = await registrationNeedsCode(db)
   if (needsCode && !input.code) throw new Refusal(MSG_CODE_MISSING)
-  // Hashing is slow on purpose; it runs before the write lock is taken.
+  // Hashing is slow on purpose; it runs before any transaction begins.
   const passwordHash = await hashPassword(password, { pepper: settings.pepper, N: settings.scryptN })
 
-  const create = (): { id: number } => {
-    if (memberByMobile(db, mobile)) throw new Refusal(MSG_MOBILE_TAKEN)
+  const create = async (tx: Kdb): Promise<{ id: number }> => {
+    if (await memberByMobile(tx, mobile)) throw new Refusal(MSG_MOBILE_TAKEN)
     try {
-      const id = insertMember(
-        db,
+      const id = await insertMember(
+        tx,
         {
-          sn: newMemberSn(db),
+          sn: await newMemberSn(tx),
           mobile,
           nickname: `用户${mobile.slice(-4)}`,
           password_hash: passwordHash,
-          distribution_code: newDistributionCode(db),
+          distribution_code: await newDistributionCode(tx),
         },
         now,
       )
       // The mall's welcome coupons come with the account, in the same transaction.
-      grantRegistrationCoupons(db, id, now)
+      grantRegistrationCoupons(legacy, id, now)
       return { id }
     } catch (err) {
-      // A removed account may still hold the number.
-      if (isUniqueViolation(err)) throw new Refusal(MSG_MOBILE_TAKEN)
+      if (isMobileTaken(err)) throw new Refusal(MSG_MOBILE_TAKEN)
       throw err
     }
   }
-  if (!needsCode) return immediate(db, create)
+  if (!needsCode) return inTransaction(db, create)
   return withSmsCode(db, settings.pepper, { mobiles: [mobile], purpose: SMS_TYPE.REGISTER, code: input.code ?? '' }, now, create)
 }
 
@@ -87,7 +85,7 @@ export async function registerMember(
  * member's (setting a password from the settings screen), stays.
  */
 export async function resetPassword(
-  db: Db,
+  db: Kdb,
   settings: Settings,
   input: { mobile?: string; code?: string; password?: string; repassword?: string; keepSessionId?: number | null; callerId?: number | null },
   now: number,
@@ -99,12 +97,11 @@ export async function resetPassword(
   if (input.repassword !== undefined && input.repassword !== password) throw new Refusal(MSG_PASSWORDS_DIFFER)
   const passwordHash = await hashPassword(password, { pepper: settings.pepper, N: settings.scryptN })
 
-  withSmsCode(db, settings.pepper, { mobiles: [mobile], purpose: SMS_TYPE.FINDPWD, code: input.code }, now, () => {
-    const member = memberByMobile(db, mobile)
+  await withSmsCode(db, settings.pepper, { mobiles: [mobile], purpose: SMS_TYPE.FINDPWD, code: input.code }, now, async (tx) => {
+    const member = await memberByMobile(tx, mobile)
     if (!member) throw new Refusal(MSG_NOT_REGISTERED)
-    db.prepare('UPDATE members SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now, member.id)
-    const keep = input.callerId === member.id ? (input.keepSessionId ?? null) : null
-    db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(member.id, keep)
-    clearLoginAttempts(db, [accountKey(member.mobile ?? ''), accountKey(member.sn)])
+    await tx.updateTable('members').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', member.id).execute()
+    await endSessionsOf(tx, member.id, input.callerId === member.id ? (input.keepSessionId ?? null) : null)
+    await clearLoginAttempts(tx, [accountKey(member.mobile ?? ''), accountKey(member.sn)])
   })
 }

@@ -1,5 +1,6 @@
-import type { Db } from '../db'
-import { statement } from '../db/statements'
+import type { Insertable } from 'kysely'
+import { changed, type Kdb } from '../db/engine'
+import type { SessionsTable } from '../db/schema'
 import { hashToken, looksLikeToken, newToken } from '../security/tokens'
 
 export interface SessionMember {
@@ -16,46 +17,47 @@ export interface IssuedSession {
 
 const DAY = 24 * 60 * 60
 
-/** Starts a session for a member; only the token's hash is kept. */
-export function issueSession(
-  db: Db,
-  userId: number,
-  options: { ttlDays: number; now?: number },
-): IssuedSession {
-  const now = options.now ?? Math.floor(Date.now() / 1000)
+/** A new session's token and the row that records it; only the token's hash is kept. */
+export function newSession(userId: number, ttlDays: number, now: number): { token: string; row: Insertable<SessionsTable> } {
   const token = newToken()
-  const expires_at = now + options.ttlDays * DAY
-  db.prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    userId,
-    hashToken(token),
-    now,
-    expires_at,
-  )
-  return { token, expires_at }
+  return { token, row: { user_id: userId, token_hash: hashToken(token), created_at: now, expires_at: now + ttlDays * DAY } }
+}
+
+/** Starts a session for a member. */
+export async function issueSession(db: Kdb, userId: number, options: { ttlDays: number; now: number }): Promise<IssuedSession> {
+  const { token, row } = newSession(userId, options.ttlDays, options.now)
+  await db.insertInto('sessions').values(row).execute()
+  return { token, expires_at: row.expires_at }
 }
 
 /** The live session a token opens, or null: unknown, expired, or its member disabled or deleted. */
-export function findSession(db: Db, token: unknown, now: number): SessionMember | null {
+export async function findSession(db: Kdb, token: unknown, now: number): Promise<SessionMember | null> {
   if (!looksLikeToken(token)) return null
-  const row = statement<[string, number], { id: number; user_id: number }>(
-    db,
-    `SELECT s.id, s.user_id FROM sessions s JOIN members m ON m.id = s.user_id
-     WHERE s.token_hash = ? AND s.expires_at > ? AND m.deleted_at IS NULL AND m.is_disabled = 0`,
-  ).get(hashToken(token), now)
+  const row = await db
+    .selectFrom('sessions as s')
+    .innerJoin('members as m', 'm.id', 's.user_id')
+    .select(['s.id', 's.user_id'])
+    .where('s.token_hash', '=', hashToken(token))
+    .where('s.expires_at', '>', now)
+    .where('m.deleted_at', 'is', null)
+    .where('m.is_disabled', '=', 0)
+    .executeTakeFirst()
   return row ? { id: row.user_id, sessionId: row.id } : null
 }
 
 /** Ends the session of one token; true when there was one. */
-export function endSession(db: Db, token: unknown): boolean {
+export async function endSession(db: Kdb, token: unknown): Promise<boolean> {
   if (!looksLikeToken(token)) return false
-  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes > 0
+  return changed(await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).executeTakeFirst()) > 0
 }
 
-/** Ends every session of a member (password change, account deletion). */
-export function endSessionsOf(db: Db, userId: number): number {
-  return db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId).changes
+/** Ends the member's sessions but the one kept (`keep`, when the member is changing a password while logged in). */
+export async function endSessionsOf(db: Kdb, userId: number, keep: number | null = null): Promise<number> {
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId)
+  if (keep !== null) query = query.where('id', '<>', keep)
+  return changed(await query.executeTakeFirst())
 }
 
-export function purgeExpiredSessions(db: Db, now: number): number {
-  return db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes
+export async function purgeExpiredSessions(db: Kdb, now: number): Promise<number> {
+  return changed(await db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst())
 }

@@ -1,7 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { SmsType } from '@vellumo/contract'
-import type { Db } from '../db'
-import { immediate } from '../db'
+import { changed, inTransaction, type Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 
 export const SMS_CODE_TTL_SECONDS = 5 * 60
@@ -61,45 +60,60 @@ export interface CodeRequest {
  * Makes a new code for a number, within the limits: one send per number per
  * minute and a daily cap, whatever the purpose. A newer code replaces the
  * outstanding one of the same purpose. Only the code's keyed hash is kept.
+ *
+ * The count and the new row are one transaction, so sends for one number on
+ * several server instances at once cannot all pass the limit.
  */
-export function issueSmsCode(db: Db, pepper: string, req: CodeRequest, now: number): { code: string; expires_at: number } {
-  return immediate(db, () => {
-    db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - KEEP_SECONDS)
-    const recent = db
-      .prepare<[string, number], { last: number | null; n: number }>(
-        'SELECT MAX(created_at) AS last, COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?',
-      )
-      .get(req.mobile, now - DAY)
-    if (recent?.last != null && now - recent.last < SMS_RESEND_SECONDS) {
-      throw new Refusal(msgResendLater(SMS_RESEND_SECONDS - (now - recent.last)))
-    }
+export async function issueSmsCode(db: Kdb, pepper: string, req: CodeRequest, now: number): Promise<{ code: string; expires_at: number }> {
+  // Outside the send's own transaction, which then touches this number's rows alone.
+  await db.deleteFrom('sms_codes').where('created_at', '<', now - KEEP_SECONDS).execute()
+  return inTransaction(db, async (tx) => {
+    const recent = await tx
+      .selectFrom('sms_codes')
+      .select((eb) => [eb.fn.max('created_at').as('last'), eb.fn.countAll<number>().as('n')])
+      .where('mobile', '=', req.mobile)
+      .where('created_at', '>', now - DAY)
+      .executeTakeFirst()
+    const last = recent?.last ?? null
+    if (last !== null && now - last < SMS_RESEND_SECONDS) throw new Refusal(msgResendLater(SMS_RESEND_SECONDS - (now - last)))
     if ((recent?.n ?? 0) >= SMS_DAILY_CAP) throw new Refusal(MSG_DAILY_CAP)
 
-    db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND purpose = ? AND used_at IS NULL').run(
-      now,
-      req.mobile,
-      req.purpose,
-    )
+    await tx
+      .updateTable('sms_codes')
+      .set({ used_at: now })
+      .where('mobile', '=', req.mobile)
+      .where('purpose', '=', req.purpose)
+      .where('used_at', 'is', null)
+      .execute()
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const expires_at = now + SMS_CODE_TTL_SECONDS
-    db.prepare(
-      `INSERT INTO sms_codes (mobile, purpose, code_hash, user_id, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(req.mobile, req.purpose, codeHash(pepper, req.mobile, req.purpose, code), req.userId ?? null, now, expires_at)
+    await tx
+      .insertInto('sms_codes')
+      .values({
+        mobile: req.mobile,
+        purpose: req.purpose,
+        code_hash: codeHash(pepper, req.mobile, req.purpose, code),
+        user_id: req.userId ?? null,
+        created_at: now,
+        expires_at,
+      })
+      .execute()
     return { code, expires_at }
   })
 }
 
 /** The newest outstanding code of each number asked about. */
-function outstanding(db: Db, mobiles: readonly string[], purpose: SmsType, userId: number | null): CodeRow[] {
-  const find = db.prepare<[string, string, number | null], CodeRow>(
-    `SELECT id, mobile, code_hash, failures, expires_at FROM sms_codes
-     WHERE mobile = ? AND purpose = ? AND user_id IS ? AND used_at IS NULL
-     ORDER BY id DESC LIMIT 1`,
-  )
+async function outstanding(db: Kdb, mobiles: readonly string[], purpose: SmsType, userId: number | null): Promise<CodeRow[]> {
   const rows: CodeRow[] = []
   for (const mobile of new Set(mobiles)) {
-    const row = find.get(mobile, purpose, userId)
+    let query = db
+      .selectFrom('sms_codes')
+      .select(['id', 'mobile', 'code_hash', 'failures', 'expires_at'])
+      .where('mobile', '=', mobile)
+      .where('purpose', '=', purpose)
+      .where('used_at', 'is', null)
+    query = userId === null ? query.where('user_id', 'is', null) : query.where('user_id', '=', userId)
+    const row = await query.orderBy('id', 'desc').limit(1).executeTakeFirst()
     if (row) rows.push(row)
   }
   return rows
@@ -110,22 +124,25 @@ function outstanding(db: Db, mobiles: readonly string[], purpose: SmsType, userI
  * mobile change accepts a code sent to the old or to the new number). A wrong
  * code counts against every live code it was tried on.
  */
-function checkCode(
-  db: Db,
+async function checkCode(
+  db: Kdb,
   pepper: string,
   mobiles: readonly string[],
   purpose: SmsType,
   userId: number | null,
   code: string,
   now: number,
-): { outcome: 'ok'; id: number } | { outcome: Exclude<Outcome, 'ok'> } {
-  const rows = outstanding(db, mobiles, purpose, userId)
+): Promise<{ outcome: 'ok'; id: number } | { outcome: Exclude<Outcome, 'ok'> }> {
+  const rows = await outstanding(db, mobiles, purpose, userId)
   const live = rows.filter((r) => r.expires_at > now && r.failures < SMS_MAX_TRIES)
   const hit = live.find((r) => sameHash(r.code_hash, codeHash(pepper, r.mobile, purpose, code)))
   if (hit) return { outcome: 'ok', id: hit.id }
   if (live.length) {
-    const bump = db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?')
-    for (const r of live) bump.run(r.id)
+    await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ failures: eb('failures', '+', 1) }))
+      .where('id', 'in', live.map((r) => r.id))
+      .execute()
     return { outcome: live.every((r) => r.failures + 1 >= SMS_MAX_TRIES) ? 'exhausted' : 'wrong' }
   }
   if (rows.some((r) => r.failures >= SMS_MAX_TRIES)) return { outcome: 'exhausted' }
@@ -144,15 +161,18 @@ export interface CodeCheck {
 /**
  * Runs `work` only when the code is right, in the same transaction that uses
  * the code up: a refused change keeps its code, and a wrong try is recorded
- * even though the call is refused.
+ * even though the call is refused. `work` gets the transaction and must do
+ * nothing but database work with it.
  */
-export function withSmsCode<T>(db: Db, pepper: string, check: CodeCheck, now: number, work: () => T): T {
+export async function withSmsCode<T>(db: Kdb, pepper: string, check: CodeCheck, now: number, work: (tx: Kdb) => Promise<T>): Promise<T> {
   if (!check.code) throw new Refusal(MSG_CODE_MISSING)
-  const result = immediate(db, (): { value: T } | { refused: Exclude<Outcome, 'ok'> } => {
-    const verdict = checkCode(db, pepper, check.mobiles, check.purpose, check.userId ?? null, check.code, now)
+  const result = await inTransaction(db, async (tx): Promise<{ value: T } | { refused: Exclude<Outcome, 'ok'> }> => {
+    const verdict = await checkCode(tx, pepper, check.mobiles, check.purpose, check.userId ?? null, check.code, now)
     if (verdict.outcome !== 'ok') return { refused: verdict.outcome }
-    const value = work()
-    db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, verdict.id)
+    const value = await work(tx)
+    const used = await tx.updateTable('sms_codes').set({ used_at: now }).where('id', '=', verdict.id).where('used_at', 'is', null).executeTakeFirst()
+    // A code is good for one change: whatever came in between, this one does not go through.
+    if (changed(used) !== 1) throw new Refusal(MSG_CODE_WRONG)
     return { value }
   })
   if ('refused' in result) throw new Refusal(REFUSALS[result.refused])

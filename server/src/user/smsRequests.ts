@@ -1,6 +1,6 @@
 import { CODE_NO_SESSION, SMS_TYPE, SMS_TYPES, type SmsType } from '@vellumo/contract'
 import type { FastifyBaseLogger } from 'fastify'
-import type { Db } from '../db'
+import type { Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import type { Settings } from '../settings'
 import { memberById } from './members'
@@ -25,13 +25,13 @@ export function isSmsType(value: unknown): value is SmsType {
  * number belongs to a member; codes that change a member's number need that
  * member's session and are tied to it.
  */
-export function requestSmsCode(
-  db: Db,
+export async function requestSmsCode(
+  db: Kdb,
   settings: Settings,
   log: FastifyBaseLogger,
   input: { mobile?: string; key?: string; memberId: number | null },
   now: number,
-): void {
+): Promise<void> {
   if (!isSmsType(input.key)) throw new Refusal(MSG_BAD_PURPOSE)
   const purpose = input.key
   const mobile = normaliseMobile(input.mobile)
@@ -39,15 +39,15 @@ export function requestSmsCode(
 
   let userId: number | null = null
   if (purpose === SMS_TYPE.BIND || purpose === SMS_TYPE.CHANGE_MOBILE) {
-    const me = input.memberId === null ? undefined : memberById(db, input.memberId)
+    const me = input.memberId === null ? undefined : await memberById(db, input.memberId)
     if (!me) throw new Refusal('请登录', { code: CODE_NO_SESSION, show: 0 })
     if (purpose === SMS_TYPE.BIND && me.mobile) throw new Refusal(MSG_ALREADY_BOUND)
     if (purpose === SMS_TYPE.CHANGE_MOBILE && !me.mobile) throw new Refusal(MSG_NONE_BOUND)
-    assertMobileAvailable(db, me.id, mobile)
+    await assertMobileAvailable(db, me.id, mobile)
     userId = me.id
   }
   if (!settings.smsLog) throw new Refusal(MSG_SMS_OFF)
 
-  const { code } = issueSmsCode(db, settings.pepper, { mobile, purpose, userId }, now)
+  const { code } = await issueSmsCode(db, settings.pepper, { mobile, purpose, userId }, now)
   smsOutbox.deliver(log, { mobile, purpose, code, minutes: SMS_CODE_TTL_SECONDS / 60 })
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { UserInfo } from '@vellumo/contract'
 import { openTestMall, TEST_BASE_URL, type TestMall } from '../testing/harness'
+import { insertMember } from './members'
 
 const VIVI = '13800000001'
 const ALUO = '13800000002'
@@ -10,6 +11,9 @@ afterEach(async () => {
   await mall?.close()
   mall = undefined
 })
+
+const leaderOf = async (m: TestMall, mobile: string) =>
+  (await m.kdb.selectFrom('members').select('first_leader').where('mobile', '=', mobile).executeTakeFirstOrThrow()).first_leader
 
 const getUser = (m: TestMall, token?: string) =>
   m.call<UserInfo>({ url: '/api/user/getUser', headers: token === undefined ? {} : { token } })
@@ -27,20 +31,20 @@ describe('getUser', () => {
 
   it('answers -1 once the session has expired, and for a deleted member', async () => {
     mall = await openTestMall()
-    const token = mall.tokenFor(VIVI)
+    const token = await mall.tokenFor(VIVI)
     mall.clock.advance((mall.settings.tokenTtlDays * 86400 - 1) * 1000)
     expect((await getUser(mall, token)).code).toBe(1)
     mall.clock.advance(1000)
     expect((await getUser(mall, token)).code).toBe(-1)
 
-    const other = mall.tokenFor(ALUO)
-    mall.db.prepare('UPDATE members SET deleted_at = 1 WHERE mobile = ?').run(ALUO)
+    const other = await mall.tokenFor(ALUO)
+    await mall.kdb.updateTable('members').set({ deleted_at: 1 }).where('mobile', '=', ALUO).execute()
     expect((await getUser(mall, other)).code).toBe(-1)
   })
 
   it('answers the whole user record, money in yuan and pictures as full addresses', async () => {
     mall = await openTestMall()
-    const res = await getUser(mall, mall.tokenFor(VIVI))
+    const res = await getUser(mall, await mall.tokenFor(VIVI))
     expect(res.code).toBe(1)
     expect(res.data).toMatchObject({
       sn: '10000001',
@@ -70,53 +74,53 @@ describe('getUser', () => {
 
   it('counts orders by state, leaving out deleted orders and other members', async () => {
     mall = await openTestMall()
-    const me = mall.memberId(VIVI)
-    const other = mall.memberId(ALUO)
+    const me = await mall.memberId(VIVI)
+    const other = await mall.memberId(ALUO)
     const now = Math.floor(mall.clock.now() / 1000)
+    const kdb = mall.kdb
     let sn = 0
-    const order = (userId: number, status: number, del = 0, delivery = 1) =>
-      Number(
-        mall!.db
-          .prepare(
-            `INSERT INTO orders (order_sn, user_id, order_status, delivery_type, del, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(`S${++sn}`, userId, status, delivery, del, now, now).lastInsertRowid,
-      )
-    const line = (orderId: number, isComment: number) =>
-      Number(
-        mall!.db
-          .prepare('INSERT INTO order_goods (order_id, goods_id, item_id, goods_num, goods_price, is_comment) VALUES (?, 1, 1, 1, 100, ?)')
-          .run(orderId, isComment).lastInsertRowid,
-      )
-    order(me, 0)
-    order(me, 0)
-    order(me, 0, 1) // deleted
-    order(me, 1)
-    order(me, 1, 0, 2) // pickup, still awaiting
-    order(me, 2)
-    order(me, 4)
-    const done = order(me, 3)
-    line(done, 0)
-    line(done, 0)
-    const reviewed = line(done, 1)
-    order(other, 0)
-    order(other, 2)
-    const addAfterSale = (finishedAt: number | null) =>
-      mall!.db
-        .prepare('INSERT INTO after_sales (user_id, order_id, order_goods_id, status, finished_at, created_at) VALUES (?, ?, ?, 1, ?, ?)')
-        .run(me, done, reviewed, finishedAt, now)
-    addAfterSale(null)
-    addAfterSale(now)
-    const addCoupon = (status: number, endTime: number) =>
-      mall!.db
-        .prepare('INSERT INTO member_coupons (user_id, coupon_id, status, start_time, end_time, created_at) VALUES (?, 1, ?, ?, ?, ?)')
-        .run(me, status, now - 10, endTime, now)
-    addCoupon(0, now + 3600)
-    addCoupon(0, now) // expires this very second
-    addCoupon(1, now + 3600) // used
+    const order = async (user_id: number, order_status: number, del = 0, delivery_type = 1) =>
+      (
+        await kdb
+          .insertInto('orders')
+          .values({ order_sn: `S${++sn}`, user_id, order_status, delivery_type, del, created_at: now, updated_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
+    const line = async (order_id: number, is_comment: number) =>
+      (
+        await kdb
+          .insertInto('order_goods')
+          .values({ order_id, goods_id: 1, item_id: 1, goods_num: 1, goods_price: 100, is_comment })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
+    await order(me, 0)
+    await order(me, 0)
+    await order(me, 0, 1) // deleted
+    await order(me, 1)
+    await order(me, 1, 0, 2) // pickup, still awaiting
+    await order(me, 2)
+    await order(me, 4)
+    const done = await order(me, 3)
+    await line(done, 0)
+    await line(done, 0)
+    const reviewed = await line(done, 1)
+    await order(other, 0)
+    await order(other, 2)
+    const afterSale = (finished_at: number | null) => ({ user_id: me, order_id: done, order_goods_id: reviewed, status: 1, finished_at, created_at: now })
+    await kdb.insertInto('after_sales').values([afterSale(null), afterSale(now)]).execute()
+    const coupon = (status: number, end_time: number) => ({ user_id: me, coupon_id: 1, status, start_time: now - 10, end_time, created_at: now })
+    await kdb
+      .insertInto('member_coupons')
+      .values([
+        coupon(0, now + 3600),
+        coupon(0, now), // expires this very second
+        coupon(1, now + 3600), // used
+      ])
+      .execute()
 
-    const res = await getUser(mall, mall.tokenFor(VIVI))
+    const res = await getUser(mall, await mall.tokenFor(VIVI))
     expect(res.data).toMatchObject({
       wait_pay: 2,
       wait_delivery: 2,
@@ -131,8 +135,8 @@ describe('getUser', () => {
 describe('userLogout', () => {
   it('ends the session of the token, and only that one', async () => {
     mall = await openTestMall()
-    const phone = mall.tokenFor(VIVI)
-    const tablet = mall.tokenFor(VIVI)
+    const phone = await mall.tokenFor(VIVI)
+    const tablet = await mall.tokenFor(VIVI)
     const out = await mall.call({ method: 'POST', url: '/api/user/userLogout', headers: { token: phone }, payload: {} })
     expect(out.code).toBe(1)
     expect((await getUser(mall, phone)).code).toBe(-1)
@@ -141,7 +145,7 @@ describe('userLogout', () => {
 
   it('ends the session named by the token parameter, and succeeds when nothing is left to end', async () => {
     mall = await openTestMall()
-    const token = mall.tokenFor(VIVI)
+    const token = await mall.tokenFor(VIVI)
     const out = await mall.call({ method: 'POST', url: '/api/user/userLogout', payload: { token } })
     expect(out.code).toBe(1)
     expect((await getUser(mall, token)).code).toBe(-1)
@@ -159,28 +163,32 @@ describe('inputInviteCode', () => {
     ['the own code', ALUO, 'VLM3Q7', '不能填写自己的邀请码'],
   ])('refuses %s', async (_case, mobile, code, msg) => {
     mall = await openTestMall()
-    expect(await bind(mall, mall.tokenFor(mobile), code)).toMatchObject({ code: 0, show: 1, msg })
-    expect(mall.db.prepare('SELECT first_leader FROM members WHERE mobile = ?').get(mobile)).toEqual({ first_leader: null })
+    expect(await bind(mall, await mall.tokenFor(mobile), code)).toMatchObject({ code: 0, show: 1, msg })
+    expect(await leaderOf(mall, mobile)).toBeNull()
   })
 
   it('binds the owner of the code once, as typed in any case, and refuses a second superior', async () => {
     mall = await openTestMall()
-    const token = mall.tokenFor(ALUO)
+    const token = await mall.tokenFor(ALUO)
     expect(await bind(mall, token, ' vlm8k2 ')).toMatchObject({ code: 1, msg: '绑定成功' })
-    const row = mall.db.prepare('SELECT first_leader FROM members WHERE mobile = ?').get(ALUO)
-    expect(row).toEqual({ first_leader: mall.memberId(VIVI) })
+    expect(await leaderOf(mall, ALUO)).toBe(await mall.memberId(VIVI))
 
-    const third = mall.db
-      .prepare("INSERT INTO members (sn, mobile, nickname, distribution_code, created_at, updated_at) VALUES ('10000003', '13800000003', 'c', 'VLM5X9', 0, 0)")
-      .run()
-    expect(third.changes).toBe(1)
+    await insertMember(mall.kdb, { sn: '10000003', mobile: '13800000003', nickname: 'c', distribution_code: 'VLM5X9' }, 0)
     expect(await bind(mall, token, 'VLM5X9')).toMatchObject({ code: 0, msg: '已绑定上级' })
+  })
+
+  it('binds one of two members who name each other at once, so no loop can form', async () => {
+    mall = await openTestMall()
+    const [vivi, aluo] = [await mall.tokenFor(VIVI), await mall.tokenFor(ALUO)]
+    const answers = await Promise.all([bind(mall, aluo, 'VLM8K2'), bind(mall, vivi, 'VLM3Q7')])
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
+    expect([await leaderOf(mall, VIVI), await leaderOf(mall, ALUO)].filter((l) => l !== null)).toHaveLength(1)
   })
 
   it('refuses to make one of the own invitees the superior', async () => {
     mall = await openTestMall()
-    expect((await bind(mall, mall.tokenFor(ALUO), 'VLM8K2')).code).toBe(1)
-    expect(await bind(mall, mall.tokenFor(VIVI), 'VLM3Q7')).toMatchObject({ code: 0, msg: '不能绑定自己邀请的用户为上级' })
+    expect((await bind(mall, await mall.tokenFor(ALUO), 'VLM8K2')).code).toBe(1)
+    expect(await bind(mall, await mall.tokenFor(VIVI), 'VLM3Q7')).toMatchObject({ code: 0, msg: '不能绑定自己邀请的用户为上级' })
   })
 
   it('takes the code from the query string of a POST too, and answers -1 without a session', async () => {
@@ -188,7 +196,7 @@ describe('inputInviteCode', () => {
     const viaQuery = await mall.call({
       method: 'POST',
       url: '/api/user/inputInviteCode?code=VLM8K2',
-      headers: { token: mall.tokenFor(ALUO) },
+      headers: { token: await mall.tokenFor(ALUO) },
     })
     expect(viaQuery.code).toBe(1)
     expect((await mall.call({ method: 'POST', url: '/api/user/inputInviteCode', payload: { code: 'VLM8K2' } })).code).toBe(-1)

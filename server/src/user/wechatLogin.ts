@@ -1,6 +1,6 @@
 import type { LoginAnswer } from '@vellumo/contract'
 import type { Db } from '../db'
-import { immediate } from '../db'
+import { inTransaction, type Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { redeemSandboxGrant } from '../sandbox/wechatGrants'
 import type { Settings } from '../settings'
@@ -16,31 +16,37 @@ const NICKNAME_MAX = 20
  * Logs in with a WeChat identity, creating a member (without a mobile number)
  * the first time the identity comes. The grant is used up in the same step.
  */
-export function loginWithWechat(
-  db: Db,
+export async function loginWithWechat(
+  db: Kdb,
   settings: Settings,
   input: { openid?: string; access_token?: string },
   now: number,
-): LoginAnswer {
+  // Transition: the welcome coupons are granted on the synchronous handle until they move.
+  legacy: Db,
+): Promise<LoginAnswer> {
   const openid = input.openid ?? ''
   const accessToken = input.access_token ?? ''
   if (!openid || !accessToken) throw new Refusal(MSG_WECHAT_REFUSED)
-  const result = immediate(db, (): LoginAnswer | null => {
-    const grant = redeemSandboxGrant(db, openid, accessToken, now)
+  const result = await inTransaction(db, async (tx): Promise<LoginAnswer | null> => {
+    const grant = await redeemSandboxGrant(tx, openid, accessToken, now)
     if (!grant) return null
-    const link = db.prepare<[string], { user_id: number }>('SELECT user_id FROM wechat_accounts WHERE openid = ?').get(openid)
-    let member = link ? memberById(db, link.user_id) : undefined
+    const link = await tx.selectFrom('wechat_accounts').select('user_id').where('openid', '=', openid).executeTakeFirst()
+    let member = link ? await memberById(tx, link.user_id) : undefined
     if (!member) {
       // A removed account leaves its identity free for a fresh start.
-      if (link) db.prepare('DELETE FROM wechat_accounts WHERE openid = ?').run(openid)
+      if (link) await tx.deleteFrom('wechat_accounts').where('openid', '=', openid).execute()
       const nickname = [...(grant.nickname.trim() || '微信用户')].slice(0, NICKNAME_MAX).join('')
-      const id = insertMember(db, { sn: newMemberSn(db), mobile: null, nickname, distribution_code: newDistributionCode(db) }, now)
-      db.prepare('INSERT INTO wechat_accounts (openid, user_id, created_at) VALUES (?, ?, ?)').run(openid, id, now)
-      grantRegistrationCoupons(db, id, now)
-      member = memberById(db, id)
+      const id = await insertMember(
+        tx,
+        { sn: await newMemberSn(tx), mobile: null, nickname, distribution_code: await newDistributionCode(tx) },
+        now,
+      )
+      await tx.insertInto('wechat_accounts').values({ openid, user_id: id, created_at: now }).execute()
+      grantRegistrationCoupons(legacy, id, now)
+      member = await memberById(tx, id)
     }
     if (!member) return null
-    return startLogin(db, settings, member, now)
+    return startLogin(tx, settings, member, now)
   })
   if (!result) throw new Refusal(MSG_WECHAT_REFUSED)
   return result
