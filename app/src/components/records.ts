@@ -60,7 +60,6 @@ export interface OrderGoodsLine {
   price?: Money
   goods_num?: number | string
   num?: number | string
-  [field: string]: unknown
 }
 
 /** The goods id a card links to. */

@@ -6,8 +6,8 @@ import { onLoad, onReachBottom } from '@/platform/lifecycle'
 import { pageScrollTo } from '@/platform/page'
 import { router } from '@/platform/router'
 import { goodsDetailsUrl } from '@/components/records'
-import { loadingFun, loadingType } from '@/utils/loadingFun'
 import { isCode } from '@/utils/request'
+import { usePagedList } from '@/utils/usePagedList'
 import { readHistory, withSearch, writeHistory } from './searchHistory'
 
 /** The orderings of the sort bar. "价格" switches between ascending and descending on every tap. */
@@ -43,11 +43,10 @@ export function useGoodsSearch() {
   const searched = ref(false)
   const history = ref<string[]>([])
   const hotWords = shallowRef<string[]>([])
-  const goodsList = shallowRef<GoodsCard[]>([])
-  const page = ref(1)
-  const status = ref<loadingType>(loadingType.LOADING)
-  /** Answers of an older search that arrive late are dropped. */
-  let generation = 0
+  const results = usePagedList<GoodsCard>(getGoodsList, {
+    what: 'search results',
+    params: () => searchParams({ keyword: keyword.value, categoryId: categoryId.value, sort: sort.value }),
+  })
 
   const sortTab = computed<SortTab>(() =>
     sort.value === GOODS_SORT.SALES ? 'sales' : sort.value === GOODS_SORT.PRICE_ASC || sort.value === GOODS_SORT.PRICE_DESC ? 'price' : 'default',
@@ -65,36 +64,11 @@ export function useGoodsSearch() {
     }
   }
 
-  async function loadPage(): Promise<void> {
-    const mine = generation
-    try {
-      const result = await loadingFun<GoodsCard>(
-        getGoodsList,
-        page.value,
-        goodsList.value,
-        status.value,
-        searchParams({ keyword: keyword.value, categoryId: categoryId.value, sort: sort.value }),
-      )
-      if (!result || mine !== generation) return
-      page.value = result.page
-      goodsList.value = result.dataList
-      status.value = result.status
-    } catch (err) {
-      if (mine !== generation) return
-      status.value = loadingType.ERROR
-      console.warn('search results not loaded', err)
-    }
-  }
-
   /** Starts the results over from the first page with the current keyword, category and ordering. */
   function restart(): Promise<void> {
-    generation++
-    page.value = 1
-    goodsList.value = []
-    status.value = loadingType.LOADING
     searched.value = true
     pageScrollTo(0, 0)
-    return loadPage()
+    return results.reload()
   }
 
   function search(word = keyword.value): Promise<void> | undefined {
@@ -158,7 +132,7 @@ export function useGoodsSearch() {
   })
 
   onReachBottom(() => {
-    if (searched.value) void loadPage()
+    if (searched.value) void results.loadMore()
   })
 
   return {
@@ -171,8 +145,8 @@ export function useGoodsSearch() {
     searched,
     history,
     hotWords,
-    goodsList,
-    status,
+    goodsList: results.list,
+    status: results.status,
     search,
     tapSort,
     toggleLayout,
@@ -180,7 +154,7 @@ export function useGoodsSearch() {
     onInput,
     clearCategory,
     openGoods,
-    loadPage,
+    retry: results.retry,
   }
 }
 

@@ -20,11 +20,12 @@ import { router } from '@/platform/router'
 import { useAppStore } from '@/store'
 import { serverNowSeconds } from '@/utils/clock'
 import { getImageUri, setTabbar } from '@/utils/helpers'
-import { loadingFun, loadingType } from '@/utils/loadingFun'
+import { loadingType } from '@/utils/loadingFun'
 import { toLogin } from '@/utils/navigation'
 import { isCode } from '@/utils/request'
 import { arraySlice, menuJump, trottle } from '@/utils/tools'
 import { ROUTE } from '@/routeNames'
+import { usePagedList } from '@/utils/usePagedList'
 
 export const ROUTES = {
   search: ROUTE.goodsSearch,
@@ -74,9 +75,9 @@ export function useIndex() {
   const hotGoods = shallowRef<GoodsCard[]>([])
   const newGoods = shallowRef<GoodsCard[]>([])
   const activityArea = shallowRef<ActivityArea[]>([])
-  const goodsList = shallowRef<GoodsCard[]>([])
-  const page = ref(1)
-  const status = ref<loadingType>(loadingType.LOADING)
+  const best = usePagedList<GoodsCard>(getBestList, { what: 'recommended goods' })
+  const goodsList = best.list
+  const status = best.status
   const showCoupop = ref(false)
   const couponPopList = shallowRef<CouponCard[]>([])
   const isDischarge = ref(true)
@@ -138,19 +139,6 @@ export function useIndex() {
     }
   }
 
-  async function getGoodsListFun(): Promise<void> {
-    try {
-      const result = await loadingFun<GoodsCard>(getBestList, page.value, goodsList.value, status.value)
-      if (!result) return
-      page.value = result.page
-      goodsList.value = result.dataList
-      status.value = result.status
-    } catch (err) {
-      status.value = loadingType.ERROR
-      console.warn('recommended goods not loaded', err)
-    }
-  }
-
   async function getRegisterCouponFun(): Promise<void> {
     if (!store.isLogin) return
     try {
@@ -195,10 +183,7 @@ export function useIndex() {
   /** After the no-network notice refreshed the app's settings: the shop window itself, again. */
   async function handleRetry(): Promise<void> {
     await Promise.all([getMenuFun(), getHomeFun()])
-    if (status.value === loadingType.ERROR || goodsList.value.length === 0) {
-      status.value = loadingType.LOADING
-      await getGoodsListFun()
-    }
+    if (status.value === loadingType.ERROR || goodsList.value.length === 0) await best.retry()
   }
 
   function backToTop(): void {
@@ -218,7 +203,7 @@ export function useIndex() {
     setTabbar(store.appConfig)
     isDischarge.value = false
     await firstMenu
-    await getGoodsListFun()
+    await best.loadMore()
   })
 
   onShow(async () => {
@@ -237,7 +222,7 @@ export function useIndex() {
     void getMenuFun()
   })
 
-  onReachBottom(() => void getGoodsListFun())
+  onReachBottom(() => void best.loadMore())
   onPageScroll(pageScroll)
   onUnload(() => (isDischarge.value = true))
   onBeforeUnmount(() => {
@@ -285,6 +270,6 @@ export function useIndex() {
     handleRetry,
     backToTop,
     onSeckillEnd,
-    getGoodsListFun,
+    retryGoodsList: best.retry,
   }
 }

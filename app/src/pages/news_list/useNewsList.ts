@@ -3,9 +3,9 @@ import type { ArticleCard, ArticleCategory } from '@vellumo/contract'
 import { getArticleCategory, getArticleList } from '@/api/goods'
 import { onLoad, onReachBottom } from '@/platform/lifecycle'
 import { router } from '@/platform/router'
-import { loadingFun, loadingType } from '@/utils/loadingFun'
 import { isCode } from '@/utils/request'
 import { ROUTE } from '@/routeNames'
+import { usePagedList } from '@/utils/usePagedList'
 
 /** "全部" and then the shop's news categories; `cid` 0 stands for all news. */
 export const ALL_NEWS: ArticleCategory = { id: 0, name: '全部' }
@@ -14,38 +14,18 @@ export const ALL_NEWS: ArticleCategory = { id: 0, name: '全部' }
 export function useNewsList() {
   const categories = shallowRef<ArticleCategory[]>([ALL_NEWS])
   const active = ref(0)
-  const list = shallowRef<ArticleCard[]>([])
-  const page = ref(1)
-  const status = ref<loadingType>(loadingType.LOADING)
-  let generation = 0
-
-  async function loadPage(): Promise<void> {
-    const mine = generation
-    const cid = categories.value[active.value]?.id
-    try {
-      const result = await loadingFun<ArticleCard>(getArticleList, page.value, list.value, status.value, cid ? { cid } : {})
-      if (!result || mine !== generation) return
-      page.value = result.page
-      list.value = result.dataList
-      status.value = result.status
-    } catch (err) {
-      if (mine === generation) status.value = loadingType.ERROR
-      console.warn('news not loaded', err)
-    }
-  }
-
-  function restart(): Promise<void> {
-    generation++
-    page.value = 1
-    list.value = []
-    status.value = loadingType.LOADING
-    return loadPage()
-  }
+  const { list, status, loadMore, reload, retry } = usePagedList<ArticleCard>(getArticleList, {
+    what: 'news',
+    params: () => {
+      const cid = categories.value[active.value]?.id
+      return cid ? { cid } : {}
+    },
+  })
 
   function changeTab(index: number): void {
     if (index === active.value) return
     active.value = index
-    void restart()
+    void reload()
   }
 
   function open(article: ArticleCard): void {
@@ -63,9 +43,9 @@ export function useNewsList() {
 
   onLoad(() => {
     void getCategories()
-    void loadPage()
+    void loadMore()
   })
-  onReachBottom(() => void loadPage())
+  onReachBottom(() => void loadMore())
 
-  return { categories, active, list, status, changeTab, open, loadPage }
+  return { categories, active, list, status, changeTab, open, retry }
 }

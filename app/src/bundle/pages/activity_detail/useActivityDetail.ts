@@ -1,10 +1,10 @@
-import { ref, shallowRef } from 'vue'
+import { ref } from 'vue'
 import type { ActivityGoodsPage, GoodsCard } from '@vellumo/contract'
 import { getActivityGoods } from '@/api/goods'
 import { onLoad, onReachBottom } from '@/platform/lifecycle'
 import { setNavigationBarTitle } from '@/platform/page'
 import { toast } from '@/utils/helpers'
-import { loadingFun, loadingType } from '@/utils/loadingFun'
+import { usePagedList } from '@/utils/usePagedList'
 
 /**
  * The goods of a home activity card. The home page passes the card's name as
@@ -14,38 +14,19 @@ export function useActivityDetail() {
   const id = ref('')
   const title = ref('')
   const tagline = ref('')
-  const list = shallowRef<GoodsCard[]>([])
-  const page = ref(1)
-  const status = ref<loadingType>(loadingType.LOADING)
 
-  async function loadPage(): Promise<void> {
-    try {
-      const result = await loadingFun<GoodsCard>(
-        async (params) => {
-          const res = await getActivityGoods(params)
-          // The answer names the activity: a screen opened from a shared link has no title of its own.
-          const area = (res.data as ActivityGoodsPage | null)?.activity
-          if (area && !title.value) {
-            title.value = area.name
-            tagline.value = area.title
-            setNavigationBarTitle(area.name)
-          }
-          return res
-        },
-        page.value,
-        list.value,
-        status.value,
-        { id: id.value },
-      )
-      if (!result) return
-      page.value = result.page
-      list.value = result.dataList
-      status.value = result.status
-    } catch (err) {
-      status.value = loadingType.ERROR
-      console.warn('activity goods not loaded', err)
+  async function activityGoods(params: Record<string, unknown>) {
+    const res = await getActivityGoods(params)
+    // The answer names the activity: a screen opened from a shared link has no title of its own.
+    const area = (res.data as ActivityGoodsPage | null)?.activity
+    if (area && !title.value) {
+      title.value = area.name
+      tagline.value = area.title
+      setNavigationBarTitle(area.name)
     }
+    return res
   }
+  const { list, status, loadMore, retry } = usePagedList<GoodsCard>(activityGoods, { what: 'activity goods', params: () => ({ id: id.value }) })
 
   onLoad((options) => {
     if (!options.id || !/^\d+$/.test(options.id)) return toast('缺少参数，无法查看活动', { tab: 3 })
@@ -53,11 +34,11 @@ export function useActivityDetail() {
     title.value = options.title ?? ''
     tagline.value = options.name ?? ''
     if (title.value) setNavigationBarTitle(title.value)
-    void loadPage()
+    void loadMore()
   })
   onReachBottom(() => {
-    if (id.value) void loadPage()
+    if (id.value) void loadMore()
   })
 
-  return { title, tagline, list, status, loadPage }
+  return { title, tagline, list, status, retry }
 }
