@@ -25,8 +25,11 @@ export function freePort(): Promise<number> {
   })
 }
 
-/** Starts the mall as `npm start` serves it (the built client, a fresh demo database) on a free port. */
-export async function startMall(extraEnv: Record<string, string> = {}): Promise<RunningMall> {
+/**
+ * Starts the mall as `npm start` serves it (the built client, a fresh demo database) on a free port;
+ * `root` is another checkout to start instead (the benchmarks measure an earlier release beside this one).
+ */
+export async function startMall(extraEnv: Record<string, string> = {}, root = ROOT): Promise<RunningMall> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'vellumo-e2e-'))
   const env = {
@@ -38,7 +41,7 @@ export async function startMall(extraEnv: Record<string, string> = {}): Promise<
     VELLUMO_BASE_URL: `http://127.0.0.1:${port}`,
     ...extraEnv,
   }
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
   child.stdout?.on('data', (d) => (output += d))
   child.stderr?.on('data', (d) => (output += d))
