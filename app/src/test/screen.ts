@@ -13,7 +13,17 @@ import { setupApp, type Harness } from './harness'
 // A screen left mounted from the test before would go on answering to the next test's page stack.
 enableAutoUnmount(afterEach)
 
+// Runs before the unmount above. A screen a test opened last is let arrive and load, so that it
+// neither fails to load into a page torn down under it nor hides the calls it makes.
+afterEach(async () => {
+  if (!host?.exists()) return
+  await vi.waitFor(() => expect(pageStack().top?.loaded).toBe(true)).catch(() => undefined)
+  await settle()
+})
+
 /** The storage of a phone with a member's session. */
+let host: VueWrapper | null = null
+
 export const LOGGED_IN: Record<string, string> = { [TOKEN]: JSON.stringify({ v: 'a'.repeat(40) }) }
 
 export interface ScreenOptions extends TestPlatformOptions {
@@ -53,9 +63,10 @@ export async function shown(): Promise<void> {
   await settle()
 }
 
-/** Mounts the page host on the document and waits for its top screen. */
+/** Mounts the page host on the document (in place of one a test mounted before) and waits for its top screen. */
 export async function mountHost(): Promise<VueWrapper> {
-  const wrapper = mount(PageHost, { attachTo: document.body })
+  if (host?.exists()) host.unmount()
+  const wrapper = (host = mount(PageHost, { attachTo: document.body }))
   await shown()
   return wrapper
 }

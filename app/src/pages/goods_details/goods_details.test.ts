@@ -158,7 +158,10 @@ describe('goods details: what each goods type offers', () => {
 
   it('reads the review summary and links to all reviews', async () => {
     const comment = { create_time: '2025-05-30 10:00:00', goods_rate: '96%', avatar: '', nickname: '小明', comment: '音质很好' }
-    const { stack } = await open(goods({ comment }), { 'goods/getCommentCategory': env({ comment: [], percent: '' }) })
+    const { stack } = await open(goods({ comment }), {
+      'goods/getCommentCategory': env({ comment: [], percent: '' }),
+      'goods/getCommentList': env({ list: [], more: 0 }),
+    })
     await lower()
     expect(text()).toMatch(/用户评价好评率96%查看全部 ?小明 ?2025-05-30 10:00:00 ?音质很好/)
     await tapButton(/查看全部/)

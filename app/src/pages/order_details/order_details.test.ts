@@ -1,14 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
 import type { OrderDetail } from '@vellumo/contract'
-import { env, setupApp } from '@/test/harness'
+import { env, type Harness } from '@/test/harness'
 import type { ScriptedRoute } from '@/platform/testing'
 import { events } from '@/platform/events'
 import { pageStack, router } from '@/platform/router'
-import { TOKEN } from '@/config/cacheKeys'
-import { byText, fakeTimers, mountHost, routes, settle, shown, toastTitles, topFrame } from '@/pages/login/screenTesting'
-
-const LOGGED_IN = { [TOKEN]: JSON.stringify({ v: 'a'.repeat(40) }) }
+import { appear, fakeTimers, LOGGED_IN, openOver, openScreen, page, routes, settle, shown, tap, tapButton, textOf, toastTitles, topFrame, view } from '@/test/screen'
 const FLAGS_OFF = { cancel_btn: 0, delivery_btn: 0, del_btn: 0, pay_btn: 0, comment_btn: 0, pickup_btn: 0, take_btn: 0 } as const
 
 function courier(over: Partial<OrderDetail> = {}): OrderDetail {
@@ -71,28 +67,24 @@ const pickup = (over: Partial<OrderDetail> = {}) =>
     ...over,
   })
 
-async function openDetails(record: OrderDetail | ScriptedRoute, extra: Record<string, ScriptedRoute> = {}, below = false) {
-  const app = setupApp({
-    url: below ? '/bundle/pages/user_order/user_order' : '/pages/order_details/order_details?id=8',
+function openDetails(record: OrderDetail | ScriptedRoute, extra: Record<string, ScriptedRoute> = {}, below = false) {
+  const details = '/pages/order_details/order_details?id=8'
+  const options = {
     storage: LOGGED_IN,
     routes: {
       'order/getOrderDetail': typeof record === 'function' ? record : env(record),
       'order/getOrderList': env({ list: [], more: 0 }),
       ...extra,
     },
-  })
-  const wrapper = await mountHost()
-  if (below) {
-    router.navigateTo('/pages/order_details/order_details?id=8')
-    await shown(wrapper)
   }
-  return { ...app, wrapper }
+  return below ? openOver('/bundle/pages/user_order/user_order', details, options) : openScreen(details, options)
 }
 
-const screen = (w: VueWrapper) => topFrame(w)
-const text = (w: VueWrapper) => screen(w).text()
-const footer = (w: VueWrapper) => screen(w).findAll('.order-details__footer button').map((b) => b.text())
-const detailCalls = (t: ReturnType<typeof setupApp>['t']) => t.http.sent.filter((r) => r.url.includes('order/getOrderDetail')).length
+const text = () => textOf(topFrame())
+const header = () => textOf(view().getByRole('region', { name: '订单状态' }))
+/** The order's action buttons, in the order the footer shows them. */
+const footer = () => view().queryAllByRole('button', { name: /^(取消订单|查看物流|确认收货|删除订单|立即付款)$/ }).map(textOf)
+const detailCalls = (t: Harness['t']) => t.http.sent.filter((r) => r.url.includes('order/getOrderDetail')).length
 
 afterEach(() => {
   events.clear()
@@ -103,84 +95,85 @@ describe('order details: what the order shows', () => {
   it('an unpaid order counts down its time to pay and asks to pay in full', async () => {
     fakeTimers()
     const cancelAt = Math.floor(Date.now() / 1000) + 1800
-    const { wrapper, t } = await openDetails(courier({ order_status: 0, pay_status: 0, order_cancel_time: cancelAt, pay_btn: 1, pay_time: '', pay_way_text: '未支付' }))
-    expect(screen(wrapper).find('.order-details__header').text()).toMatch(/^等待买家付款\s*支付剩余\s*00时(29|30)分\d\d秒\s*自动关闭$/)
-    expect(text(wrapper).replace(/\s/g, '')).toContain('需付款：¥207.90')
-    expect(footer(wrapper)).toEqual(['取消订单', '立即付款'])
-    expect(text(wrapper)).not.toContain('付款时间')
+    const { t } = await openDetails(courier({ order_status: 0, pay_status: 0, order_cancel_time: cancelAt, pay_btn: 1, pay_time: '', pay_way_text: '未支付' }))
+    expect(header()).toMatch(/^等待买家付款\s*支付剩余\s*00时(29|30)分\d\d秒\s*自动关闭$/)
+    expect(text().replace(/\s/g, '')).toContain('需付款：¥207.90')
+    expect(footer()).toEqual(['取消订单', '立即付款'])
+    expect(text()).not.toContain('付款时间')
     // Loaded on load and again on the first show.
     expect(detailCalls(t)).toBe(2)
   })
 
   it('an unpaid order whose time ran out shows no count-down', async () => {
-    const { wrapper } = await openDetails(courier({ order_status: 0, pay_status: 0, order_cancel_time: 1_000_000_000 }))
-    expect(screen(wrapper).find('.order-details__header').text()).toBe('等待买家付款')
+    await openDetails(courier({ order_status: 0, pay_status: 0, order_cancel_time: 1_000_000_000 }))
+    expect(header()).toBe('等待买家付款')
   })
 
   it('a courier order shows its address; the breakdown hides zero rows; the data rows appear once set', async () => {
-    const { wrapper } = await openDetails(courier({ order_status: 2, shipping_time: '2025-06-01 15:00:00', cancel_btn: 0, delivery_btn: 1, take_btn: 1, user_remark: '放门口' }))
-    expect(screen(wrapper).find('.order-details__header').text()).toBe('已发货您的商品正在路中，请耐心等待…')
-    expect(screen(wrapper).find('.order-details__address').text()).toContain('林薇13800000001上海市浦东新区世纪大道 100 号')
-    expect(screen(wrapper).find('.order-details__pickup').exists()).toBe(false)
-    expect(text(wrapper).replace(/\s/g, '')).toContain('实付款：¥207.90')
-    expect(text(wrapper)).not.toContain('商品总价')
-    await byText(wrapper, '查看更多').trigger('click')
-    const prices = text(wrapper).replace(/\s/g, '')
+    await openDetails(courier({ order_status: 2, shipping_time: '2025-06-01 15:00:00', cancel_btn: 0, delivery_btn: 1, take_btn: 1, user_remark: '放门口' }), {
+      'order/getOrderTraces': env({ order_id: 8, is_shipped: 1, traces: [] }),
+    })
+    expect(header()).toBe('已发货您的商品正在路中，请耐心等待…')
+    expect(textOf(view().getByRole('region', { name: '收货地址' }))).toContain('林薇13800000001上海市浦东新区世纪大道 100 号')
+    expect(view().queryByRole('region', { name: '自提信息' })).toBeNull()
+    expect(text().replace(/\s/g, '')).toContain('实付款：¥207.90')
+    expect(text()).not.toContain('商品总价')
+    await tapButton('查看更多')
+    const prices = text().replace(/\s/g, '')
     expect(prices).toContain('商品总价¥217.90')
     expect(prices).toContain('运费+¥0.00')
     expect(prices).toContain('优惠券-¥10.00')
     expect(prices).not.toContain('积分抵扣')
-    expect(byText(wrapper, '收起').exists()).toBe(true)
-    expect(text(wrapper)).toContain('买家留言放门口')
-    expect(text(wrapper)).toContain('发货时间2025-06-01 15:00:00')
-    expect(text(wrapper)).not.toContain('成交时间')
-    expect(footer(wrapper)).toEqual(['查看物流', '确认收货'])
-    await byText(wrapper, '查看物流').trigger('click')
+    expect(view().getByRole('button', { name: '收起' })).toBeTruthy()
+    expect(text()).toContain('买家留言放门口')
+    expect(text()).toContain('发货时间2025-06-01 15:00:00')
+    expect(text()).not.toContain('成交时间')
+    expect(footer()).toEqual(['查看物流', '确认收货'])
+    await tapButton('查看物流')
     expect(pageStack().top?.route).toBe('bundle/pages/goods_logistics/goods_logistics')
     expect(pageStack().top?.options).toEqual({ id: '8' })
   })
 
   it('all flags: the footer keeps its order and leaves out the review and pickup flags', async () => {
-    const { wrapper } = await openDetails(courier({ cancel_btn: 1, delivery_btn: 1, take_btn: 1, del_btn: 1, pay_btn: 1, comment_btn: 1, pickup_btn: 1 }))
-    expect(footer(wrapper)).toEqual(['取消订单', '查看物流', '确认收货', '删除订单', '立即付款'])
+    await openDetails(courier({ cancel_btn: 1, delivery_btn: 1, take_btn: 1, del_btn: 1, pay_btn: 1, comment_btn: 1, pickup_btn: 1 }))
+    expect(footer()).toEqual(['取消订单', '查看物流', '确认收货', '删除订单', '立即付款'])
   })
 
   it('a pickup order shows the store with its hours, calls it and opens the map', async () => {
-    const { wrapper, t } = await openDetails(pickup())
-    expect(screen(wrapper).find('.order-details__header').text()).toBe('待取货请前往指定门店取货')
-    expect(screen(wrapper).find('.order-details__address').exists()).toBe(false)
-    const card = screen(wrapper).find('.order-details__pickup').text()
+    const { t } = await openDetails(pickup())
+    expect(header()).toBe('待取货请前往指定门店取货')
+    expect(view().queryByRole('region', { name: '收货地址' })).toBeNull()
+    const card = textOf(view().getByRole('region', { name: '自提信息' }))
     expect(card).toContain('林薇13800000001')
     expect(card).toContain('陆家嘴店')
     expect(card).toContain('门店地址：上海市浦东新区陆家嘴环路 1000 号')
     expect(card).toContain('营业时间：周一、周二、周三、周四、周五09:00-19:00')
-    await byText(wrapper, '联系自提点').trigger('click')
-    await byText(wrapper, '导航自提点').trigger('click')
-    await screen(wrapper).find('.order-details__store-image').trigger('click')
+    await tapButton('联系自提点')
+    await tapButton('导航自提点')
+    await tap(view().getByRole('img', { name: '门店图片' }))
     expect(t.calls).toEqual(['call:021-58880005', 'map:31.2397,121.4998'])
     expect(t.previews).toEqual([{ urls: ['http://mall.test/static/mall/logo.svg'], current: 'http://mall.test/static/mall/logo.svg' }])
   })
 
   it('a pickup order in status 2 has no header text', async () => {
-    const { wrapper } = await openDetails(pickup({ order_status: 2 }))
-    expect(screen(wrapper).find('.order-details__header').text()).toBe('')
+    await openDetails(pickup({ order_status: 2 }))
+    expect(header()).toBe('')
   })
 
   it('the group state row shows the group label, a failed group greyed', async () => {
-    const { wrapper } = await openDetails(courier({ order_type: 2, team: { status: 2, need: 1, people_num: 3, join_num: 2 } }))
-    const row = screen(wrapper).find('.order-details__team')
-    expect(row.text()).toBe('拼团状态拼团失败')
-    expect(row.find('.order-details__team--failed').exists()).toBe(true)
-    const { wrapper: gathering } = await openDetails(courier({ order_type: 2, team: { need: 3 } }))
-    expect(screen(gathering).find('.order-details__team').exists()).toBe(false)
+    await openDetails(courier({ order_type: 2, team: { status: 2, need: 1, people_num: 3, join_num: 2 } }))
+    expect(textOf(view().getByText('拼团状态').parentElement)).toBe('拼团状态拼团失败')
+    // Greyed is a look only: the label itself says the group failed.
+    expect(view().getByText('拼团失败').classList).toContain('order-details__team--failed')
+    await openDetails(courier({ order_type: 2, team: { need: 3 } }))
+    expect(view().queryByText('拼团状态')).toBeNull()
   })
 })
 
 describe('order details: the pickup code', () => {
   it('before payment it is not shown', async () => {
-    const { wrapper, t } = await openDetails(pickup({ order_status: 0, pay_status: 0, pickup_code: '' }))
-    await byText(wrapper, '出示核销码').trigger('click')
-    await settle()
+    const { t } = await openDetails(pickup({ order_status: 0, pay_status: 0, pickup_code: '' }))
+    await tapButton('出示核销码')
     expect(toastTitles(t)).toEqual(['付款后可查看'])
     expect(document.body.textContent).not.toContain('请将二维码展示给店员')
   })
@@ -189,26 +182,25 @@ describe('order details: the pickup code', () => {
     { verified: 0, used: false },
     { verified: 1, used: true },
   ] as const)('opens with the QR code of the pickup code (used look: $used)', async ({ verified, used }) => {
-    const { wrapper } = await openDetails(pickup({ verification_status: verified, order_status: verified ? 3 : 1 }))
-    await byText(wrapper, '出示核销码').trigger('click')
-    await vi.waitFor(() => expect(document.querySelector('.order-details__qr-image')).not.toBeNull())
-    const popup = document.querySelector('.order-details__qr') as HTMLElement
-    expect(popup.textContent).toContain('核销码请将二维码展示给店员或者提供数字核销码')
-    expect(popup.textContent).toContain('40718263')
-    const img = popup.querySelector('img') as HTMLImageElement
+    await openDetails(pickup({ verification_status: verified, order_status: verified ? 3 : 1 }))
+    await tapButton('出示核销码')
+    const img = await appear(() => page().getByRole<HTMLImageElement>('img', { name: '核销二维码' }))
+    const popup = page().getByRole('heading', { name: '核销码' }).parentElement!
+    expect(textOf(popup)).toContain('核销码请将二维码展示给店员或者提供数字核销码')
+    expect(textOf(popup)).toContain('40718263')
     expect(img.getAttribute('width')).toBe('276')
     const svg = decodeURIComponent(img.src.slice(img.src.indexOf(',') + 1))
     const QRCode = await import('qrcode')
     expect(svg).toBe(await QRCode.toString('40718263', { type: 'svg', margin: 1, width: 276, errorCorrectionLevel: 'M' }))
-    expect(!!popup.querySelector('.order-details__qr-box--used')).toBe(used)
-    expect(popup.textContent?.includes('已核销')).toBe(used)
+    expect(textOf(popup).includes('已核销')).toBe(used)
+    expect(textOf(popup).includes('核销码已使用')).toBe(used)
   })
 })
 
 describe('order details: actions', () => {
   it('cancelling tells the lists and shows the reloaded order', async () => {
     let status = 0
-    const { wrapper, t } = await openDetails(() => env(courier({ order_status: status, pay_status: 0, cancel_btn: status === 0 ? 1 : 0 })), {
+    const { t } = await openDetails(() => env(courier({ order_status: status, pay_status: 0, cancel_btn: status === 0 ? 1 : 0 })), {
       'order/cancelOrder': () => {
         status = 4
         return env(null, 1, '订单已取消')
@@ -216,22 +208,20 @@ describe('order details: actions', () => {
     })
     const heard: unknown[] = []
     events.on('refreshorder', (p) => heard.push(p))
-    await byText(wrapper, '取消订单').trigger('click')
-    await settle()
+    await tapButton('取消订单')
     expect(t.modals.at(-1)?.content).toBe('确认取消订单吗？')
     expect(t.http.last('order/cancelOrder')?.body).toEqual({ id: 8 })
     expect(heard).toHaveLength(1)
-    expect(screen(wrapper).find('.order-details__header').text()).toBe('订单已关闭')
+    expect(header()).toBe('订单已关闭')
     expect(routes()).toEqual(['pages/order_details/order_details'])
   })
 
   it('deleting tells the lists and goes back two seconds later', async () => {
     fakeTimers()
-    const { wrapper } = await openDetails(courier({ order_status: 3, cancel_btn: 0, del_btn: 1 }), { 'order/delOrder': env(null, 1, '订单已删除') }, true)
+    await openDetails(courier({ order_status: 3, cancel_btn: 0, del_btn: 1 }), { 'order/delOrder': env(null, 1, '订单已删除') }, true)
     const heard: unknown[] = []
     events.on('refreshorder', (p) => heard.push(p))
-    await byText(wrapper, '删除订单').trigger('click')
-    await settle()
+    await tapButton('删除订单')
     expect(heard).toHaveLength(1)
     vi.advanceTimersByTime(1999)
     expect(routes()).toEqual(['bundle/pages/user_order/user_order', 'pages/order_details/order_details'])
@@ -241,24 +231,23 @@ describe('order details: actions', () => {
   })
 
   it('a refused action changes nothing and tells no list', async () => {
-    const { wrapper, t } = await openDetails(courier({ order_status: 2, cancel_btn: 0, take_btn: 1 }), { 'order/confirmOrder': env(null, 0, '订单已确认收货', 1) })
+    const { t } = await openDetails(courier({ order_status: 2, cancel_btn: 0, take_btn: 1 }), { 'order/confirmOrder': env(null, 0, '订单已确认收货', 1) })
     const before = detailCalls(t)
     const heard: unknown[] = []
     events.on('refreshorder', (p) => heard.push(p))
-    await byText(wrapper, '确认收货').trigger('click')
-    await settle()
+    await tapButton('确认收货')
     expect(heard).toEqual([])
     expect(detailCalls(t)).toBe(before)
   })
 
   it('an order that cannot be read sends the shopper back after 1.5 seconds', async () => {
     fakeTimers()
-    const { wrapper } = await openDetails(() => env(null, 0, '订单不存在', 1), {}, true)
+    await openDetails(() => env(null, 0, '订单不存在', 1), {}, true)
     expect(routes()).toEqual(['bundle/pages/user_order/user_order', 'pages/order_details/order_details'])
     vi.advanceTimersByTime(1500)
     await settle()
     expect(routes()).toEqual(['bundle/pages/user_order/user_order'])
-    expect(wrapper.exists()).toBe(true)
+    expect(view().queryByRole('region', { name: '订单状态' })).toBeNull()
   })
 
   it('a lost session leads to login, which the screen then leaves alone', async () => {
@@ -271,10 +260,10 @@ describe('order details: actions', () => {
   })
 
   it('coming back from another screen reads the order again', async () => {
-    const { wrapper, t } = await openDetails(courier({ delivery_btn: 1 }), { 'order/getOrderTraces': env({ is_shipped: 0, traces: [] }) })
+    const { t } = await openDetails(courier({ delivery_btn: 1 }), { 'order/getOrderTraces': env({ is_shipped: 0, traces: [] }) })
     const before = detailCalls(t)
-    await byText(wrapper, '查看物流').trigger('click')
-    await shown(wrapper)
+    await tapButton('查看物流')
+    await shown()
     router.navigateBack(1)
     await vi.waitFor(() => expect(detailCalls(t)).toBe(before + 1))
   })

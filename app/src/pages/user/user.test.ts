@@ -36,6 +36,9 @@ function openCentre(loggedIn: boolean, record: Partial<UserInfo> = {}) {
       'goods/getCartNum': env({ num: 2 }),
       'goods/getMenu': env(MENU),
       'goods/getBestList': env({ list: [] }),
+      // What the screens the centre leads to ask first.
+      'order/getOrderList': env({ list: [], more: 0 }),
+      'user/getUserInfo': env({ nickname: '薇薇', mobile: '13800000001' }),
     },
   })
 }
