@@ -97,18 +97,18 @@ describe('cart, addresses and pickup stores in a phone browser', () => {
 
   it('lists the nearest stores first with their markers; a closed store cannot be chosen', async () => {
     const { page } = await mall.phone('/mobile/bundle/pages/store_list/store_list', { position: PEOPLE_SQUARE })
-    const rows = page.locator('.store-row')
+    const rows = page.getByRole('listitem')
     await expect.poll(() => rows.count()).toBeGreaterThan(3)
-    await expect.poll(() => rows.first().locator('.store-row__name').innerText()).toBe('人民广场店')
+    await expect.poll(() => rows.first().getByRole('button').first().innerText()).toMatch(/^人民广场店/)
     // No tile server is reachable here: the markers still stand on the map.
-    const markers = page.locator('.leaflet-marker-icon')
+    const markers = page.getByRole('region', { name: '门店地图' }).getByRole('button')
     await expect.poll(() => markers.count()).toBe(await rows.count())
     await expect.poll(() => markers.first().isVisible()).toBe(true)
     await page.waitForTimeout(500)
     await page.screenshot({ path: `${SHOTS}/store-list.png` })
 
-    await rows.filter({ hasText: '大宁店' }).click()
-    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '不在营业中' }).isVisible()).toBe(true)
+    await rows.filter({ hasText: '大宁店' }).getByRole('button').first().click()
+    await expect.poll(() => page.getByRole('dialog').filter({ hasText: '不在营业中' }).isVisible()).toBe(true)
     expect(page.url()).toContain('/bundle/pages/store_list/store_list')
   })
 

@@ -97,7 +97,7 @@ describe('checkout and payment in a phone browser', () => {
     await expect.poll(() => page.getByText('请选择门店地址').isVisible()).toBe(true)
     await page.getByText('请选择门店地址').click()
     await expect.poll(() => page.url()).toContain('/mobile/bundle/pages/store_list/store_list')
-    await page.locator('.store-row', { hasText: '世纪大道店' }).click()
+    await page.getByRole('listitem').filter({ hasText: '世纪大道店' }).getByRole('button').first().click()
     await expect.poll(() => page.url()).toContain('/mobile/pages/confirm_order/confirm_order')
     await expect.poll(() => page.locator('.address-card').innerText()).toContain('世纪大道店')
     expect(await page.locator('.address-card').innerText()).toContain('营业时间：00:00-23:59')

@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { within } from '@testing-library/dom'
 import type { PickupStore } from '@vellumo/contract'
 import type { HttpRequest } from '@/platform'
-import { env, setupApp } from '@/test/harness'
+import { env } from '@/test/harness'
 import { events } from '@/platform/events'
 import { router } from '@/platform/router'
-import PageHost from '@/platform/shell/PageHost.vue'
+import { appear, openOver, settle, tap, tapButton, textOf, view } from '@/test/screen'
 import { TOAST_MS } from '@/utils/helpers'
 import { distanceText, weekdaysText } from './storeText'
 
@@ -36,62 +35,56 @@ const PAGES: Record<string, { list: PickupStore[]; more: number }> = {
 }
 const storePages = (req: HttpRequest) => env(PAGES[new URL(req.url).searchParams.get('page_no') ?? '1'])
 
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
-
 async function openStores(options: { position?: { latitude: number; longitude: number } | Error; modalAnswer?: boolean } = {}) {
-  const app = setupApp({ routes: { 'goods/getStoreList': storePages }, url: '/bundle/pages/user_group/user_group', ...options })
-  const wrapper = mount(PageHost)
-  router.navigateTo(STORE_LIST)
-  // The screen's code arrives as its own chunk; it asks for the position first.
-  await vi.waitFor(() => expect(app.t.toasts.length + wrapper.findAll('.store-row').length).toBeGreaterThan(0))
-  await settle()
-  return { ...app, wrapper }
+  const opened = await openOver('/bundle/pages/user_group/user_group', STORE_LIST, {
+    routes: { 'goods/getStoreList': storePages, 'activity/getUserTeam': env({ list: [], more: 0 }) },
+    ...options,
+  })
+  // It asks for the position first, then for the stores.
+  await appear(() => expect(opened.t.toasts.length + view().queryAllByRole('listitem').length).toBeGreaterThan(0))
+  return opened
 }
 
-const rowNames = (w: VueWrapper) => w.findAll('.store-row__name').map((n) => n.text())
-// Leaflet gives each marker picture its caption as the title.
-const markerTitles = (w: VueWrapper) => w.findAll('.leaflet-marker-icon').map((m) => m.attributes('title'))
+/** Each row chooses its store with one button, whose text begins with the store's name. */
+const rows = () => view().getAllByRole('listitem').map((row) => within(row).getAllByRole('button')[0])
+const rowNames = () => rows().map((b) => textOf(b).match(/^门店\d+/)?.[0])
+const map = () => within(view().getByRole('region', { name: '门店地图' }))
 
 afterEach(() => vi.useRealTimers())
 
 describe('the pickup store list', () => {
   it('asks for the stores near the phone and puts a captioned marker on the map for each', async () => {
-    const { t, wrapper } = await openStores({ position: { latitude: 31.23, longitude: 121.47 } })
+    const { t } = await openStores({ position: { latitude: 31.23, longitude: 121.47 } })
     const sent = new URL(t.http.last('goods/getStoreList')!.url).searchParams
     expect(Object.fromEntries(sent)).toEqual({ page_no: '1', latitude: '31.23', longitude: '121.47' })
-    expect(rowNames(wrapper)).toEqual(['门店1', '门店2'])
-    expect(markerTitles(wrapper)).toEqual(['门店1', '门店2'])
-    expect(wrapper.findAll('.store-map__callout').map((c) => c.text())).toEqual(['门店1', '门店2'])
+    expect(rowNames()).toEqual(['门店1', '门店2'])
+    expect(map().getAllByRole('button').map((m) => m.getAttribute('alt'))).toEqual(['门店1', '门店2'])
+    expect(map().getAllByRole('tooltip').map(textOf)).toEqual(['门店1', '门店2'])
   })
 
   it('rebuilds the markers for every store loaded so far when the next page arrives', async () => {
-    const { t, wrapper } = await openStores()
+    const { t } = await openStores()
     const reachBottom = async () => {
       for (const fn of router.currentPage()!.$page.hooks.reachBottom) fn()
       await settle()
     }
     await reachBottom()
-    expect(rowNames(wrapper)).toEqual(['门店1', '门店2', '门店3'])
-    expect(markerTitles(wrapper)).toEqual(['门店1', '门店2', '门店3'])
+    expect(rowNames()).toEqual(['门店1', '门店2', '门店3'])
+    expect(map().getAllByRole('button').map((m) => m.getAttribute('alt'))).toEqual(['门店1', '门店2', '门店3'])
     // The list is finished: reaching the bottom again asks nothing more.
     await reachBottom()
     expect(t.http.sent).toHaveLength(2)
   })
 
   it('hands an open store back with "store" and goes back; a closed one (even "0") stays with "不在营业中"', async () => {
-    const { t, wrapper } = await openStores()
+    const { t } = await openStores()
     const chosen: unknown[] = []
     events.on('store', (s) => chosen.push(s))
-    await wrapper.findAll('.store-row')[1].trigger('click')
+    expect(textOf(rows()[1])).toMatch(/^门店2不在营业中/)
+    await tap(rows()[1])
     expect(t.toasts.map((x) => x.title)).toEqual(['不在营业中'])
     expect(chosen).toEqual([])
-    await wrapper.findAll('.store-row')[0].trigger('click')
-    await settle()
+    await tap(rows()[0])
     expect(chosen).toEqual([expect.objectContaining({ id: 1, name: '门店1' })])
     expect(router.currentPage()?.route).toBe('bundle/pages/user_group/user_group')
   })
@@ -111,10 +104,10 @@ describe('the pickup store list', () => {
   })
 
   it('calls a store by its number without choosing it', async () => {
-    const { t, wrapper } = await openStores()
+    const { t } = await openStores()
     const chosen: unknown[] = []
     events.on('store', (s) => chosen.push(s))
-    await wrapper.find('button[aria-label="致电门店1"]').trigger('click')
+    await tapButton('致电门店1')
     expect(t.calls).toEqual(['call:021-00000001'])
     expect(chosen).toEqual([])
   })
