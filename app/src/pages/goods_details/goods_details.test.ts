@@ -3,7 +3,7 @@ import { within } from '@testing-library/dom'
 import type { GoodsDetail } from '@vellumo/contract'
 import type { HttpRequest } from '@/platform/types'
 import { env } from '@/test/harness'
-import { appear, increase, LOGGED_IN, openScreen, page, settle, shown, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
+import { appear, ELSEWHERE, increase, LOGGED_IN, openScreen, page, settle, shown, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
 import { goodsIdFromOptions } from './useGoodsDetails'
 const NOW = Date.UTC(2025, 5, 1, 4, 0, 0)
 const NOW_S = NOW / 1000
@@ -48,6 +48,7 @@ function open(detail: GoodsDetail | (() => ReturnType<typeof env>), extra: Recor
   return openScreen(url, {
     storage,
     routes: {
+      ...ELSEWHERE,
       'goods/getGoodsDetail': typeof detail === 'function' ? detail : env(detail),
       'activity/getGoodsCoupon': env([]),
       'goods/getCartNum': env({ num: 2 }),
@@ -66,13 +67,6 @@ const sheet = async () => within(await appear(() => page().getByRole('dialog', {
 const sheetButtons = async () => (await sheet()).getAllByRole('button', { name: BUY_BUTTON }).map(textOf)
 /** The part of the page drawn after the first screen has painted. */
 const lower = () => appear(() => view().getByRole('heading', { name: '商品详情', level: 3 }))
-/** What order confirmation asks as it opens; it refuses to price here, which is all these tests need of it. */
-const CONFIRMING = {
-  'order/getDelivery': env({ is_express: true, is_selffetch: false }),
-  'order/orderBuy': env(null, 0),
-  'activity/teamBuy': env(null, 0),
-  'order/getOrderCoupon': env({ usable: [], unusable: [] }),
-}
 const orderRecord = (route: string, options: Record<string, string>) => {
   expect(route).toBe('pages/confirm_order/confirm_order')
   return JSON.parse(options.data)
@@ -158,10 +152,7 @@ describe('goods details: what each goods type offers', () => {
 
   it('reads the review summary and links to all reviews', async () => {
     const comment = { create_time: '2025-05-30 10:00:00', goods_rate: '96%', avatar: '', nickname: '小明', comment: '音质很好' }
-    const { stack } = await open(goods({ comment }), {
-      'goods/getCommentCategory': env({ comment: [], percent: '' }),
-      'goods/getCommentList': env({ list: [], more: 0 }),
-    })
+    const { stack } = await open(goods({ comment }))
     await lower()
     expect(text()).toMatch(/用户评价好评率96%查看全部 ?小明 ?2025-05-30 10:00:00 ?音质很好/)
     await tapButton(/查看全部/)
@@ -197,7 +188,7 @@ describe('goods details: buying', () => {
     { name: 'group "单独购买"', activity: { type: 2 as const, team, team_found: [] }, press: '单独购买', popupBtn: '单独购买', record: { goods: [{ item_id: 71, num: 2 }] } },
   ])('$name writes the order request record', async ({ activity, press, popupBtn, record }) => {
     vi.useFakeTimers({ shouldAdvanceTime: true, now: NOW })
-    const { stack } = await open(goods({ activity }), CONFIRMING)
+    const { stack } = await open(goods({ activity }))
     await tapButton(press)
     await tap(increase(await sheet()))
     await tap((await sheet()).getByRole('button', { name: popupBtn }))
@@ -210,7 +201,6 @@ describe('goods details: buying', () => {
     let allow = false
     const checks: unknown[] = []
     const { stack } = await open(goods({ activity: { type: 2, team, team_found: [openTeam(41)] } }), {
-      ...CONFIRMING,
       'activity/teamCheck': (req: HttpRequest) => {
         checks.push(req.body)
         return allow ? env({}) : env(null, 0, '该团已满', 1)

@@ -1,15 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { within } from '@testing-library/dom'
 import type { CartLine } from '@vellumo/contract'
 import type { HttpRequest } from '@/platform'
-import { env, setupApp } from '@/test/harness'
+import { env, type Harness } from '@/test/harness'
 import { router } from '@/platform/router'
-import PageHost from '@/platform/shell/PageHost.vue'
-import { TOKEN } from '@/config/cacheKeys'
+import { appear, ELSEWHERE, increase, LOGGED_IN, openScreen, page, settle, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
 
 const CART_URL = '/pages/shop_cart/shop_cart'
-const LOGGED_IN = { [TOKEN]: JSON.stringify({ v: 'a'.repeat(40) }) }
 
 function line(cart_id: number, over: Partial<CartLine> = {}): CartLine {
   return {
@@ -85,30 +82,22 @@ function cartServer(start: CartLine[], delayMs = 0) {
   return { routes, flight, lines: () => lines, setStock: (id: number, n: number) => (find(id).item_stock = n) }
 }
 
-async function openCart(server: ReturnType<typeof cartServer> | null, storage: Record<string, string> = LOGGED_IN) {
-  const app = setupApp({ routes: server?.routes ?? { 'goods/getBestList': env({ list: [] }) }, storage, url: CART_URL })
-  const wrapper = mount(PageHost)
-  // The screen's code arrives as its own chunk.
-  await vi.waitFor(() => expect(wrapper.find('.shop-cart').exists()).toBe(true))
-  await settle()
-  return { ...app, wrapper }
+function openCart(server: ReturnType<typeof cartServer> | null, storage: Record<string, string> = LOGGED_IN) {
+  return openScreen(CART_URL, { routes: { ...ELSEWHERE, ...server?.routes }, storage })
 }
 
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await nextTick()
-  }
+const cards = () => within(view().getByRole('list', { name: '购物车商品' })).getAllByRole('listitem')
+const cardOf = (name: string) => cards().find((c) => textOf(c).includes(name))!
+const tickBox = (card: HTMLElement) => within(card).queryByRole('checkbox', { name: '选择' })
+const quantity = (card: HTMLElement) => within(card).getByRole<HTMLInputElement>('spinbutton')
+const selectAll = () => view().getByRole('checkbox', { name: '全选' })
+const total = () => textOf(view().getByText(/合计：/))
+const deleteDialog = () => {
+  const dialog = page().queryAllByRole('dialog').find((d) => textOf(d).includes('确认删除该商品吗？'))
+  if (!dialog) throw new Error('the delete confirmation is not open')
+  return dialog
 }
-
-const cards = (w: VueWrapper) => w.findAll('.cart-card')
-const cardOf = (w: VueWrapper, name: string) => cards(w).find((c) => c.text().includes(name))!
-const byText = (w: VueWrapper | DOMWrapper<Element>, selector: string, text: string) =>
-  w.findAll(selector).find((e) => e.text().trim() === text)!
-const tickBox = (card: DOMWrapper<Element>) => card.find('[role="checkbox"]')
-const quantity = (card: DOMWrapper<Element>) => card.find('input').element as HTMLInputElement
-const footer = (w: VueWrapper) => w.find('footer')
-const sentBodies = (t: ReturnType<typeof setupApp>['t'], path: string) =>
+const sentBodies = (t: Harness['t'], path: string) =>
   t.http.sent.filter((r) => r.url.endsWith(`/api/${path}`)).map((r) => r.body)
 
 afterEach(() => {
@@ -118,39 +107,36 @@ afterEach(() => {
 describe('the cart', () => {
   it('shows valid lines with a tick box and invalid ones as "已失效" with a disabled box', async () => {
     const server = cartServer([line(1, { price: '12.50', goods_num: 2 }), line(2, { cart_status: 1, name: '下架商品' })])
-    const { wrapper } = await openCart(server)
-    const valid = cardOf(wrapper, '商品1')
-    expect(tickBox(valid).text()).toBe('选择')
+    await openCart(server)
+    const valid = cardOf('商品1')
+    expect(tickBox(valid)).not.toBeNull()
     expect(quantity(valid).value).toBe('2')
-    const invalid = cardOf(wrapper, '下架商品')
-    expect(invalid.text()).toContain('已失效')
-    expect(tickBox(invalid).exists()).toBe(false)
+    const invalid = cardOf('下架商品')
+    expect(textOf(invalid)).toContain('已失效')
+    expect(tickBox(invalid)).toBeNull()
     expect(quantity(invalid).disabled).toBe(true)
     // The total is the server's, written as it came.
-    expect(footer(wrapper).text()).toContain('合计：￥25.00')
-    expect(byText(footer(wrapper), '[role="checkbox"]', '全选').attributes('aria-checked')).toBe('true')
+    expect(total()).toBe('合计：￥25.00')
+    expect(selectAll().getAttribute('aria-checked')).toBe('true')
   })
 
   it('ticks through the server; totals, select-all and the greyed checkout follow its answer', async () => {
     const server = cartServer([line(1), line(2, { price: '5.00' })])
-    const { t, wrapper } = await openCart(server)
-    await tickBox(cardOf(wrapper, '商品1')).trigger('click')
-    await settle()
+    const { t } = await openCart(server)
+    await tap(tickBox(cardOf('商品1'))!)
     expect(sentBodies(t, 'goods/selectCart')).toEqual([{ cart_id: 1, selected: 0 }])
-    expect(footer(wrapper).text()).toContain('￥5.00')
-    expect(byText(footer(wrapper), '[role="checkbox"]', '全选').attributes('aria-checked')).toBe('false')
+    expect(total()).toBe('合计：￥5.00')
+    expect(selectAll().getAttribute('aria-checked')).toBe('false')
 
-    await byText(footer(wrapper), '[role="checkbox"]', '全选').trigger('click')
-    await settle()
+    await tap(selectAll())
     expect(sentBodies(t, 'goods/selectAllCart')).toEqual([{ selected: 1 }])
-    expect(footer(wrapper).text()).toContain('￥15.00')
+    expect(total()).toBe('合计：￥15.00')
 
-    await byText(footer(wrapper), '[role="checkbox"]', '全选').trigger('click')
-    await settle()
-    expect(footer(wrapper).text()).toContain('￥0.00')
-    expect(byText(footer(wrapper), 'button', '去结算').classes()).toContain('cart-footer__pay--grey')
-    await byText(footer(wrapper), 'button', '去结算').trigger('click')
-    await settle()
+    await tap(selectAll())
+    expect(total()).toBe('合计：￥0.00')
+    // Greyed is a look only: the button still answers, with a toast.
+    expect(view().getByRole('button', { name: '去结算' }).classList).toContain('cart-footer__pay--grey')
+    await tapButton('去结算')
     expect(t.toasts.map((x) => x.title)).toEqual(['请选择商品'])
     expect(router.currentPage()?.route).toBe('pages/shop_cart/shop_cart')
   })
@@ -163,12 +149,11 @@ describe('the cart', () => {
       line(3, { cart_status: 1, selected: 1 }),
       line(4, { goods_num: 1 }),
     ])
-    const { wrapper } = await openCart(server)
-    await byText(footer(wrapper), 'button', '去结算').trigger('click')
-    await settle()
-    const page = router.currentPage()!
-    expect(page.route).toBe('pages/confirm_order/confirm_order')
-    expect(JSON.parse(page.options.data)).toEqual({
+    await openCart(server)
+    await tapButton('去结算')
+    const confirm = router.currentPage()!
+    expect(confirm.route).toBe('pages/confirm_order/confirm_order')
+    expect(JSON.parse(confirm.options.data)).toEqual({
       goods: [
         { item_id: 1001, num: 3 },
         { item_id: 1004, num: 1 },
@@ -179,64 +164,57 @@ describe('the cart', () => {
 
   it('deletes the remembered line after "狠心删除"; cancelling deletes nothing', async () => {
     const server = cartServer([line(1, { goods_num: 2 }), line(2, { cart_status: 2, name: '失效商品' })])
-    const { t, store, wrapper } = await openCart(server)
+    const { t, store } = await openCart(server)
     // The confirmation (and the kit's dialog with it) arrives only once a delete is asked for.
-    expect(wrapper.find('.van-dialog').exists()).toBe(false)
+    expect(page().queryByRole('dialog')).toBeNull()
 
-    await cardOf(wrapper, '失效商品').find('button[aria-label="删除"]').trigger('click')
-    await vi.waitFor(() => expect(wrapper.find('.van-dialog').text()).toContain('确认删除该商品吗？'))
-    await byText(wrapper, '.van-dialog button', '取消').trigger('click')
-    await settle()
+    await tap(within(cardOf('失效商品')).getByRole('button', { name: '删除' }))
+    await tap(within(await appear(deleteDialog)).getByRole('button', { name: '取消' }))
     expect(sentBodies(t, 'goods/delCart')).toEqual([])
 
-    await cardOf(wrapper, '失效商品').find('button[aria-label="删除"]').trigger('click')
-    await settle()
-    await byText(wrapper, '.van-dialog button', '狠心删除').trigger('click')
-    await settle()
+    await tap(within(cardOf('失效商品')).getByRole('button', { name: '删除' }))
+    await tap(within(await appear(deleteDialog)).getByRole('button', { name: '狠心删除' }))
     expect(sentBodies(t, 'goods/delCart')).toEqual([{ cart_id: 2 }])
-    expect(cards(wrapper).map((c) => c.text().includes('失效商品'))).toEqual([false])
+    expect(cards().map((c) => textOf(c).includes('失效商品'))).toEqual([false])
     expect(store.cartNum).toBe(2)
   })
 
   it('opens the goods from a line, but not from its quantity box', async () => {
     const server = cartServer([line(7, { cart_status: 1 })])
-    const { wrapper } = await openCart(server)
-    await cardOf(wrapper, '商品7').find('.van-stepper').trigger('click')
+    await openCart(server)
+    await tap(quantity(cardOf('商品7')))
     expect(router.currentPage()?.route).toBe('pages/shop_cart/shop_cart')
-    await cardOf(wrapper, '商品7').find('.cart-card__name').trigger('click')
-    await settle()
+    await tap(within(cardOf('商品7')).getByText('商品7'))
     expect(router.currentPage()).toMatchObject({ route: 'pages/goods_details/goods_details', options: { id: '107' } })
   })
 
   it('shows the empty cart with a way to the home tab', async () => {
-    const { wrapper } = await openCart(cartServer([]))
-    expect(wrapper.text()).toContain('购物车暂无任何商品~')
-    expect(footer(wrapper).exists()).toBe(false)
-    await byText(wrapper, 'button', '去逛逛').trigger('click')
-    await settle()
+    await openCart(cartServer([]))
+    expect(textOf(topFrame())).toContain('购物车暂无任何商品~')
+    expect(view().queryByRole('checkbox', { name: '全选' })).toBeNull()
+    await tapButton('去逛逛')
     expect(router.currentPage()?.route).toBe('pages/index/index')
   })
 
   it('asks a visitor to log in and asks the server nothing about a cart', async () => {
-    const { t, wrapper } = await openCart(null, {})
-    expect(wrapper.text()).toContain('登录后才能查看购物车哦')
-    await byText(wrapper, 'button', '去登录').trigger('click')
-    await settle()
+    const { t } = await openCart(null, {})
+    expect(textOf(topFrame())).toContain('登录后才能查看购物车哦')
+    await tapButton('去登录')
     expect(router.currentPage()?.route).toBe('pages/login/login')
     expect(t.http.sent.filter((r) => r.url.includes('Cart'))).toEqual([])
   })
 })
 
 describe('the quantity box', () => {
-  const plus = (card: DOMWrapper<Element>) => card.find('.van-stepper__plus')
+  const plus = (card: HTMLElement) => increase(within(card))
 
   it('ends with the server and the screen at the last value shown, one request per line at a time', async () => {
     const server = cartServer([line(1, { goods_num: 2 }), line(2)], 100)
-    const { t, wrapper, store } = await openCart(server)
-    await vi.waitFor(() => expect(cards(wrapper)).toHaveLength(2))
+    const { t, store } = await openCart(server)
+    await appear(() => expect(cards()).toHaveLength(2))
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const card = cardOf(wrapper, '商品1')
-    for (let i = 0; i < 4; i++) await plus(card).trigger('click')
+    const card = cardOf('商品1')
+    for (let i = 0; i < 4; i++) await tap(plus(card))
     expect(quantity(card).value).toBe('6')
     // While the first request is on its way, the box keeps what the shopper set.
     await vi.advanceTimersByTimeAsync(100)
@@ -250,30 +228,28 @@ describe('the quantity box', () => {
     expect(server.flight.max).toBe(1)
     expect(server.lines()[0].goods_num).toBe(6)
     expect(quantity(card).value).toBe('6')
-    expect(footer(wrapper).text()).toContain('￥70.00')
+    expect(total()).toBe('合计：￥70.00')
     expect(store.cartNum).toBe(7)
   })
 
   it('goes back to the server value when the server refuses the quantity', async () => {
     const server = cartServer([line(1, { goods_num: 2, item_stock: 5 })])
-    const { t, wrapper } = await openCart(server)
+    const { t } = await openCart(server)
     // Someone else bought the rest meanwhile.
     server.setStock(1, 2)
-    const card = cardOf(wrapper, '商品1')
-    await plus(card).trigger('click')
-    await settle()
+    const card = cardOf('商品1')
+    await tap(plus(card))
     expect(sentBodies(t, 'goods/changeCartCount')).toEqual([{ cart_id: 1, goods_num: 3 }])
     expect(t.toasts.map((x) => x.title)).toEqual(['库存不足'])
     expect(quantity(card).value).toBe('2')
-    expect(footer(wrapper).text()).toContain('￥20.00')
+    expect(total()).toBe('合计：￥20.00')
   })
 
   it('never offers more than the stock', async () => {
-    const { t, wrapper } = await openCart(cartServer([line(1, { goods_num: 3, item_stock: 3 })]))
-    const card = cardOf(wrapper, '商品1')
-    expect(plus(card).classes()).toContain('van-stepper__plus--disabled')
-    await plus(card).trigger('click')
-    await settle()
+    const { t } = await openCart(cartServer([line(1, { goods_num: 3, item_stock: 3 })]))
+    const card = cardOf('商品1')
+    expect(plus(card).getAttribute('aria-disabled')).toBe('true')
+    await tap(plus(card))
     expect(sentBodies(t, 'goods/changeCartCount')).toEqual([])
   })
 })

@@ -3,7 +3,7 @@ import type { MenuEntry, UserInfo } from '@vellumo/contract'
 import { env } from '@/test/harness'
 import { pageStack, router } from '@/platform/router'
 import { TOKEN } from '@/config/cacheKeys'
-import { openScreen, routes, settle, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
+import { ELSEWHERE, openScreen, routes, settle, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
 import { badgeText } from './useUser'
 
 const RECORD: UserInfo = {
@@ -32,13 +32,11 @@ function openCentre(loggedIn: boolean, record: Partial<UserInfo> = {}) {
   return openScreen('/pages/user/user', {
     storage: loggedIn ? { [TOKEN]: JSON.stringify({ v: 'U'.repeat(43) }) } : {},
     routes: {
+      ...ELSEWHERE,
       'user/getUser': env({ ...RECORD, ...record }),
       'goods/getCartNum': env({ num: 2 }),
       'goods/getMenu': env(MENU),
       'goods/getBestList': env({ list: [] }),
-      // What the screens the centre leads to ask first.
-      'order/getOrderList': env({ list: [], more: 0 }),
-      'user/getUserInfo': env({ nickname: '薇薇', mobile: '13800000001' }),
     },
   })
 }

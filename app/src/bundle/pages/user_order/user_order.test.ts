@@ -5,7 +5,7 @@ import type { HttpRequest } from '@/platform/types'
 import { env, type Harness } from '@/test/harness'
 import { events } from '@/platform/events'
 import { pageStack } from '@/platform/router'
-import { fakeTimers, LOGGED_IN, openScreen, routes, settle, shown, tap, textOf, topFrame, view } from '@/test/screen'
+import { ELSEWHERE, fakeTimers, LOGGED_IN, openScreen, routes, settle, shown, tap, textOf, topFrame, view } from '@/test/screen'
 const NO_FLAGS = { cancel_btn: 0, delivery_btn: 0, del_btn: 0, pay_btn: 0, comment_btn: 0, pickup_btn: 0, take_btn: 0 } as const
 
 function card(id: number, over: Partial<OrderListRecord> = {}): OrderListRecord {
@@ -36,13 +36,13 @@ function openOrders(lists: Lists, url = '/bundle/pages/user_order/user_order', e
   return openScreen(url, {
     storage: LOGGED_IN,
     routes: {
+      ...extra,
       'order/getOrderList': (req) => {
         const q = query(req)
         const pages = lists[q.get('type') ?? ''] ?? []
         const n = Number(q.get('page_no'))
         return env({ list: pages[n - 1] ?? [], more: n < pages.length ? 1 : 0 })
       },
-      ...extra,
     },
   })
 }
@@ -133,10 +133,7 @@ describe('my orders: cards', () => {
     ['查看提货码', 'pages/order_details/order_details', { id: '1' }],
     ['查看物流', 'bundle/pages/goods_logistics/goods_logistics', { id: '1' }],
   ])('"%s" opens %s', async (text, route, options) => {
-    await openOrders({ all: [[card(1, { comment_btn: 1, pickup_btn: 1, delivery_btn: 1 })]] }, undefined, {
-      'order/getOrderDetail': env({ id: 1, order_sn: '20250601000001' }),
-      'order/getOrderTraces': env({ order_id: 1, is_shipped: 0, traces: [] }),
-    })
+    await openOrders({ all: [[card(1, { comment_btn: 1, pickup_btn: 1, delivery_btn: 1 })]] }, undefined, ELSEWHERE)
     await pressOn(cards()[0], text)
     expect(routes()).toEqual(['bundle/pages/user_order/user_order', route])
     expect(pageStack().top!.options).toEqual(options)
