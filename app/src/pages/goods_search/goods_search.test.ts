@@ -1,25 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { fireEvent, within } from '@testing-library/dom'
 import type { HttpRequest } from '@/platform/types'
-import { env, setupApp } from '@/test/harness'
-import PageHost from '@/platform/shell/PageHost.vue'
+import { env } from '@/test/harness'
+import { appear, ELSEWHERE, openScreen, settle, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
 import { SEARCH_HISTORY_KEY, SEARCH_HISTORY_MAX, withSearch } from './searchHistory'
 import { nextSort, searchParams } from './useGoodsSearch'
 
 const card = (id: number, price = '9.90') => ({ id, name: `手机${id}`, image: '', remark: '', min_price: price, max_price: price, market_price: '0.00', sales_sum: 1, stock: 1, type: 0, is_new: 0, is_hot: 0 })
-
-const mounted: VueWrapper[] = []
-afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount()
-})
-
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
 
 function query(req: HttpRequest | undefined): Record<string, string> {
   return Object.fromEntries(new URL(req!.url, 'http://x').searchParams)
@@ -33,28 +20,33 @@ async function open(
   list: ListRoute = (req) => env({ list: [card(Number(query(req).page_no ?? 1))], more: 0 }),
   modalAnswer = true,
 ) {
-  const app = setupApp({
+  return openScreen(url, {
     storage,
-    url,
     modalAnswer,
     routes: {
+      ...ELSEWHERE,
       'goods/getSearchPage': env({ hot_lists: ['手机', '耳机'] }),
       'goods/getGoodsList': list,
     },
   })
-  const wrapper = mount(PageHost)
-  mounted.push(wrapper)
-  await vi.waitFor(() => expect(wrapper.find('.search').exists()).toBe(true), { timeout: 10_000 })
-  await settle()
-  return { ...app, wrapper }
 }
 
-async function typeAndSearch(w: VueWrapper, word: string) {
-  const input = w.find('input[type="search"]')
-  await input.setValue(word)
-  await w.find('form').trigger('submit')
+async function typeAndSearch(word: string) {
+  const input = view().getByRole<HTMLInputElement>('searchbox', { name: '搜索关键词' })
+  input.value = word
+  fireEvent.input(input)
+  fireEvent.submit(view().getByRole('search'))
   await settle()
 }
+
+const text = () => textOf(topFrame())
+/** The words of one of the word sections ("热门搜索", "历史搜索"), each a button. */
+const wordsUnder = (heading: string) =>
+  within(view().getByRole('heading', { name: heading }).closest('section')!)
+    .getAllByRole('button')
+    .map(textOf)
+    .filter(Boolean)
+const sortButton = (name: RegExp) => within(view().getByRole('toolbar', { name: '排序' })).getByRole('button', { name })
 
 describe('search history rules', () => {
   it.each([
@@ -76,32 +68,29 @@ describe('search history rules', () => {
 
   it('survives a reload of the screen and ignores what else is stored under its key', async () => {
     const first = await open()
-    await typeAndSearch(first.wrapper, '手机')
-    await typeAndSearch(first.wrapper, '耳机')
-    await typeAndSearch(first.wrapper, '手机')
+    await typeAndSearch('手机')
+    await typeAndSearch('耳机')
+    await typeAndSearch('手机')
     expect(JSON.parse(first.t.storage.get(SEARCH_HISTORY_KEY)!)).toEqual(['手机', '耳机'])
 
     const again = await open('/pages/goods_search/goods_search', { [SEARCH_HISTORY_KEY]: first.t.storage.get(SEARCH_HISTORY_KEY)! })
-    const words = again.wrapper.findAll('.search__section').at(-1)!.findAll('.search__tag').map((b) => b.text())
-    expect(words).toEqual(['手机', '耳机'])
+    expect(wordsUnder('历史搜索')).toEqual(['手机', '耳机'])
 
     const broken = await open('/pages/goods_search/goods_search', { [SEARCH_HISTORY_KEY]: '{"not":"a list"}' })
-    expect(broken.wrapper.text()).not.toContain('历史搜索')
+    expect(text()).not.toContain('历史搜索')
   })
 
   it('is cleared only after the shopper confirms', async () => {
     const stored = { [SEARCH_HISTORY_KEY]: JSON.stringify(['手机']) }
     const kept = await open('/pages/goods_search/goods_search', stored, undefined, false)
-    await kept.wrapper.find('[aria-label="清空搜索历史"]').trigger('click')
-    await settle()
+    await tapButton('清空搜索历史')
     expect(kept.t.modals).toHaveLength(1)
     expect(kept.t.storage.get(SEARCH_HISTORY_KEY)).not.toBeNull()
 
     const cleared = await open('/pages/goods_search/goods_search', stored, undefined, true)
-    await cleared.wrapper.find('[aria-label="清空搜索历史"]').trigger('click')
-    await settle()
+    await tapButton('清空搜索历史')
     expect(cleared.t.storage.get(SEARCH_HISTORY_KEY)).toBeNull()
-    expect(cleared.wrapper.text()).not.toContain('历史搜索')
+    expect(text()).not.toContain('历史搜索')
   })
 })
 
@@ -124,17 +113,14 @@ describe('sort parameters', () => {
 
   it('a sort tap asks for the first page again in the new order, keeping the keyword', async () => {
     const app = await open()
-    await typeAndSearch(app.wrapper, '手机')
+    await typeAndSearch('手机')
     expect(query(app.t.http.last('goods/getGoodsList'))).toEqual({ page_no: '1', keyword: '手机' })
-    const price = () => app.wrapper.findAll('.search__sort').find((b) => b.text().startsWith('价格'))!
-    await price().trigger('click')
-    await settle()
+    const price = () => sortButton(/^价格/)
+    await tap(price())
     expect(query(app.t.http.last('goods/getGoodsList'))).toEqual({ page_no: '1', keyword: '手机', sort: 'price_asc' })
-    await price().trigger('click')
-    await settle()
+    await tap(price())
     expect(query(app.t.http.last('goods/getGoodsList'))).toMatchObject({ page_no: '1', sort: 'price_desc' })
-    await app.wrapper.findAll('.search__sort').find((b) => b.text() === '销量')!.trigger('click')
-    await settle()
+    await tap(sortButton(/^销量$/))
     expect(query(app.t.http.last('goods/getGoodsList'))).toMatchObject({ page_no: '1', sort: 'sales' })
   })
 })
@@ -143,22 +129,20 @@ describe('the search screen', () => {
   it('opened from a category, shows the category goods at once and searches within it', async () => {
     const app = await open(`/pages/goods_search/goods_search?category_id=31&name=${encodeURIComponent('坚果炒货')}`)
     expect(query(app.t.http.last('goods/getGoodsList'))).toEqual({ page_no: '1', category_id: '31' })
-    expect(app.wrapper.text()).toContain('分类：坚果炒货')
-    expect(app.wrapper.text()).toContain('手机1')
-    await typeAndSearch(app.wrapper, '碧根果')
+    expect(text()).toContain('分类：坚果炒货')
+    expect(text()).toContain('手机1')
+    await typeAndSearch('碧根果')
     expect(query(app.t.http.last('goods/getGoodsList'))).toEqual({ page_no: '1', keyword: '碧根果', category_id: '31' })
   })
 
   it('shows the empty state when nothing matches, and a result opens goods details with its id', async () => {
     const empty = await open(undefined, {}, () => env({ list: [], more: 0 }))
-    await typeAndSearch(empty.wrapper, '不存在的东西')
-    expect(empty.wrapper.text()).toContain('暂无相关商品')
+    await typeAndSearch('不存在的东西')
+    expect(text()).toContain('暂无相关商品')
 
     const found = await open()
-    await typeAndSearch(found.wrapper, '手机')
-    await vi.waitFor(() => expect(found.wrapper.find('.goods-card').exists()).toBe(true))
-    await found.wrapper.find('.goods-card').trigger('click')
-    await settle()
+    await typeAndSearch('手机')
+    await tap(await appear(() => view().getByRole('link', { name: /手机1/ })))
     expect(found.stack.top!.route).toBe('pages/goods_details/goods_details')
     expect(found.stack.top!.options).toEqual({ id: '1' })
   })
@@ -170,11 +154,11 @@ describe('the search screen', () => {
       if (q.keyword === '慢') return new Promise<ReturnType<typeof env>>((done) => (release = () => done(env({ list: [card(99)], more: 0 }))))
       return env({ list: [card(1)], more: 0 })
     })
-    await typeAndSearch(app.wrapper, '慢')
-    await typeAndSearch(app.wrapper, '快')
+    await typeAndSearch('慢')
+    await typeAndSearch('快')
     release!()
     await settle()
-    expect(app.wrapper.text()).toContain('手机1')
-    expect(app.wrapper.text()).not.toContain('手机99')
+    expect(text()).toContain('手机1')
+    expect(text()).not.toContain('手机99')
   })
 })
