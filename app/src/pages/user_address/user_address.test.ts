@@ -1,12 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { within } from '@testing-library/dom'
 import type { Address } from '@vellumo/contract'
 import type { HttpRequest } from '@/platform'
-import { env, setupApp } from '@/test/harness'
+import { env } from '@/test/harness'
 import { events } from '@/platform/events'
 import { router } from '@/platform/router'
-import PageHost from '@/platform/shell/PageHost.vue'
+import { appear, openOver, page, settle, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
 
 const LIST = '/pages/user_address/user_address'
 
@@ -44,85 +43,73 @@ function book(start: Address[]) {
   }
 }
 
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await nextTick()
-  }
+function openList(rows: Address[], query = '') {
+  return openOver('/bundle/pages/user_group/user_group', LIST + query, {
+    // The editor it leads to asks for the address it edits.
+    routes: { ...book(rows), 'user/getOneAddress': env({}) },
+  })
 }
 
-async function openList(rows: Address[], query = '') {
-  const app = setupApp({ url: '/bundle/pages/user_group/user_group', routes: book(rows) })
-  const wrapper = mount(PageHost)
-  router.navigateTo(LIST + query)
-  await vi.waitFor(() => expect(wrapper.find('.user-address').exists()).toBe(true))
-  await settle()
-  return { ...app, wrapper }
+/** Each address is a group named by its contact. */
+const cards = () => view().queryAllByRole('group')
+const press = (card: HTMLElement, name: string) => tap(within(card).getByRole('button', { name }))
+const radios = () => view().getAllByRole('radio').map((r) => r.getAttribute('aria-checked'))
+const deleteDialog = () => {
+  const dialog = page().queryAllByRole('dialog').find((d) => textOf(d).includes('确认删除该地址吗？'))
+  if (!dialog) throw new Error('the delete confirmation is not open')
+  return within(dialog)
 }
-
-const cards = (w: VueWrapper) => w.findAll('.address-card')
-const buttonIn = (w: VueWrapper | ReturnType<VueWrapper['find']>, text: string) =>
-  w.findAll('button').find((b) => b.text().trim() === text)!
-const radios = (w: VueWrapper) => w.findAll('[role="radio"]').map((r) => r.attributes('aria-checked'))
 
 describe('the address list', () => {
   it('says so when there is no address', async () => {
-    const { wrapper } = await openList([])
-    expect(wrapper.text()).toContain('暂无添加地址，请添加~')
+    await openList([])
+    expect(textOf(topFrame())).toContain('暂无添加地址，请添加~')
   })
 
   it('shows each address with its default mark and makes another the default', async () => {
     // The default mark may come as the text "1".
-    const { t, wrapper } = await openList([address(1, { is_default: '1' as unknown as 1 }), address(2)])
-    expect(cards(wrapper)[0].text()).toContain('收货人1')
-    expect(cards(wrapper)[0].text()).toContain('上海市 上海市 黄浦区')
-    expect(radios(wrapper)).toEqual(['true', 'false'])
-    await cards(wrapper)[1].find('[role="radio"]').trigger('click')
-    await settle()
+    const { t } = await openList([address(1, { is_default: '1' as unknown as 1 }), address(2)])
+    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['收货人1', '收货人2'])
+    expect(textOf(cards()[0])).toContain('上海市 上海市 黄浦区')
+    expect(radios()).toEqual(['true', 'false'])
+    await tap(within(cards()[1]).getByRole('radio', { name: '设为默认' }))
     expect(t.http.last('user/setDefaultAddress')?.body).toEqual({ id: 2 })
-    expect(radios(wrapper)).toEqual(['false', 'true'])
+    expect(radios()).toEqual(['false', 'true'])
   })
 
   it('deletes an address only after "狠心删除"', async () => {
-    const { t, wrapper } = await openList([address(1), address(2)])
-    await buttonIn(cards(wrapper)[0], '删除').trigger('click')
-    await vi.waitFor(() => expect(wrapper.find('.van-dialog').text()).toContain('确认删除该地址吗？'))
-    await buttonIn(wrapper, '取消').trigger('click')
-    await settle()
+    const { t } = await openList([address(1), address(2)])
+    await press(cards()[0], '删除')
+    await tap((await appear(deleteDialog)).getByRole('button', { name: '取消' }))
     expect(t.http.last('user/delAddress')).toBeUndefined()
 
-    await buttonIn(cards(wrapper)[1], '删除').trigger('click')
-    await settle()
-    await buttonIn(wrapper, '狠心删除').trigger('click')
-    await settle()
+    await press(cards()[1], '删除')
+    await tap((await appear(deleteDialog)).getByRole('button', { name: '狠心删除' }))
     expect(t.http.last('user/delAddress')?.body).toEqual({ id: 2 })
-    expect(cards(wrapper).map((c) => c.text().includes('收货人1'))).toEqual([true])
+    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['收货人1'])
   })
 
   it('in choose mode a tap on a card hands the address back and returns; "编辑" only edits', async () => {
-    const { wrapper } = await openList([address(1), address(2)], '?type=1')
+    await openList([address(1), address(2)], '?type=1')
     const chosen: unknown[] = []
     events.on('selectaddress', (a) => chosen.push(a))
-    await buttonIn(cards(wrapper)[1], '编辑').trigger('click')
-    await settle()
+    await press(cards()[1], '编辑')
     expect(chosen).toEqual([])
     expect(router.currentPage()).toMatchObject({ route: 'pages/address_edit/address_edit', options: { id: '2' } })
     router.navigateBack()
     await settle()
-    await cards(wrapper)[1].trigger('click')
-    await settle()
+    await tap(within(cards()[1]).getByText('福州路 2 号', { exact: false }))
     expect(chosen).toEqual([expect.objectContaining({ id: 2, contact: '收货人2' })])
     expect(router.currentPage()?.route).toBe('bundle/pages/user_group/user_group')
   })
 
   it('outside choose mode a tap on a card stays; "新增收货地址" opens an empty editor', async () => {
-    const { wrapper } = await openList([address(1)])
+    await openList([address(1)])
     const chosen: unknown[] = []
     events.on('selectaddress', (a) => chosen.push(a))
-    await cards(wrapper)[0].trigger('click')
+    await tap(within(cards()[0]).getByText('收货人1'))
     expect(chosen).toEqual([])
-    await buttonIn(wrapper, '新增收货地址').trigger('click')
-    await settle()
+    await tapButton('新增收货地址')
     expect(router.currentPage()).toMatchObject({ route: 'pages/address_edit/address_edit', options: {} })
   })
 })

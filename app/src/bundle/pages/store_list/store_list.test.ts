@@ -37,7 +37,7 @@ const storePages = (req: HttpRequest) => env(PAGES[new URL(req.url).searchParams
 
 async function openStores(options: { position?: { latitude: number; longitude: number } | Error; modalAnswer?: boolean } = {}) {
   const opened = await openOver('/bundle/pages/user_group/user_group', STORE_LIST, {
-    routes: { 'goods/getStoreList': storePages, 'activity/getUserTeam': env({ list: [], more: 0 }) },
+    routes: { 'goods/getStoreList': storePages },
     ...options,
   })
   // It asks for the position first, then for the stores.
