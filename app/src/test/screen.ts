@@ -136,6 +136,22 @@ export function increase(scope: Pick<ReturnType<typeof view>, 'getByRole'>): HTM
   return plus
 }
 
+/** The dialog laid over the screens that shows `text`. */
+export function dialogWith(text: string): HTMLElement {
+  const dialog = page().queryAllByRole('dialog').find((d) => textOf(d).includes(text))
+  if (!dialog) throw new Error(`no dialog shows "${text}"`)
+  return dialog
+}
+
+/** The close mark the kit draws on a closeable popup: a button it gives no name. */
+export function kitClose(dialog: HTMLElement): HTMLElement {
+  const mark = within(dialog)
+    .getAllByRole('button')
+    .find((b) => !textOf(b) && !b.getAttribute('aria-label'))
+  if (!mark) throw new Error('this popup has no close mark')
+  return mark
+}
+
 /** Types into the top screen's inputs named by their placeholders. */
 export async function fill(values: Record<string, string | undefined>): Promise<void> {
   for (const [placeholder, value] of Object.entries(values)) {

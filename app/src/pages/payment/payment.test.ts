@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ChannelPayConfig, PayWayAnswer } from '@vellumo/contract'
 import type { ScriptedAnswer, ScriptedRoute } from '@/platform/testing'
 import { events } from '@/platform/events'
 import { router } from '@/platform/router'
-import PageHost from '@/platform/shell/PageHost.vue'
-import { env, setupApp } from '@/test/harness'
+import { env, type Harness } from '@/test/harness'
+import { dialogWith, ELSEWHERE, fakeTimers, kitClose, openOver, openScreen, routes as stackRoutes, settle, tap, tapButton, textOf, toastTitles, topFrame, view } from '@/test/screen'
 import { serverNowSeconds } from '@/utils/clock'
 import { PAY_LOCK_MS } from './usePayment'
 
@@ -35,79 +33,62 @@ const config = (payWay: number, over: Partial<ChannelPayConfig> = {}): ChannelPa
   ...over,
 })
 
-const mounted: VueWrapper[] = []
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-})
 afterEach(() => {
-  mounted.splice(0).forEach((w) => w.unmount())
   vi.useRealTimers()
 })
 
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
-
+/** The payment screen opened from the home, which is left below it; "payment" reports are kept. */
 async function open(routes: Record<string, ScriptedRoute> = {}, query = '?from=order&order_id=5') {
-  const app = setupApp({
-    url: '/pages/index/index',
-    routes: { 'app/getPayway': env(ways()), ...routes },
-  })
-  app.store.SETCONFIG({ ...app.store.appConfig, domain: 'https://mall.example' })
   const reports: unknown[] = []
+  const app = await openOver('/pages/index/index', `${ROUTE}${query}`, {
+    routes: { ...ELSEWHERE, 'app/getPayway': env(ways()), ...routes },
+    config: { domain: 'https://mall.example' },
+  })
   events.on('payment', (r) => void reports.push(r))
-  const wrapper = mount(PageHost)
-  mounted.push(wrapper)
-  router.navigateTo(`${ROUTE}${query}`)
-  await vi.waitFor(() => expect(wrapper.find('.payment').exists()).toBe(true))
-  await settle()
-  return { ...app, wrapper, reports }
+  return { ...app, reports }
 }
 
-const payButton = (w: VueWrapper) => w.find('.payment__pay')
-const choose = async (w: VueWrapper, name: string) => {
-  await w.findAll('.payway').find((row) => row.text().includes(name))!.trigger('click')
-  await settle()
-}
-const toastTitles = (t: Awaited<ReturnType<typeof open>>['t']) => t.toasts.map((x) => x.title)
-const prepays = (t: Awaited<ReturnType<typeof open>>['t']) => t.http.sent.filter((r) => r.url.includes('/api/app/prepay'))
+/** The pay button is named "立即支付", and "支付中" while a payment is on its way. */
+const payButton = () => view().getByRole('button', { name: /^(立即支付|支付中)$/ })
+const pay = () => tap(payButton())
+const choose = (name: string) => tap(view().getByRole('button', { name: new RegExp(`^${name}`) }))
+const text = () => textOf(topFrame())
+/** The skeleton stands in for the whole screen while the pay ways are not known. */
+const skeleton = () => topFrame().querySelector('[aria-busy="true"]:not(button)')
+const alipayPopup = () => dialogWith('请复制链接,粘贴至浏览器并支付')
+const prepays = (t: Harness['t']) => t.http.sent.filter((r) => r.url.includes('/api/app/prepay'))
 
 describe('the payment screen', () => {
   it('shows the amount, the time left and the pay ways in the server order, the first chosen', async () => {
-    const { t, wrapper } = await open()
+    const { t } = await open()
     expect(t.http.last('app/getPayway')?.url).toContain('from=order&order_id=5')
-    const text = wrapper.find('.payment').text()
-    expect(text).toContain('99.50')
-    expect(text).toContain('支付剩余时间')
-    expect(text).toMatch(/00:(29|30):\d\d/)
-    expect(wrapper.findAll('.payway__name').map((n) => n.text())).toEqual(['金币支付', '微信支付', '支付宝支付'])
-    expect(text).toContain('可用金币：1288.00')
-    expect(wrapper.findAll('[role="radio"]').map((r) => r.attributes('aria-checked'))).toEqual(['true', 'false', 'false'])
-    expect(wrapper.find('.payment__skeleton').exists()).toBe(false)
+    expect(text()).toContain('99.50')
+    expect(text()).toContain('支付剩余时间')
+    expect(text()).toMatch(/00:(29|30):\d\d/)
+    const radios = view().getAllByRole('radio')
+    expect(radios.map((r) => r.getAttribute('aria-label'))).toEqual(['金币支付', '微信支付', '支付宝支付'])
+    expect(radios.map((r) => r.getAttribute('aria-checked'))).toEqual(['true', 'false', 'false'])
+    expect(text()).toContain('可用金币：1288.00')
+    expect(skeleton()).toBeNull()
   })
 
   it('a close time in the past shows no count-down; an empty list says so', async () => {
-    const { wrapper } = await open({ 'app/getPayway': env(ways({ cancel_time: serverNowSeconds() - 5, pay: [] })) })
-    expect(wrapper.text()).not.toContain('支付剩余时间')
-    expect(wrapper.text()).toContain('暂无支付方式')
+    await open({ 'app/getPayway': env(ways({ cancel_time: serverNowSeconds() - 5, pay: [] })) })
+    expect(text()).not.toContain('支付剩余时间')
+    expect(text()).toContain('暂无支付方式')
   })
 
   it('a refused getPayway keeps the skeleton', async () => {
-    const { wrapper } = await open({ 'app/getPayway': env(null, 0, '订单已关闭', 1) })
-    expect(wrapper.find('.payment__skeleton').exists()).toBe(true)
+    await open({ 'app/getPayway': env(null, 0, '订单已关闭', 1) })
+    expect(skeleton()).not.toBeNull()
+    expect(view().queryByRole('button', { name: '立即支付' })).toBeNull()
   })
 
   it('without from and order_id it goes back at once', async () => {
-    const app = setupApp({ url: '/pages/index/index', routes: {} })
-    const wrapper = mount(PageHost)
-    mounted.push(wrapper)
+    const app = await openScreen('/pages/index/index', { routes: ELSEWHERE })
     router.navigateTo(ROUTE)
     await settle()
-    expect(app.stack.stack.map((e) => e.route)).toEqual(['pages/index/index'])
+    expect(stackRoutes()).toEqual(['pages/index/index'])
     expect(app.t.http.sent.filter((r) => r.url.includes('getPayway'))).toEqual([])
   })
 })
@@ -115,37 +96,36 @@ describe('the payment screen', () => {
 describe('paying', () => {
   it('five quick taps prepare one payment; the button is usable again 500 ms after the answer', async () => {
     let answer: (v: unknown) => void = () => undefined
-    const { t, wrapper } = await open({
+    const { t } = await open({
       'app/prepay': () => new Promise((done) => (answer = () => done(env(null, 0, '订单已关闭', 1)))),
     })
-    for (let i = 0; i < 5; i++) await payButton(wrapper).trigger('click')
+    for (let i = 0; i < 5; i++) payButton().click()
     await settle()
     expect(prepays(t)).toHaveLength(1)
     expect(prepays(t)[0].body).toEqual({ from: 'order', order_id: '5', pay_way: 3 })
-    expect(payButton(wrapper).attributes('aria-busy')).toBe('true')
+    expect(payButton().getAttribute('aria-busy')).toBe('true')
+    expect(textOf(payButton())).toBe('')
     vi.useFakeTimers()
     answer(undefined)
     await vi.advanceTimersByTimeAsync(PAY_LOCK_MS - 1)
-    await payButton(wrapper).trigger('click')
+    payButton().click()
     expect(prepays(t)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
-    await payButton(wrapper).trigger('click')
+    payButton().click()
     await vi.advanceTimersByTimeAsync(0)
     expect(prepays(t)).toHaveLength(2)
   })
 
   it('20001: the server paid from the balance; success is reported at once', async () => {
-    const { wrapper, t, reports } = await open({ 'app/prepay': env({ order_id: 5 }, 20001, '支付成功') })
-    await payButton(wrapper).trigger('click')
-    await settle()
+    const { t, reports } = await open({ 'app/prepay': env({ order_id: 5 }, 20001, '支付成功') })
+    await pay()
     expect(toastTitles(t)).toEqual(['支付成功'])
     expect(reports).toEqual([{ result: true, order_id: '5' }])
   })
 
   it('a refused prepay starts no channel and reports nothing', async () => {
-    const { wrapper, t, reports } = await open({ 'app/prepay': env(null, 0, '金币余额不足', 1) })
-    await payButton(wrapper).trigger('click')
-    await settle()
+    const { t, reports } = await open({ 'app/prepay': env(null, 0, '金币余额不足', 1) })
+    await pay()
     expect(toastTitles(t)).toEqual(['金币余额不足'])
     expect(reports).toEqual([])
   })
@@ -155,14 +135,14 @@ describe('paying', () => {
     { name: 'the channel says paid but the server does not', channel: 'success', serverPaid: 0, toast: '支付失败', result: false },
     { name: 'the shopper cancels in the channel', channel: 'cancel', serverPaid: 0, toast: '支付失败', result: false },
   ])('1 (WeChat): $name', async ({ channel, serverPaid, toast, result }) => {
-    const { wrapper, t, reports } = await open({
+    const { t, reports } = await open({
       'app/prepay': env(config(1)),
       'pay/wxpay': env({ order_id: 5, pay_status: serverPaid }),
     })
     t.pay.wechat = { status: channel as 'success' | 'cancel' }
-    await choose(wrapper, '微信支付')
+    await choose('微信支付')
     vi.useFakeTimers()
-    await payButton(wrapper).trigger('click')
+    payButton().click()
     await vi.advanceTimersByTimeAsync(5000)
     expect(toastTitles(t)).toEqual([toast])
     expect(reports).toEqual([{ result, order_id: '5' }])
@@ -170,23 +150,20 @@ describe('paying', () => {
   })
 
   it('10001 (Alipay): the link popup offers a link with the ticket, never the token; closing it asks the server', async () => {
-    const { wrapper, t, reports, store } = await open({
+    const { t, reports, store } = await open({
       'app/prepay': env(config(2, { link_key: 'T'.repeat(43) }), 10001),
       'order/getOrderDetail': env({ id: 5, pay_status: 0 }),
     })
     store.LOGIN({ token: 's'.repeat(43) })
-    await choose(wrapper, '支付宝支付')
-    await payButton(wrapper).trigger('click')
-    await settle()
-    expect(wrapper.text()).toContain('请复制链接,粘贴至浏览器并支付')
-    await wrapper.findAll('button').find((b) => b.text() === '复制链接')!.trigger('click')
-    await settle()
+    await choose('支付宝支付')
+    await pay()
+    expect(alipayPopup()).toBeTruthy()
+    await tapButton('复制链接')
     expect(t.clipboard).toEqual([`https://mall.example/mobile/bundle/pages/toAlipay/toAlipay?id=5&from=order&pay_way=2&key=${'T'.repeat(43)}`])
     expect(t.clipboard[0]).not.toContain('s'.repeat(43))
     expect(reports).toEqual([])
 
-    await wrapper.find('.alipay-popup .van-popup__close-icon').trigger('click')
-    await settle()
+    await tap(kitClose(alipayPopup()))
     expect(t.http.last('order/getOrderDetail')?.url).toContain('id=5')
     expect(toastTitles(t)).toContain('支付失败')
     expect(reports).toEqual([{ result: false, order_id: '5' }])
@@ -194,34 +171,31 @@ describe('paying', () => {
 
   it('closing the popup after the browser paid reports success; a failed status query reports nothing', async () => {
     let status: ScriptedAnswer = env({ id: 5, pay_status: 1 })
-    const { wrapper, reports } = await open({
+    const { reports, t } = await open({
       'app/prepay': env(config(2, { link_key: 'T'.repeat(43) }), 10001),
       'order/getOrderDetail': () => status,
     })
-    await choose(wrapper, '支付宝支付')
-    await payButton(wrapper).trigger('click')
-    await settle()
-    await wrapper.find('.alipay-popup .van-popup__close-icon').trigger('click')
-    await settle()
+    fakeTimers()
+    await choose('支付宝支付')
+    await pay()
+    await tap(kitClose(alipayPopup()))
     expect(reports).toEqual([{ result: true, order_id: '5' }])
 
     status = new Error('offline')
-    vi.useFakeTimers()
     await vi.advanceTimersByTimeAsync(PAY_LOCK_MS)
-    vi.useRealTimers()
-    await payButton(wrapper).trigger('click')
-    await settle()
-    await wrapper.find('.alipay-popup .van-popup__close-icon').trigger('click')
-    await settle()
+    await pay()
+    expect(prepays(t)).toHaveLength(2)
+    await tap(kitClose(alipayPopup()))
+    expect(t.http.sent.filter((r) => r.url.includes('order/getOrderDetail'))).toHaveLength(2)
     expect(reports).toHaveLength(1)
   })
 
   it('leaving the screen removes every "payment" handler and reports nothing', async () => {
-    const { stack, reports } = await open()
+    const { reports } = await open()
     events.on('payment', () => reports.push('another opener'))
     router.navigateBack()
     await settle()
-    expect(stack.stack.map((e) => e.route)).toEqual(['pages/index/index'])
+    expect(stackRoutes()).toEqual(['pages/index/index'])
     events.emit('payment', { result: true, order_id: 5 })
     expect(reports).toEqual([])
   })

@@ -4,7 +4,7 @@ import type { CartLine } from '@vellumo/contract'
 import type { HttpRequest } from '@/platform'
 import { env, type Harness } from '@/test/harness'
 import { router } from '@/platform/router'
-import { appear, ELSEWHERE, increase, LOGGED_IN, openScreen, page, settle, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
+import { appear, dialogWith, ELSEWHERE, increase, LOGGED_IN, openScreen, page, settle, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
 
 const CART_URL = '/pages/shop_cart/shop_cart'
 
@@ -92,11 +92,7 @@ const tickBox = (card: HTMLElement) => within(card).queryByRole('checkbox', { na
 const quantity = (card: HTMLElement) => within(card).getByRole<HTMLInputElement>('spinbutton')
 const selectAll = () => view().getByRole('checkbox', { name: '全选' })
 const total = () => textOf(view().getByText(/合计：/))
-const deleteDialog = () => {
-  const dialog = page().queryAllByRole('dialog').find((d) => textOf(d).includes('确认删除该商品吗？'))
-  if (!dialog) throw new Error('the delete confirmation is not open')
-  return dialog
-}
+const deleteDialog = () => dialogWith('确认删除该商品吗？')
 const sentBodies = (t: Harness['t'], path: string) =>
   t.http.sent.filter((r) => r.url.endsWith(`/api/${path}`)).map((r) => r.body)
 

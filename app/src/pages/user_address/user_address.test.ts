@@ -5,7 +5,7 @@ import type { HttpRequest } from '@/platform'
 import { env } from '@/test/harness'
 import { events } from '@/platform/events'
 import { router } from '@/platform/router'
-import { appear, openOver, page, settle, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
+import { appear, dialogWith, openOver, page, settle, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
 
 const LIST = '/pages/user_address/user_address'
 
@@ -54,11 +54,7 @@ function openList(rows: Address[], query = '') {
 const cards = () => view().queryAllByRole('group')
 const press = (card: HTMLElement, name: string) => tap(within(card).getByRole('button', { name }))
 const radios = () => view().getAllByRole('radio').map((r) => r.getAttribute('aria-checked'))
-const deleteDialog = () => {
-  const dialog = page().queryAllByRole('dialog').find((d) => textOf(d).includes('确认删除该地址吗？'))
-  if (!dialog) throw new Error('the delete confirmation is not open')
-  return within(dialog)
-}
+const deleteDialog = () => within(dialogWith('确认删除该地址吗？'))
 
 describe('the address list', () => {
   it('says so when there is no address', async () => {
