@@ -28,7 +28,7 @@ export const LOGGED_IN: Record<string, string> = { [TOKEN]: JSON.stringify({ v: 
 
 /**
  * Plain answers to what the screens a test only leads to ask as they open (the home, order
- * confirmation, goods details, the order list and details, reviews, logistics, the profile), so that they open
+ * confirmation, payment, goods details, the order list and details, reviews, logistics, the profile), so that they open
  * quietly. A test that looks at one of those screens scripts its calls itself.
  */
 export const ELSEWHERE = {
@@ -36,6 +36,7 @@ export const ELSEWHERE = {
   'order/orderBuy': env(null, 0),
   'activity/teamBuy': env(null, 0),
   'order/getOrderCoupon': env({ usable: [], unusable: [] }),
+  'app/getPayway': env(null, 0),
   'goods/getGoodsDetail': env(null, 0),
   'activity/getGoodsCoupon': env([]),
   'goods/getCartNum': env({ num: 0 }),

@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fireEvent, within } from '@testing-library/dom'
 import type { OrderCoupon, OrderPricing, OrderRequestRecord } from '@vellumo/contract'
 import type { HttpRequest } from '@/platform/types'
 import { events } from '@/platform/events'
 import { router } from '@/platform/router'
-import PageHost from '@/platform/shell/PageHost.vue'
-import { env, setupApp } from '@/test/harness'
+import { env, type Harness } from '@/test/harness'
+import { dialogWith, ELSEWHERE, openOver, page, settle, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
 import { decodeOrderRequest } from './useConfirmOrder'
 import { PRIMARY_COLOR } from '@/theme'
 
@@ -48,23 +47,9 @@ const coupon = (id: number, name: string, tips?: string): OrderCoupon => ({
   ...(tips ? { tips } : {}),
 })
 
-const mounted: VueWrapper[] = []
-beforeEach(() => {
-  // The home screen below makes its own calls, unscripted here.
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-})
 afterEach(() => {
-  mounted.splice(0).forEach((w) => w.unmount())
   vi.useRealTimers()
 })
-
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
 
 interface OpenOptions {
   record?: OrderRequestRecord
@@ -75,51 +60,48 @@ interface OpenOptions {
   modalAnswer?: boolean
 }
 
-async function open(o: OpenOptions = {}) {
+/** Order confirmation opened from the home, which stays below it. */
+function open(o: OpenOptions = {}) {
   const record = o.record ?? { goods: [{ item_id: 11, num: 2 }], type: 'cart' }
   const price = o.price ?? (() => env(pricing()))
-  const app = setupApp({
-    url: '/pages/index/index',
+  return openOver('/pages/index/index', `${ROUTE}?data=${encodeURIComponent(JSON.stringify(record))}${o.query ?? ''}`, {
     modalAnswer: o.modalAnswer,
     routes: {
+      ...ELSEWHERE,
       'order/getDelivery': o.delivery instanceof Error ? o.delivery : env(o.delivery ?? { is_express: true, is_selffetch: true }),
       'order/orderBuy': price,
       'activity/teamBuy': price,
       'order/getOrderCoupon': env(o.coupons ?? { usable: [coupon(1, '满减券')], unusable: [coupon(2, '数码券', '未满足优惠券使用金额')] }),
     },
   })
-  const wrapper = mount(PageHost)
-  mounted.push(wrapper)
-  router.navigateTo(`${ROUTE}?data=${encodeURIComponent(JSON.stringify(record))}${o.query ?? ''}`)
-  await vi.waitFor(() => expect(wrapper.find('.confirm-order').exists()).toBe(true))
-  await settle()
-  return { ...app, wrapper }
 }
 
-const sentTo = (t: Awaited<ReturnType<typeof open>>['t'], path: string) =>
-  t.http.sent.filter((r) => r.url.includes(`/api/${path}`)).map((r) => r.body as Record<string, unknown>)
-const screen = (w: VueWrapper) => w.find('.confirm-order')
-const tabs = (w: VueWrapper) => w.findAll('.delivery-tabs__tab').map((b) => b.text())
-const buttonNamed = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text().trim() === text)!
+const sentTo = (t: Harness['t'], path: string) => t.http.sent.filter((r) => r.url.includes(`/api/${path}`)).map((r) => r.body as Record<string, unknown>)
+const text = () => textOf(topFrame())
+const tabs = () => view().getAllByRole('tab').map(textOf)
+const couponRow = () => view().getByRole('button', { name: /^优惠券/ })
+const pointsRow = () => view().getByRole('button', { name: /^积分抵扣/ })
+const pickupPerson = () => view().getByPlaceholderText<HTMLInputElement>('请输入提货人')
+/** The busy cover, over the whole screen until the first price and under each later one. */
+const busy = () => view().queryByText('加载中')
 
 describe('order confirmation', () => {
   it('reads the record, asks for the delivery ways first, then prices and fetches the coupons', async () => {
-    const { t, wrapper } = await open()
+    const { t } = await open()
     const mine = new Set(['order/getDelivery', 'order/orderBuy', 'order/getOrderCoupon'])
     const paths = t.http.sent.map((r) => r.url.split('/api/')[1].split('?')[0]).filter((p) => mine.has(p))
     expect(paths).toEqual(['order/getDelivery', 'order/orderBuy', 'order/getOrderCoupon'])
     // Nothing chosen: no address, coupon or bargain is sent at all.
     expect(sentTo(t, 'order/orderBuy')[0]).toEqual({ action: 'info', goods: [{ item_id: 11, num: 2 }], delivery_type: 1, use_integral: 0 })
     expect(t.http.last('order/getOrderCoupon')?.url).toContain(encodeURIComponent(JSON.stringify([{ item_id: 11, num: 2 }])))
-    expect(tabs(wrapper)).toEqual(['快递配送', '门店自提'])
-    const text = screen(wrapper).text()
-    expect(text).toContain('林薇13800000001')
-    expect(text).toContain('上海市上海市浦东新区世纪大道 100 号')
-    expect(text).toContain('星光耳机')
-    expect(text).toMatch(/商品金额¥198\.00\s*运费¥8\.00/)
-    expect(text).toContain('1张可用')
-    expect(text).toContain('合计：')
-    expect(wrapper.find('.loading-view').exists()).toBe(false)
+    expect(tabs()).toEqual(['快递配送', '门店自提'])
+    expect(text()).toContain('林薇13800000001')
+    expect(text()).toContain('上海市上海市浦东新区世纪大道 100 号')
+    expect(text()).toContain('星光耳机')
+    expect(text()).toMatch(/商品金额¥198\.00\s*运费¥8\.00/)
+    expect(text()).toContain('1张可用')
+    expect(text()).toContain('合计：')
+    expect(busy()).toBeNull()
   })
 
   it('reads a record whose JSON was encoded twice', () => {
@@ -129,31 +111,31 @@ describe('order confirmation', () => {
   })
 
   it('with only pickup offered, the one tab is chosen and the first price already asks for pickup', async () => {
-    const { t, wrapper } = await open({
+    const { t } = await open({
       delivery: { is_express: false, is_selffetch: true },
       price: () => env(pricing({ selffetch_info: { contact: '', mobile: '' } })),
     })
-    expect(tabs(wrapper)).toEqual(['门店自提'])
+    expect(tabs()).toEqual(['门店自提'])
     expect(sentTo(t, 'order/orderBuy')[0]).toMatchObject({ delivery_type: 2 })
-    expect(screen(wrapper).text()).toContain('请选择门店地址')
-    expect(wrapper.find('input[placeholder="请输入提货人"]').exists()).toBe(true)
+    expect(text()).toContain('请选择门店地址')
+    expect(pickupPerson()).toBeTruthy()
   })
 
   it('switching to pickup, choosing a store and an address each price again with the choices', async () => {
     const store = { id: 4, name: '南京东路店', shop_address: '黄浦区南京东路 300 号', business_start_time: '09:00:00', business_end_time: '18:30:00' }
-    const { t, wrapper } = await open({
+    const { t } = await open({
       price: (req) => {
         const body = req.body as Record<string, unknown>
         return env(Number(body.delivery_type) === 2 ? pricing({ selffetch_info: { ...(body.selffetch_shop_id ? { selffetch_shop: store } : {}), contact: '林薇', mobile: '13800000001' } }) : pricing())
       },
     })
-    await buttonNamed(wrapper, '门店自提').trigger('click')
-    await settle()
+    await tap(view().getByRole('tab', { name: '门店自提' }))
     expect(sentTo(t, 'order/orderBuy').at(-1)).toMatchObject({ delivery_type: 2 })
     // The server's pickup person fills the inputs.
-    expect((wrapper.find('input[placeholder="请输入提货人"]').element as HTMLInputElement).value).toBe('林薇')
+    expect(pickupPerson().value).toBe('林薇')
 
-    await wrapper.find('input[placeholder="请输入提货人"]').setValue('王五')
+    pickupPerson().value = '王五'
+    fireEvent.input(pickupPerson())
     const before = sentTo(t, 'order/orderBuy').length
     await settle()
     expect(sentTo(t, 'order/orderBuy')).toHaveLength(before)
@@ -161,10 +143,9 @@ describe('order confirmation', () => {
     events.emit('store', { ...store })
     await settle()
     expect(sentTo(t, 'order/orderBuy').at(-1)).toMatchObject({ selffetch_shop_id: 4, consignee: '王五', mobile: '13800000001' })
-    expect(screen(wrapper).text()).toContain('营业时间：09:00-18:30')
+    expect(text()).toContain('营业时间：09:00-18:30')
 
-    await buttonNamed(wrapper, '快递配送').trigger('click')
-    await settle()
+    await tap(view().getByRole('tab', { name: '快递配送' }))
     events.emit('selectaddress', { id: 9 })
     await settle()
     const last = sentTo(t, 'order/orderBuy').at(-1)
@@ -179,79 +160,72 @@ describe('order confirmation', () => {
   })
 
   it('choosing a coupon in the popup prices again; the discount then shows in place of the count', async () => {
-    const { t, wrapper } = await open({
+    const { t } = await open({
       price: (req) => env((req.body as { coupon_id?: number }).coupon_id ? pricing({ discount_amount: '10.00', coupon_id: 1, order_amount: '196.00' }) : pricing()),
     })
-    await wrapper.find('.benefit-row').trigger('click')
-    await settle()
-    const titles = wrapper.findAll('[role="tab"]').map((tab) => tab.text())
-    expect(titles).toEqual(expect.arrayContaining(['可使用优惠券 (1)', '不可用优惠券 (1)']))
-    await wrapper.find('.coupon-popup [role="radio"]').trigger('click')
-    await settle()
+    await tap(couponRow())
+    const popup = within(dialogWith('可使用优惠券'))
+    expect(popup.getAllByRole('tab').map(textOf)).toEqual(['可使用优惠券 (1)', '不可用优惠券 (1)'])
+    await tap(popup.getAllByRole('radio')[0])
     expect(sentTo(t, 'order/orderBuy').at(-1)).toMatchObject({ coupon_id: 1 })
-    expect(wrapper.find('.coupon-popup [role="tab"]').exists()).toBe(false)
-    const text = screen(wrapper).text()
-    expect(text).toContain('-￥10.00')
-    expect(text).not.toContain('1张可用')
-    expect(text).toMatch(/优惠券-¥10\.00/)
+    expect(page().queryByRole('tab', { name: /可使用优惠券/ })).toBeNull()
+    expect(textOf(couponRow())).toBe('优惠券-￥10.00')
+    expect(text()).not.toContain('1张可用')
+    expect(text()).toMatch(/优惠券-¥10\.00/)
   })
 
   it('points: too few points say so and change nothing; enough points toggle and price again; the icon only explains', async () => {
     const short = await open({ price: () => env(pricing({ user_integral: 300 })) })
-    expect(screen(short.wrapper).text()).toContain('共300积分，满500可用')
-    expect(short.wrapper.find('.benefit-row__check .van-checkbox__icon--disabled').exists()).toBe(true)
+    expect(textOf(pointsRow())).toContain('共300积分，满500可用')
+    expect(view().getByRole('checkbox', { name: '使用积分抵扣' }).getAttribute('aria-disabled')).toBe('true')
     const count = sentTo(short.t, 'order/orderBuy').length
-    await short.wrapper.findAll('.benefit-row')[1].trigger('click')
-    await settle()
+    await tap(pointsRow())
     expect(short.t.toasts.map((x) => x.title)).toContain('未满足使用条件')
     expect(sentTo(short.t, 'order/orderBuy')).toHaveLength(count)
-    short.wrapper.unmount()
-    mounted.pop()
 
-    const { t, wrapper } = await open()
-    await wrapper.find('[aria-label="积分使用说明"]').trigger('click')
-    await settle()
+    const { t } = await open()
+    expect(view().getByRole('checkbox', { name: '使用积分抵扣' }).getAttribute('aria-disabled')).toBe('false')
+    await tapButton('积分使用说明')
     expect(t.modals).toContainEqual(expect.objectContaining({ title: '积分使用说明', content: '积分满500可用', showCancel: false, confirmColor: PRIMARY_COLOR }))
     expect(sentTo(t, 'order/orderBuy')).toHaveLength(1)
-    await wrapper.findAll('.benefit-row')[1].trigger('click')
-    await settle()
+    await tap(pointsRow())
     expect(sentTo(t, 'order/orderBuy').at(-1)).toMatchObject({ use_integral: 1 })
   })
 
   it('a failed pricing toasts and keeps what was shown', async () => {
     let fail = false
-    const { t, wrapper } = await open({ price: () => (fail ? env(null, 0, '服务器繁忙') : env(pricing())) })
+    const { t } = await open({ price: () => (fail ? env(null, 0, '服务器繁忙') : env(pricing())) })
     fail = true
-    await buttonNamed(wrapper, '门店自提').trigger('click')
-    await settle()
+    await tap(view().getByRole('tab', { name: '门店自提' }))
     expect(t.toasts.map((x) => x.title)).toContain('网络异常，请重新进入页面')
-    expect(screen(wrapper).text()).toContain('星光耳机')
-    expect(wrapper.find('.loading-view').exists()).toBe(false)
+    expect(text()).toContain('星光耳机')
+    expect(busy()).toBeNull()
   })
 
   it('without the delivery ways nothing is priced and the loading view stays', async () => {
-    const { t, wrapper } = await open({ delivery: new Error('offline') })
+    const { t } = await open({ delivery: new Error('offline') })
     expect(sentTo(t, 'order/orderBuy')).toEqual([])
-    expect(wrapper.find('.loading-view').exists()).toBe(true)
+    expect(busy()).not.toBeNull()
   })
 })
 
 describe('submitting', () => {
   it('cancelling the dialog sends nothing', async () => {
-    const { t, wrapper } = await open({ modalAnswer: false })
-    await buttonNamed(wrapper, '提交订单').trigger('click')
-    await settle()
+    const { t } = await open({ modalAnswer: false })
+    await tapButton('提交订单')
     expect(t.modals).toContainEqual(expect.objectContaining({ title: '温馨提示', content: '是否确认下单?' }))
     expect(sentTo(t, 'order/orderBuy').filter((b) => b.action === 'submit')).toEqual([])
   })
 
   it('confirming sends the choices with the remark, the type and this visit\'s key, once, and opens payment in its place', async () => {
-    const { t, wrapper, stack } = await open({
+    const { t, stack } = await open({
       price: (req) => env((req.body as { action: string }).action === 'submit' ? { order_id: 5, type: 'order' } : pricing()),
     })
-    await wrapper.find('input[placeholder="请添加备注（150字以内）"]').setValue('放门口')
-    await Promise.all([buttonNamed(wrapper, '提交订单').trigger('click'), buttonNamed(wrapper, '提交订单').trigger('click')])
-    await settle()
+    const remark = view().getByPlaceholderText<HTMLInputElement>('请添加备注（150字以内）')
+    remark.value = '放门口'
+    fireEvent.input(remark)
+    view().getByRole('button', { name: '提交订单' }).click()
+    await tapButton('提交订单')
     const submits = sentTo(t, 'order/orderBuy').filter((b) => b.action === 'submit')
     expect(submits).toHaveLength(1)
     expect(submits[0]).toMatchObject({ remark: '放门口', type: 'cart', delivery_type: 1 })
@@ -262,19 +236,17 @@ describe('submitting', () => {
 
   it('a refused submit stays for another try, with the same key', async () => {
     let refuse = true
-    const { t, wrapper, stack } = await open({
+    const { t, stack } = await open({
       price: (req) => {
         if ((req.body as { action: string }).action !== 'submit') return env(pricing())
         return refuse ? env(null, 0, '请选择收货地址', 1) : env({ order_id: 6, type: 'order' })
       },
     })
-    await buttonNamed(wrapper, '提交订单').trigger('click')
-    await settle()
+    await tapButton('提交订单')
     expect(t.toasts.map((x) => x.title)).toContain('请选择收货地址')
     expect(`/${stack.stack.at(-1)?.route}`).toBe(ROUTE)
     refuse = false
-    await buttonNamed(wrapper, '提交订单').trigger('click')
-    await settle()
+    await tapButton('提交订单')
     const keys = sentTo(t, 'order/orderBuy').filter((b) => b.action === 'submit').map((b) => b.request_key)
     expect(new Set(keys).size).toBe(1)
     expect(`/${stack.stack.at(-1)?.route}`).toBe('/pages/payment/payment')
@@ -284,11 +256,10 @@ describe('submitting', () => {
     { result: true, route: '/pages/pay_result/pay_result', options: { id: '5' } },
     { result: false, route: '/bundle/pages/user_order/user_order', options: {} },
   ])('a payment reported $result leads on half a second later', async ({ result, route, options }) => {
-    const { wrapper, stack } = await open({
+    const { stack } = await open({
       price: (req) => env((req.body as { action: string }).action === 'submit' ? { order_id: 5, type: 'order' } : pricing()),
     })
-    await buttonNamed(wrapper, '提交订单').trigger('click')
-    await settle()
+    await tapButton('提交订单')
     vi.useFakeTimers()
     events.emit('payment', { result, order_id: '5' })
     await vi.advanceTimersByTimeAsync(499)

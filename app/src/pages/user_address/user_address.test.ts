@@ -5,7 +5,7 @@ import type { HttpRequest } from '@/platform'
 import { env } from '@/test/harness'
 import { events } from '@/platform/events'
 import { router } from '@/platform/router'
-import { appear, dialogWith, openOver, page, settle, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
+import { appear, dialogWith, openOver, settle, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
 
 const LIST = '/pages/user_address/user_address'
 
