@@ -73,10 +73,10 @@ describe('search history rules', () => {
     await typeAndSearch('手机')
     expect(JSON.parse(first.t.storage.get(SEARCH_HISTORY_KEY)!)).toEqual(['手机', '耳机'])
 
-    const again = await open('/pages/goods_search/goods_search', { [SEARCH_HISTORY_KEY]: first.t.storage.get(SEARCH_HISTORY_KEY)! })
+    await open('/pages/goods_search/goods_search', { [SEARCH_HISTORY_KEY]: first.t.storage.get(SEARCH_HISTORY_KEY)! })
     expect(wordsUnder('历史搜索')).toEqual(['手机', '耳机'])
 
-    const broken = await open('/pages/goods_search/goods_search', { [SEARCH_HISTORY_KEY]: '{"not":"a list"}' })
+    await open('/pages/goods_search/goods_search', { [SEARCH_HISTORY_KEY]: '{"not":"a list"}' })
     expect(text()).not.toContain('历史搜索')
   })
 
@@ -136,7 +136,7 @@ describe('the search screen', () => {
   })
 
   it('shows the empty state when nothing matches, and a result opens goods details with its id', async () => {
-    const empty = await open(undefined, {}, () => env({ list: [], more: 0 }))
+    await open(undefined, {}, () => env({ list: [], more: 0 }))
     await typeAndSearch('不存在的东西')
     expect(text()).toContain('暂无相关商品')
 
@@ -149,7 +149,7 @@ describe('the search screen', () => {
 
   it('an answer of an older search that arrives late is dropped', async () => {
     let release: (() => void) | undefined
-    const app = await open(undefined, {}, (req) => {
+    await open(undefined, {}, (req) => {
       const q = query(req)
       if (q.keyword === '慢') return new Promise<ReturnType<typeof env>>((done) => (release = () => done(env({ list: [card(99)], more: 0 }))))
       return env({ list: [card(1)], more: 0 })
