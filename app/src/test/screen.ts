@@ -8,6 +8,7 @@ import type { TestPlatformOptions } from '@/platform/testing'
 import type { AppConfig } from '@vellumo/contract'
 import { defaultConfig } from '@/store'
 import { TOKEN } from '@/config/cacheKeys'
+import { ROUTE } from '@/routeNames'
 import { env, setupApp, type Harness } from './harness'
 
 // A screen left mounted from the test before would go on answering to the next test's page stack.
@@ -181,4 +182,4 @@ export function fakeTimers(): void {
 }
 
 /** The login screen, which the account screens are opened over. */
-export const LOGIN = '/pages/login/login'
+export const LOGIN = ROUTE.login
