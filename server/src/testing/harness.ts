@@ -12,7 +12,7 @@ import { loadSettings, type Settings } from '../settings'
 import type { Clock } from '../time'
 import { memberByMobile } from '../user/members'
 import { issueSession } from '../user/sessions'
-import { openTestDatabase } from './testDatabase'
+import { openTestDatabase, type TestDatabase } from './testDatabase'
 
 export const TEST_BASE_URL = 'http://mall.test'
 
@@ -52,6 +52,19 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
 export const TEST_START_MS = Date.UTC(2025, 5, 1, 4, 0, 0)
 
 /**
+ * A database of its own holding the demo mall as the test settings seed it, at
+ * the moment every test mall's clock starts.
+ */
+export function openDemoDatabase(settings: Settings, options: { pool?: number } = {}): Promise<TestDatabase> {
+  // Only the member switch changes what the seed writes; the pepper and scrypt cost are the same in every test mall.
+  return openTestDatabase({
+    name: settings.demoMembers ? 'demo' : 'demo_no_members',
+    fill: async ({ kdb }) => void (await seedDemoMall(kdb, settings, Math.floor(TEST_START_MS / 1000))),
+    ...options,
+  })
+}
+
+/**
  * A demo mall on a database of its own (in memory, or a fresh PostgreSQL
  * database when VELLUMO_TEST_DATABASE_URL is set), answered through inject.
  */
@@ -66,12 +79,7 @@ export async function openTestMall(
     set: (ms: number) => void (nowMs = ms),
     advance: (ms: number) => void (nowMs += ms),
   }
-  // Only the member switch changes what the seed writes; the pepper and scrypt cost are the same in every test mall.
-  const seeded = options.seed !== false
-  const database = await openTestDatabase({
-    name: seeded ? (settings.demoMembers ? 'demo' : 'demo_no_members') : 'empty',
-    fill: seeded ? async ({ kdb }) => void (await seedDemoMall(kdb, settings, Math.floor(TEST_START_MS / 1000))) : undefined,
-  })
+  const database = options.seed === false ? await openTestDatabase({ name: 'empty' }) : await openDemoDatabase(settings)
   const { db, kdb, engine } = database
   const app = buildServer({ settings, db, kdb, clock, handlers: options.handlers })
   try {
