@@ -6,9 +6,9 @@ import { storeHandlers } from './goods/storeHandlers'
 import { cartHandlers } from './goods/cartHandlers'
 import { catalogueHandlers } from './goods/catalogueHandlers'
 import { goodsDetailHandlers } from './goods/detailHandlers'
-import { checkoutHandlers } from './order/checkoutHandlers'
-import { orderHandlers } from './order/orderHandlers'
+import { orderHandlers } from './order/handlers'
+import { activityHandlers } from './activity/handlers'
 import { payHandlers } from './pay/payHandlers'
 
 /** Every operation the server answers, area by area. */
-export const allHandlers: readonly Handler[] = [...appHandlers, ...goodsHandlers, ...userHandlers, ...storeHandlers, ...cartHandlers, ...catalogueHandlers, ...goodsDetailHandlers, ...checkoutHandlers, ...orderHandlers, ...payHandlers]
+export const allHandlers: readonly Handler[] = [...appHandlers, ...goodsHandlers, ...userHandlers, ...storeHandlers, ...cartHandlers, ...catalogueHandlers, ...goodsDetailHandlers, ...orderHandlers, ...activityHandlers, ...payHandlers]

@@ -1,5 +1,6 @@
 import { prepareDatabase } from '../db/bootstrap'
 import type { Db } from '../db'
+import { kyselyOverSqlite, type Kdb } from '../db/engine'
 import { describeSettings, type Settings } from '../settings'
 import { Refusal } from '../http/envelope'
 import { shipOrder, verifyPickup } from '../order/shipping'
@@ -75,7 +76,7 @@ function orderIdOf(db: Db, ref: OrderRef): number {
 }
 
 /** Runs one order rule; a refusal is the operator's answer, not a crash. */
-async function onOrder(ctx: OperatorContext, args: string[], usage: string, act: (db: Db, orderId: number, now: number) => string): Promise<number> {
+async function onOrder(ctx: OperatorContext, args: string[], usage: string, act: (db: Kdb, orderId: number, now: number) => Promise<string>): Promise<number> {
   const ref = orderRefArg(args)
   if (ref === null) {
     ctx.out(`用法：npm run mall -- ${usage}（订单id或订单编号）`)
@@ -84,7 +85,7 @@ async function onOrder(ctx: OperatorContext, args: string[], usage: string, act:
   const db = await ctx.openDb()
   const orderId = orderIdOf(db, ref)
   try {
-    ctx.out(act(db, orderId, Math.floor(Date.now() / 1000)))
+    ctx.out(await act(kyselyOverSqlite(db), orderId, Math.floor(Date.now() / 1000)))
     return 0
   } catch (err) {
     if (err instanceof Refusal) {
@@ -100,8 +101,8 @@ const shipCommand = defineCommand({
   usage: 'ship <id>',
   summary: '发货：给已付款的快递订单生成演示运单和物流轨迹（<id> 为订单id或订单编号）',
   run: (ctx, args) =>
-    onOrder(ctx, args, 'ship <id>', (db, orderId, now) => {
-      const { express_name, invoice_no } = shipOrder(db, orderId, now)
+    onOrder(ctx, args, 'ship <id>', async (db, orderId, now) => {
+      const { express_name, invoice_no } = await shipOrder(db, orderId, now)
       return `订单 ${orderId} 已发货：${express_name} ${invoice_no}`
     }),
 })
@@ -111,8 +112,8 @@ const verifyCommand = defineCommand({
   usage: 'verify <id>',
   summary: '核销：自提订单的提货码已使用，订单完成（同上）',
   run: (ctx, args) =>
-    onOrder(ctx, args, 'verify <id>', (db, orderId, now) => {
-      verifyPickup(db, orderId, now)
+    onOrder(ctx, args, 'verify <id>', async (db, orderId, now) => {
+      await verifyPickup(db, orderId, now)
       return `订单 ${orderId} 已核销，提货完成`
     }),
 })

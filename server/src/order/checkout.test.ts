@@ -14,6 +14,14 @@ afterEach(async () => {
 
 const MINUTE = 60_000
 
+const setStock = (itemId: number, stock: number) => mall.kdb.updateTable('goods_item').set({ stock }).where('id', '=', itemId).execute()
+const orderCount = async () => Number((await mall.kdb.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+const giveBobAnAddress = () =>
+  mall.kdb
+    .insertInto('addresses')
+    .values({ user_id: 2, contact: '阿洛', telephone: '13800000002', province_id: 310000, city_id: 310100, district_id: 310104, address: '漕溪北路 1 号', is_default: 1, created_at: 0, updated_at: 0 })
+    .execute()
+
 function couponsOf(token: string, goods: { item_id: number; num: number }[]) {
   return mall.get<OrderCoupons>(token, 'order/getOrderCoupon', { goods: JSON.stringify(goods) })
 }
@@ -55,7 +63,7 @@ describe('pricing with action "info"', () => {
 
   it('pickup names the store and starts the pickup person as the usual receiver; what was typed wins', async () => {
     const first = await mall.info(mall.alice, { goods: [{ item_id: PHONE_ITEM, num: 1 }], delivery_type: 2, selffetch_shop_id: 1 })
-    const store = mall.row<{ name: string; address: string }>('SELECT name, address FROM stores WHERE id = 1')
+    const store = await mall.kdb.selectFrom('stores').select(['name', 'address']).where('id', '=', 1).executeTakeFirstOrThrow()
     expect(first.data.selffetch_info).toEqual({
       selffetch_shop: { id: 1, name: store.name, shop_address: `上海市黄浦区${store.address}`, business_start_time: '09:00:00', business_end_time: '22:00:00' },
       contact: '林薇',
@@ -66,23 +74,23 @@ describe('pricing with action "info"', () => {
   })
 
   it('fixed freight is charged for courier delivery only', async () => {
-    const { item_id } = cheapItem(mall)
-    const goodsId = mall.row<{ goods_id: number }>('SELECT goods_id FROM goods_item WHERE id = ?', item_id).goods_id
-    mall.db.prepare('UPDATE goods SET express_type = 2, express_money = 800 WHERE id = ?').run(goodsId)
+    const { item_id } = await cheapItem(mall)
+    const { goods_id } = await mall.kdb.selectFrom('goods_item').select('goods_id').where('id', '=', item_id).executeTakeFirstOrThrow()
+    await mall.kdb.updateTable('goods').set({ express_type: 2, express_money: 800 }).where('id', '=', goods_id).execute()
     const courier = await mall.info(mall.alice, { goods: [{ item_id, num: 1 }] })
     const pickup = await mall.info(mall.alice, { goods: [{ item_id, num: 1 }], delivery_type: 2 })
     expect([courier.data.shipping_price, pickup.data.shipping_price]).toEqual(['8.00', '0.00'])
   })
 
   it('a delivery way the mall has switched off is neither offered nor priced', async () => {
-    writeTradeSetting(mall.db, 'is_express', 0)
+    await writeTradeSetting(mall.kdb, 'is_express', 0)
     expect((await mall.get(null, 'order/getDelivery')).data).toEqual({ is_express: false, is_selffetch: true })
     const res = await mall.info(mall.alice, { goods: [{ item_id: PHONE_ITEM, num: 1 }], delivery_type: 1 })
     expect(res).toMatchObject({ code: 0, msg: '暂不支持该配送方式' })
   })
 
   it('refuses goods that are gone, off the shelf or short of stock', async () => {
-    mall.db.prepare('UPDATE goods_item SET stock = 1 WHERE id = ?').run(PHONE_ITEM)
+    await setStock(PHONE_ITEM, 1)
     expect((await mall.info(mall.alice, { goods: [{ item_id: PHONE_ITEM, num: 2 }] })).msg).toMatch(/库存不足，仅剩1件/)
     expect((await mall.info(mall.alice, { goods: [{ item_id: 999999, num: 1 }] })).msg).toBe('商品不存在或已下架')
     expect((await mall.info(mall.alice, { goods: [] })).msg).toBe('请选择商品')
@@ -91,7 +99,7 @@ describe('pricing with action "info"', () => {
 
 describe('coupons of an order', () => {
   it('splits the member coupons into usable and unusable with the reason, and applies the chosen one', async () => {
-    const { item_id } = cheapItem(mall, 9000)
+    const { item_id } = await cheapItem(mall, 9000)
     const coupons = await couponsOf(mall.bob, [{ item_id, num: 1 }])
     expect(coupons.data.usable.map((c) => c.name)).toEqual(['新人无门槛券'])
     expect(coupons.data.unusable).toMatchObject([{ name: '新人满减券', tips: '未满足优惠券使用金额', use_condition: '满100可用' }])
@@ -103,7 +111,7 @@ describe('coupons of an order', () => {
     // Chosen but unusable: no discount in the price, and the submit says why.
     const unusable = coupons.data.unusable[0]
     expect((await mall.info(mall.bob, { goods: [{ item_id, num: 1 }], coupon_id: unusable.id })).data.discount_amount).toBe('0.00')
-    mall.db.prepare("INSERT INTO addresses (user_id, contact, telephone, province_id, city_id, district_id, address, is_default, created_at, updated_at) VALUES (2, '阿洛', '13800000002', 310000, 310100, 310104, '漕溪北路 1 号', 1, 0, 0)").run()
+    await giveBobAnAddress()
     expect((await mall.submit(mall.bob, { goods: [{ item_id, num: 1 }], coupon_id: unusable.id })).msg).toBe('未满足优惠券使用金额')
     // Another member's coupon is nobody's to use.
     expect((await mall.submit(mall.alice, { goods: [{ item_id, num: 1 }], coupon_id: usable.id })).msg).toBe('该优惠券不可用')
@@ -120,18 +128,18 @@ describe('placing an order with action "submit"', () => {
     { name: 'a remark over 150 characters', who: 'alice', payload: { remark: '字'.repeat(151) }, msg: '买家留言不能超过150字' },
     { name: 'a bargain record that does not exist', who: 'alice', payload: { bargain_launch_id: '7' }, msg: '砍价记录不存在' },
   ])('refuses $name and places nothing', async ({ who, payload, msg }) => {
-    const stock = mall.stockOf(PHONE_ITEM)
+    const stock = await mall.stockOf(PHONE_ITEM)
     const res = await mall.submit(who === 'bob' ? mall.bob : mall.alice, { goods: [{ item_id: PHONE_ITEM, num: 1 }], ...payload })
     expect(res).toMatchObject({ code: 0, msg })
-    expect(mall.row<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n).toBe(0)
-    expect(mall.stockOf(PHONE_ITEM)).toBe(stock)
+    expect(await orderCount()).toBe(0)
+    expect(await mall.stockOf(PHONE_ITEM)).toBe(stock)
   })
 
   it('takes stock, the coupon and the points in one step and remembers what the order was placed with', async () => {
-    const stock = mall.stockOf(PHONE_ITEM)
+    const stock = await mall.stockOf(PHONE_ITEM)
     const res = await mall.submit(mall.alice, { goods: [{ item_id: PHONE_ITEM, num: 2 }], use_integral: 1, remark: '请尽快发货', request_key: 'visit-0001' })
     expect(res).toMatchObject({ code: 1, data: { type: 'order' } })
-    const order = mall.row<Record<string, unknown>>('SELECT * FROM orders WHERE id = ?', res.data.order_id)
+    const order = await mall.orderRow(res.data.order_id)
     expect(order).toMatchObject({
       order_status: 0,
       pay_status: 0,
@@ -144,91 +152,91 @@ describe('placing an order with action "submit"', () => {
       user_remark: '请尽快发货',
       cancel_time: mall.clock.now() / 1000 + 30 * 60,
     })
-    expect(mall.stockOf(PHONE_ITEM)).toBe(stock - 2)
-    expect(mall.row<{ user_integral: number }>('SELECT user_integral FROM members WHERE id = 1').user_integral).toBe(0)
-    expect(mall.row('SELECT change_type, change_amount, left_amount FROM account_log WHERE user_id = 1 AND account = 2')).toEqual({
-      change_type: 2,
-      change_amount: 2000,
-      left_amount: 0,
-    })
+    expect(await mall.stockOf(PHONE_ITEM)).toBe(stock - 2)
+    expect((await mall.memberRow(1)).user_integral).toBe(0)
+    const log = await mall.kdb.selectFrom('account_log').select(['change_type', 'change_amount', 'left_amount']).where('user_id', '=', 1).where('account', '=', 2).execute()
+    expect(log).toEqual([{ change_type: 2, change_amount: 2000, left_amount: 0 }])
   })
 
   it('a double tap or a retry with the same request key places one order', async () => {
-    const stock = mall.stockOf(PHONE_ITEM)
+    const stock = await mall.stockOf(PHONE_ITEM)
     const payload = { goods: [{ item_id: PHONE_ITEM, num: 1 }], request_key: 'visit-0002' }
     const answers = await Promise.all([mall.submit(mall.alice, payload), mall.submit(mall.alice, payload), mall.submit(mall.alice, payload)])
     const later = await mall.submit(mall.alice, payload)
     expect(new Set([...answers, later].map((a) => a.data.order_id)).size).toBe(1)
-    expect(mall.stockOf(PHONE_ITEM)).toBe(stock - 1)
+    expect(await mall.stockOf(PHONE_ITEM)).toBe(stock - 1)
     // A new visit of the confirmation screen is a new order.
     expect((await mall.submit(mall.alice, { ...payload, request_key: 'visit-0003' })).data.order_id).not.toBe(later.data.order_id)
   })
 
-  it('without a key, the same request within a minute is the same submit; later it is a new order', async () => {
+  it('without a key, the same request within a minute is the same submit, also across the turn of a minute; later it is a new order', async () => {
     const payload = { goods: [{ item_id: PHONE_ITEM, num: 1 }] }
+    mall.clock.advance(50_000)
     const a = await mall.submit(mall.alice, payload)
     mall.clock.advance(30_000)
     const b = await mall.submit(mall.alice, payload)
     mall.clock.advance(MINUTE)
     const c = await mall.submit(mall.alice, payload)
+    mall.clock.advance(10_000)
+    const d = await mall.submit(mall.alice, payload)
     expect(b.data.order_id).toBe(a.data.order_id)
     expect(c.data.order_id).not.toBe(a.data.order_id)
+    expect(d.data.order_id).toBe(c.data.order_id)
   })
 
   it('two members racing for the last piece: one order, stock never below zero', async () => {
-    mall.db.prepare('UPDATE goods_item SET stock = 1 WHERE id = ?').run(PHONE_ITEM)
+    await setStock(PHONE_ITEM, 1)
     const pickup = { goods: [{ item_id: PHONE_ITEM, num: 1 }], delivery_type: 2, selffetch_shop_id: 1, consignee: '取货人', mobile: '13900000000' }
     const answers = await Promise.all([mall.submit(mall.alice, pickup), mall.submit(mall.bob, pickup)])
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
     expect(answers.find((a) => a.code === 0)?.msg).toMatch(/已售罄|库存不足/)
-    expect(mall.stockOf(PHONE_ITEM)).toBe(0)
-    expect(mall.row<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n).toBe(1)
+    expect(await mall.stockOf(PHONE_ITEM)).toBe(0)
+    expect(await orderCount()).toBe(1)
   })
 
   it('an order from the cart takes its lines out of the cart; other lines stay', async () => {
-    const { item_id } = cheapItem(mall)
-    const goodsOf = (id: number) => mall.row<{ goods_id: number }>('SELECT goods_id FROM goods_item WHERE id = ?', id).goods_id
-    const addLine = mall.db.prepare('INSERT INTO cart (user_id, goods_id, item_id, goods_num, created_at, updated_at) VALUES (1, ?, ?, 1, 0, 0)')
-    addLine.run(goodsOf(item_id), item_id)
-    addLine.run(goodsOf(PHONE_ITEM), PHONE_ITEM)
+    const { item_id } = await cheapItem(mall)
+    for (const id of [item_id, PHONE_ITEM]) {
+      const { goods_id } = await mall.kdb.selectFrom('goods_item').select('goods_id').where('id', '=', id).executeTakeFirstOrThrow()
+      await mall.kdb.insertInto('cart').values({ user_id: 1, goods_id, item_id: id, goods_num: 1, created_at: 0, updated_at: 0 }).execute()
+    }
     await mall.submit(mall.alice, { goods: [{ item_id, num: 1 }], type: 'cart' })
-    expect(mall.db.prepare('SELECT item_id FROM cart WHERE user_id = 1').all()).toEqual([{ item_id: PHONE_ITEM }])
+    expect(await mall.kdb.selectFrom('cart').select('item_id').where('user_id', '=', 1).execute()).toEqual([{ item_id: PHONE_ITEM }])
   })
 })
 
 describe('an unpaid order closing on time', () => {
   it('closes at its cancel_time and gives back stock, coupon and points', async () => {
-    const { item_id } = cheapItem(mall, 9000)
-    mall.db.prepare("INSERT INTO addresses (user_id, contact, telephone, province_id, city_id, district_id, address, is_default, created_at, updated_at) VALUES (2, '阿洛', '13800000002', 310000, 310100, 310104, '漕溪北路 1 号', 1, 0, 0)").run()
-    mall.db.prepare('UPDATE members SET user_integral = 600 WHERE id = 2').run()
+    const { item_id } = await cheapItem(mall, 9000)
+    await giveBobAnAddress()
+    await mall.kdb.updateTable('members').set({ user_integral: 600 }).where('id', '=', 2).execute()
     const coupon = (await couponsOf(mall.bob, [{ item_id, num: 1 }])).data.usable[0]
-    const stock = mall.stockOf(item_id)
+    const stock = await mall.stockOf(item_id)
     const placed = await mall.submit(mall.bob, { goods: [{ item_id, num: 3 }], coupon_id: coupon.id, use_integral: 1 })
     expect(placed.code).toBe(1)
-    const spent = mall.row<{ use_integral: number }>('SELECT use_integral FROM orders WHERE id = ?', placed.data.order_id).use_integral
-    expect(spent).toBeGreaterThan(0)
-    expect(mall.stockOf(item_id)).toBe(stock - 3)
+    expect((await mall.orderRow(placed.data.order_id)).use_integral).toBeGreaterThan(0)
+    expect(await mall.stockOf(item_id)).toBe(stock - 3)
 
     mall.clock.advance(30 * MINUTE - 1000)
-    expect(closeDueOrders(mall.db, Math.floor(mall.clock.now() / 1000))).toBe(0)
+    expect(await closeDueOrders(mall.kdb, Math.floor(mall.clock.now() / 1000))).toBe(0)
     mall.clock.advance(1000)
     // Read lazily: the payment screen finds it closed and everything is back.
     const payway = await mall.get(mall.bob, 'app/getPayway', { from: 'order', order_id: placed.data.order_id })
     expect(payway).toMatchObject({ code: 0, msg: '订单已关闭' })
-    expect(mall.row('SELECT order_status, close_reason FROM orders WHERE id = ?', placed.data.order_id)).toEqual({ order_status: 4, close_reason: 1 })
-    expect(mall.stockOf(item_id)).toBe(stock)
-    expect(mall.row<{ status: number }>('SELECT status FROM member_coupons WHERE id = ?', coupon.id).status).toBe(0)
-    expect(mall.row<{ user_integral: number }>('SELECT user_integral FROM members WHERE id = 2').user_integral).toBe(600)
+    expect(await mall.orderRow(placed.data.order_id)).toMatchObject({ order_status: 4, close_reason: 1 })
+    expect(await mall.stockOf(item_id)).toBe(stock)
+    expect(await mall.kdb.selectFrom('member_coupons').select('status').where('id', '=', coupon.id).executeTakeFirst()).toEqual({ status: 0 })
+    expect((await mall.memberRow(2)).user_integral).toBe(600)
   })
 
   it('the sweep closes due orders of every member exactly once', async () => {
-    const stock = mall.stockOf(PHONE_ITEM)
+    const stock = await mall.stockOf(PHONE_ITEM)
     await mall.submit(mall.alice, { goods: [{ item_id: PHONE_ITEM, num: 1 }] })
     await mall.submit(mall.bob, { goods: [{ item_id: PHONE_ITEM, num: 1 }], delivery_type: 2, selffetch_shop_id: 1, consignee: '阿洛' })
     mall.clock.advance(31 * MINUTE)
     const now = Math.floor(mall.clock.now() / 1000)
-    expect([closeDueOrders(mall.db, now), closeDueOrders(mall.db, now)]).toEqual([2, 0])
-    expect(mall.stockOf(PHONE_ITEM)).toBe(stock)
+    expect([await closeDueOrders(mall.kdb, now), await closeDueOrders(mall.kdb, now)]).toEqual([2, 0])
+    expect(await mall.stockOf(PHONE_ITEM)).toBe(stock)
   })
 })
 
@@ -243,13 +251,13 @@ describe('group buying with teamBuy', () => {
   })
 
   it('paying a join fills a seat of that team', async () => {
-    mall.db.prepare('UPDATE members SET user_money = 500000 WHERE id = 1').run()
+    await mall.kdb.updateTable('members').set({ user_money: 500000 }).where('id', '=', 1).execute()
     const placed = await team({ found_id: 2 }, mall.alice, 'submit')
     expect(placed.code).toBe(1)
     const orderId = (placed.data as { order_id: number }).order_id
     const paid = await mall.post(mall.alice, 'app/prepay', { from: 'order', order_id: orderId, pay_way: 3 })
     expect(paid.code).toBe(20001)
-    expect(mall.row('SELECT join_num, status FROM team_found WHERE id = 2')).toEqual({ join_num: 2, status: 0 })
-    expect(mall.row('SELECT team_found_id FROM orders WHERE id = ?', orderId)).toEqual({ team_found_id: 2 })
+    expect(await mall.kdb.selectFrom('team_found').select(['join_num', 'status']).where('id', '=', 2).executeTakeFirst()).toEqual({ join_num: 2, status: 0 })
+    expect((await mall.orderRow(orderId)).team_found_id).toBe(2)
   })
 })

@@ -4,12 +4,12 @@
  * pickup store. Nothing here decides a price; see pricing.ts.
  */
 import type { SelffetchShop } from '@vellumo/contract'
-import type { Db } from '../db'
-import { statement } from '../db/statements'
+import type { Kdb } from '../db/engine'
+import { reusedQuery } from '../db/reusedQuery'
 import { Refusal } from '../http/envelope'
 import { clockText } from '../goods/stores'
 import { regionNames } from '../user/regions'
-import { legacyListLevels, levelStanding } from '../user/levels'
+import { levelStanding, listLevels } from '../user/levels'
 import type { CouponFacts, LineFacts } from './pricing'
 
 export interface ItemRow {
@@ -54,13 +54,31 @@ export function mergeLines(lines: readonly RequestedLine[]): RequestedLine[] {
   return [...byItem].map(([item_id, num]) => ({ item_id, num }))
 }
 
-function itemRow(db: Db, itemId: number): ItemRow | undefined {
-  return statement<[number], ItemRow>(
-    db,
-    `SELECT i.id AS item_id, g.id AS goods_id, g.name AS goods_name, g.image AS goods_image, i.image AS item_image,
-            i.spec_value_str, i.price, i.member_price, i.stock, g.status, g.del, g.express_type, g.express_money
-     FROM goods_item i JOIN goods g ON g.id = i.goods_id WHERE i.id = ?`,
-  ).get(itemId)
+const itemRowsQuery = reusedQuery((db, a: { ids: readonly number[] }) =>
+  db
+    .selectFrom('goods_item as i')
+    .innerJoin('goods as g', 'g.id', 'i.goods_id')
+    .select([
+      'i.id as item_id',
+      'g.id as goods_id',
+      'g.name as goods_name',
+      'g.image as goods_image',
+      'i.image as item_image',
+      'i.spec_value_str',
+      'i.price',
+      'i.member_price',
+      'i.stock',
+      'g.status',
+      'g.del',
+      'g.express_type',
+      'g.express_money',
+    ])
+    .where('i.id', 'in', a.ids),
+)
+
+async function itemRows(db: Kdb, itemIds: readonly number[]): Promise<Map<number, ItemRow>> {
+  const { rows } = await itemRowsQuery(db, { ids: itemIds })
+  return new Map(rows.map((r) => [r.item_id, r]))
 }
 
 /** The local minute of the day, the unit seckill slots are written in. */
@@ -69,17 +87,26 @@ export function minuteOfDay(nowMs: number): number {
   return d.getHours() * 60 + d.getMinutes()
 }
 
-/** The lowest price of the item in a seckill slot running now, if any. */
-export function runningSeckill(db: Db, itemId: number, nowMs: number): { id: number; price: number } | null {
-  const now = Math.floor(nowMs / 1000)
-  const minute = minuteOfDay(nowMs)
-  const row = statement<[number, number, number, number, number], { id: number; price: number }>(
-    db,
-    `SELECT sg.id, sg.seckill_price AS price FROM seckill_goods sg JOIN seckill_time st ON st.id = sg.seckill_id
-     WHERE sg.item_id = ? AND sg.start_date <= ? AND sg.end_date > ? AND st.start_minute <= ? AND st.end_minute > ?
-     ORDER BY sg.seckill_price, sg.id LIMIT 1`,
-  ).get(itemId, now, now, minute, minute)
-  return row ?? null
+const seckillsQuery = reusedQuery((db, a: { ids: readonly number[]; now: number; minute: number }) =>
+  db
+    .selectFrom('seckill_goods as sg')
+    .innerJoin('seckill_time as st', 'st.id', 'sg.seckill_id')
+    .select(['sg.id', 'sg.item_id', 'sg.seckill_price as price'])
+    .where('sg.item_id', 'in', a.ids)
+    .where('sg.start_date', '<=', a.now)
+    .where('sg.end_date', '>', a.now)
+    .where('st.start_minute', '<=', a.minute)
+    .where('st.end_minute', '>', a.minute)
+    .orderBy('sg.seckill_price')
+    .orderBy('sg.id'),
+)
+
+/** For each item in a seckill slot running now, its lowest price there. */
+export async function runningSeckills(db: Kdb, itemIds: readonly number[], nowMs: number): Promise<Map<number, { id: number; price: number }>> {
+  const { rows } = await seckillsQuery(db, { ids: itemIds, now: Math.floor(nowMs / 1000), minute: minuteOfDay(nowMs) })
+  const lowest = new Map<number, { id: number; price: number }>()
+  for (const r of rows) if (!lowest.has(r.item_id)) lowest.set(r.item_id, { id: r.id, price: r.price })
+  return lowest
 }
 
 export interface TeamFacts {
@@ -93,13 +120,17 @@ export interface TeamFacts {
 export const MSG_TEAM_GONE = '拼团活动已结束'
 
 /** The group-buy activity with the item's group price; refused when it is not running or does not sell the item. */
-export function runningTeam(db: Db, teamId: number, itemId: number, now: number): TeamFacts {
-  const row = statement<[number, number, number, number], TeamFacts>(
-    db,
-    `SELECT a.id AS team_id, a.goods_id, a.people_num, a.effective_time, t.team_price
-     FROM team_activity a JOIN team_goods_item t ON t.team_id = a.id
-     WHERE a.id = ? AND t.item_id = ? AND a.status = 1 AND a.start_time <= ? AND a.end_time > ?`,
-  ).get(teamId, itemId, now, now)
+export async function runningTeam(db: Kdb, teamId: number, itemId: number, now: number): Promise<TeamFacts> {
+  const row = await db
+    .selectFrom('team_activity as a')
+    .innerJoin('team_goods_item as t', 't.team_id', 'a.id')
+    .select(['a.id as team_id', 'a.goods_id', 'a.people_num', 'a.effective_time', 't.team_price'])
+    .where('a.id', '=', teamId)
+    .where('t.item_id', '=', itemId)
+    .where('a.status', '=', 1)
+    .where('a.start_time', '<=', now)
+    .where('a.end_time', '>', now)
+    .executeTakeFirst()
   if (!row) throw new Refusal(MSG_TEAM_GONE)
   return row
 }
@@ -117,20 +148,26 @@ export interface FoundTeam {
 export const MSG_FOUND_GONE = '该团已满员或已结束，请重新选择'
 export const MSG_FOUND_JOINED = '您已参加该团'
 
-export function foundTeam(db: Db, foundId: number): FoundTeam | undefined {
-  return statement<[number], FoundTeam>(
-    db,
-    'SELECT id, team_id, user_id, people_num, join_num, status, found_end_time FROM team_found WHERE id = ?',
-  ).get(foundId)
+export async function foundTeam(db: Kdb, foundId: number): Promise<FoundTeam | undefined> {
+  return db
+    .selectFrom('team_found')
+    .select(['id', 'team_id', 'user_id', 'people_num', 'join_num', 'status', 'found_end_time'])
+    .where('id', '=', foundId)
+    .executeTakeFirst()
 }
 
 /** A team the member may still join: of this activity, gathering, in time, not full, not theirs already. */
-export function checkJoinable(db: Db, foundId: number, teamId: number, userId: number, now: number): FoundTeam {
-  const found = foundTeam(db, foundId)
+export async function checkJoinable(db: Kdb, foundId: number, teamId: number, userId: number, now: number): Promise<FoundTeam> {
+  const found = await foundTeam(db, foundId)
   if (!found || found.team_id !== teamId || found.status !== 0 || found.found_end_time <= now || found.join_num >= found.people_num) {
     throw new Refusal(MSG_FOUND_GONE)
   }
-  const joined = statement<[number, number]>(db, 'SELECT 1 FROM team_join WHERE found_id = ? AND user_id = ?').get(foundId, userId)
+  const joined = await db
+    .selectFrom('team_join')
+    .select('id')
+    .where('found_id', '=', foundId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
   if (joined || found.user_id === userId) throw new Refusal(MSG_FOUND_JOINED)
   return found
 }
@@ -139,18 +176,21 @@ export function checkJoinable(db: Db, foundId: number, teamId: number, userId: n
  * The ordered lines with their goods, refused when a specification is gone,
  * off the shelf or short of stock. `teamPrice` gives group-buy lines their price.
  */
-export function loadLines(
-  db: Db,
+export async function loadLines(
+  db: Kdb,
   requested: readonly RequestedLine[],
   nowMs: number,
   team: TeamFacts | null,
-): OrderLineFacts[] {
+): Promise<OrderLineFacts[]> {
   if (requested.length === 0) throw new Refusal(MSG_NO_GOODS)
-  return mergeLines(requested).map((r) => {
-    const row = itemRow(db, r.item_id)
+  const lines = mergeLines(requested)
+  const ids = lines.map((l) => l.item_id)
+  const [items, seckills] = await Promise.all([itemRows(db, ids), team ? new Map<number, { id: number; price: number }>() : runningSeckills(db, ids, nowMs)])
+  return lines.map((r) => {
+    const row = items.get(r.item_id)
     if (!row || row.status !== 1 || row.del !== 0) throw new Refusal(row ? `「${row.goods_name}」已下架` : MSG_GOODS_GONE)
     if (r.num > row.stock) throw new Refusal(row.stock > 0 ? `「${row.goods_name}」库存不足，仅剩${row.stock}件` : `「${row.goods_name}」已售罄`)
-    const seckill = team ? null : runningSeckill(db, r.item_id, nowMs)
+    const seckill = seckills.get(r.item_id)
     return {
       goods_id: row.goods_id,
       item_id: row.item_id,
@@ -179,13 +219,14 @@ export interface MemberFacts {
   memberPrice: boolean
 }
 
-export function memberFacts(db: Db, userId: number): MemberFacts {
-  const row = statement<[number], { id: number; mobile: string | null; user_integral: number; user_money: number; user_growth: number }>(
-    db,
-    'SELECT id, mobile, user_integral, user_money, user_growth FROM members WHERE id = ?',
-  ).get(userId)
+const memberQuery = reusedQuery((db, a: { id: number }) =>
+  db.selectFrom('members').select(['id', 'mobile', 'user_integral', 'user_money', 'user_growth']).where('id', '=', a.id),
+)
+
+export async function memberFacts(db: Kdb, userId: number): Promise<MemberFacts> {
+  const [{ rows }, levels] = await Promise.all([memberQuery(db, { id: userId }), listLevels(db)])
+  const row = rows[0]
   if (!row) throw new Refusal('会员不存在')
-  const levels = legacyListLevels(db)
   const standing = levelStanding(levels, row.user_growth)
   const entry = levels[0]
   return {
@@ -208,17 +249,39 @@ export interface HeldCoupon extends CouponFacts {
 }
 
 /** The member's coupons that are neither used, withdrawn nor expired. */
-export function heldCoupons(db: Db, userId: number, now: number): HeldCoupon[] {
-  const rows = statement<[number, number], Omit<HeldCoupon, 'goods_ids'>>(
-    db,
-    `SELECT mc.id, mc.coupon_id, mc.start_time, mc.end_time, c.name, c.money, c.condition_type, c.condition_money,
-            c.use_goods_type, c.use_time_type, c.use_start, c.use_end, c.use_days
-     FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id
-     WHERE mc.user_id = ? AND mc.status = 0 AND mc.end_time > ? AND c.del = 0
-     ORDER BY c.money DESC, mc.end_time, mc.id`,
-  ).all(userId, now)
-  const goodsOf = statement<[number], { goods_id: number }>(db, 'SELECT goods_id FROM coupon_goods WHERE coupon_id = ?')
-  return rows.map((r) => ({ ...r, goods_ids: goodsOf.all(r.coupon_id).map((g) => g.goods_id) }))
+export async function heldCoupons(db: Kdb, userId: number, now: number): Promise<HeldCoupon[]> {
+  const rows = await db
+    .selectFrom('member_coupons as mc')
+    .innerJoin('coupons as c', 'c.id', 'mc.coupon_id')
+    .select([
+      'mc.id',
+      'mc.coupon_id',
+      'mc.start_time',
+      'mc.end_time',
+      'c.name',
+      'c.money',
+      'c.condition_type',
+      'c.condition_money',
+      'c.use_goods_type',
+      'c.use_time_type',
+      'c.use_start',
+      'c.use_end',
+      'c.use_days',
+    ])
+    .where('mc.user_id', '=', userId)
+    .where('mc.status', '=', 0)
+    .where('mc.end_time', '>', now)
+    .where('c.del', '=', 0)
+    .orderBy('c.money', 'desc')
+    .orderBy('mc.end_time')
+    .orderBy('mc.id')
+    .execute()
+  if (rows.length === 0) return []
+  const couponIds = [...new Set(rows.map((r) => r.coupon_id))]
+  const goods = await db.selectFrom('coupon_goods').select(['coupon_id', 'goods_id']).where('coupon_id', 'in', couponIds).execute()
+  const goodsOf = new Map<number, number[]>()
+  for (const g of goods) goodsOf.set(g.coupon_id, [...(goodsOf.get(g.coupon_id) ?? []), g.goods_id])
+  return rows.map((r) => ({ ...r, goods_ids: goodsOf.get(r.coupon_id) ?? [] }))
 }
 
 export interface StoreFacts extends SelffetchShop {
@@ -229,15 +292,13 @@ export interface StoreFacts extends SelffetchShop {
 export const MSG_NO_STORE = '自提门店不存在'
 
 /** A pickup store shown to shoppers. */
-export function pickupStore(db: Db, storeId: number): StoreFacts | null {
-  const row = statement<
-    [number],
-    { id: number; name: string; province_id: number; city_id: number; district_id: number; address: string; open_minute: number; close_minute: number }
-  >(
-    db,
-    `SELECT id, name, province_id, city_id, district_id, address, open_minute, close_minute
-     FROM stores WHERE id = ? AND is_show = 1`,
-  ).get(storeId)
+export async function pickupStore(db: Kdb, storeId: number): Promise<StoreFacts | null> {
+  const row = await db
+    .selectFrom('stores')
+    .select(['id', 'name', 'province_id', 'city_id', 'district_id', 'address', 'open_minute', 'close_minute'])
+    .where('id', '=', storeId)
+    .where('is_show', '=', 1)
+    .executeTakeFirst()
   if (!row) return null
   const names = regionNames(row.province_id, row.city_id, row.district_id)
   const region = names ? [...new Set([names.province, names.city, names.district])].join('') : ''

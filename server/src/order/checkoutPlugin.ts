@@ -12,7 +12,7 @@ export async function checkoutPlugin(app: FastifyInstance, deps: CashierDeps): P
   await payCashierSandbox(app, deps)
   let stop: (() => void) | null = null
   app.addHook('onReady', async () => {
-    stop = startClosingSweep(deps.db, () => unixSeconds(deps.clock), (err) => app.log.error({ err }, 'closing unpaid orders failed'))
+    stop = startClosingSweep(deps.kdb, () => unixSeconds(deps.clock), (err) => app.log.error({ err }, 'closing unpaid orders failed'))
   })
   app.addHook('onClose', async () => stop?.())
 }

@@ -1,10 +1,13 @@
 /** Reading the pricing request of orderBuy / teamBuy into the form the rules take. */
-import { DELIVERY_TYPE, type DeliveryType } from '@vellumo/contract'
+import { DELIVERY_TYPE, type DeliveryType, type OrderPricing, type OrderSubmitted } from '@vellumo/contract'
+import type { Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { paramsSchema, type ParamsSchema } from '../http/schema'
+import type { Settings } from '../settings'
 import { MAX_LINES, MAX_PIECES, MSG_NO_GOODS, type RequestedLine } from './checkoutFacts'
-import type { CheckoutRequest } from './quote'
-import type { SubmitRequest } from './placeOrder'
+import { closeDueOrders } from './closeOrders'
+import { buildQuote, pricingAnswer, type CheckoutRequest } from './quote'
+import { placeOrder, type SubmitRequest } from './placeOrder'
 
 export interface PricingParams {
   action: 'info' | 'submit'
@@ -109,4 +112,22 @@ export function readSubmitRequest(p: PricingParams, form: 'order' | 'team'): Sub
     source: p.type ?? '',
     requestKey: p.request_key ?? null,
   }
+}
+
+/**
+ * orderBuy, and teamBuy in its group-buy form: "info" prices the request as
+ * it stands, "submit" places it.
+ */
+export async function priceOrPlace(
+  db: Kdb,
+  settings: Pick<Settings, 'baseUrl'>,
+  userId: number,
+  p: PricingParams,
+  form: 'order' | 'team',
+  nowMs: number,
+): Promise<OrderPricing | OrderSubmitted> {
+  if (p.action === 'submit') return placeOrder(db, userId, readSubmitRequest(p, form), nowMs)
+  // Stock held by orders whose time ran out is back before the price says what is left.
+  await closeDueOrders(db, Math.floor(nowMs / 1000))
+  return pricingAnswer(await buildQuote(db, userId, readCheckoutRequest(p, form), nowMs), settings)
 }

@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely'
 import type { Envelope, OrderPricing, OrderSubmitted } from '@vellumo/contract'
+import type { Database } from '../db/schema'
 import { openTestMall, type TestMall } from '../testing/harness'
 
 /** A demo mall with the two demo members logged in, and short ways to call checkout and payment. */
@@ -9,7 +11,12 @@ export interface CheckoutMall extends TestMall {
   get<T = unknown>(token: string | null, path: string, query?: Record<string, string | number>): Promise<Envelope<T>>
   info(token: string, payload: Record<string, unknown>): Promise<Envelope<OrderPricing>>
   submit(token: string, payload: Record<string, unknown>): Promise<Envelope<OrderSubmitted>>
-  stockOf(itemId: number): number
+  stockOf(itemId: number): Promise<number>
+  /** The order's row as stored. */
+  orderRow(orderId: number): Promise<Selectable<Database['orders']>>
+  /** The member's row as stored. */
+  memberRow(userId: number): Promise<Selectable<Database['members']>>
+  /** Payment's tests still read through better-sqlite3 until they move to `kdb`. */
   row<T>(sql: string, ...args: unknown[]): T
 }
 
@@ -35,21 +42,31 @@ export async function openCheckoutMall(): Promise<CheckoutMall> {
     get,
     info: (token, payload) => post<OrderPricing>(token, 'order/orderBuy', { delivery_type: 1, use_integral: 0, ...payload, action: 'info' }),
     submit: (token, payload) => post<OrderSubmitted>(token, 'order/orderBuy', { delivery_type: 1, use_integral: 0, ...payload, action: 'submit' }),
-    stockOf: (itemId) => (mall.db.prepare('SELECT stock FROM goods_item WHERE id = ?').get(itemId) as { stock: number }).stock,
+    stockOf: async (itemId) => (await mall.kdb.selectFrom('goods_item').select('stock').where('id', '=', itemId).executeTakeFirstOrThrow()).stock,
+    orderRow: (orderId) => mall.kdb.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow(),
+    memberRow: (userId) => mall.kdb.selectFrom('members').selectAll().where('id', '=', userId).executeTakeFirstOrThrow(),
     row: <T>(sql: string, ...args: unknown[]) => mall.db.prepare(sql).get(...args) as T,
   }
 }
 
 /** A cheap goods item (price under 100 yuan) with plenty of stock, for amounts a demo balance covers. */
-export function cheapItem(mall: TestMall, belowFen = 10000): { item_id: number; price: number } {
-  const row = mall.db
-    .prepare(
-      `SELECT i.id AS item_id, i.price FROM goods_item i JOIN goods g ON g.id = i.goods_id
-       WHERE g.status = 1 AND g.del = 0 AND g.type = 0 AND i.price < ? AND i.stock >= 10 AND i.member_price IS NULL
-         AND i.id NOT IN (SELECT item_id FROM seckill_goods) AND g.express_type = 1
-       ORDER BY i.price DESC LIMIT 1`,
-    )
-    .get(belowFen) as { item_id: number; price: number } | undefined
+export async function cheapItem(mall: TestMall, belowFen = 10000): Promise<{ item_id: number; price: number }> {
+  const row = await mall.kdb
+    .selectFrom('goods_item as i')
+    .innerJoin('goods as g', 'g.id', 'i.goods_id')
+    .select(['i.id as item_id', 'i.price'])
+    .where('g.status', '=', 1)
+    .where('g.del', '=', 0)
+    .where('g.type', '=', 0)
+    .where('i.price', '<', belowFen)
+    .where('i.stock', '>=', 10)
+    .where('i.member_price', 'is', null)
+    .where('i.id', 'not in', (eb) => eb.selectFrom('seckill_goods').select('item_id'))
+    .where('g.express_type', '=', 1)
+    .orderBy('i.price', 'desc')
+    .orderBy('i.id')
+    .limit(1)
+    .executeTakeFirst()
   if (!row) throw new Error('the demo catalogue has no cheap item')
   return row
 }

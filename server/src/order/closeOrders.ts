@@ -3,100 +3,132 @@
  * read, and by a periodic sweep) or when the member cancels. Closing gives
  * back what placing took: stock, the coupon and the points.
  */
-import { immediate, type Db } from '../db'
-import { statement } from '../db/statements'
+import { sql } from 'kysely'
+import { greatest, inTransaction, type Kdb } from '../db/engine'
+import { reusedQuery } from '../db/reusedQuery'
 import { ACCOUNT, changeAccount } from './accountLog'
 
 export const CLOSE_REASON = { TIMEOUT: 1, CANCELLED: 2 } as const
 export type CloseReason = (typeof CLOSE_REASON)[keyof typeof CLOSE_REASON]
 
-interface ClosingRow {
-  id: number
-  user_id: number
-  coupon_id: number | null
-  use_integral: number
+/**
+ * Puts an order's pieces back on the shelf, in the caller's transaction. A
+ * paid order had also been counted as sold (its goods and its seckill slot);
+ * `paid` takes that back too.
+ */
+export async function restock(db: Kdb, orderId: number, now: number, paid: boolean): Promise<void> {
+  const lines = await db
+    .selectFrom('order_goods')
+    .select(['goods_id', 'item_id', 'goods_num', 'seckill_goods_id'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute()
+  for (const l of lines) {
+    await db.updateTable('goods_item').set((eb) => ({ stock: eb('stock', '+', l.goods_num) })).where('id', '=', l.item_id).execute()
+    await db
+      .updateTable('goods')
+      .set((eb) => ({
+        stock: eb('stock', '+', l.goods_num),
+        ...(paid ? { sales_sum: greatest(db, sql<number>`sales_sum - ${l.goods_num}`, 0) } : {}),
+        updated_at: now,
+      }))
+      .where('id', '=', l.goods_id)
+      .execute()
+    if (paid && l.seckill_goods_id !== null) {
+      await db
+        .updateTable('seckill_goods')
+        .set({ sales_sum: greatest(db, sql<number>`sales_sum - ${l.goods_num}`, 0) })
+        .where('id', '=', l.seckill_goods_id)
+        .execute()
+    }
+  }
+}
+
+/** Gives the member back the coupon and the points an order took, in the caller's transaction. */
+export async function returnBenefits(
+  db: Kdb,
+  order: { id: number; user_id: number; coupon_id: number | null; use_integral: number },
+  pointsSource: string,
+  now: number,
+): Promise<void> {
+  if (order.coupon_id !== null) {
+    await db
+      .updateTable('member_coupons')
+      .set({ status: 0, used_at: null })
+      .where('id', '=', order.coupon_id)
+      .where('user_id', '=', order.user_id)
+      .where('status', '=', 1)
+      .execute()
+  }
+  if (order.use_integral > 0) {
+    await changeAccount(db, { userId: order.user_id, account: ACCOUNT.INTEGRAL, delta: order.use_integral, sourceType: pointsSource, orderId: order.id, now })
+  }
 }
 
 /**
  * Closes one order if it is still unpaid and open; true when this call closed
  * it. The status change is the guard: of two closers (or a closer and a
- * payment) only the one whose update changed the row goes on.
+ * payment, on this instance or another) only the one whose update changed the
+ * row goes on to give anything back.
  */
-export function closeUnpaidOrder(db: Db, orderId: number, reason: CloseReason, now: number): boolean {
-  return immediate(db, () => {
-    const row = db
-      .prepare<[number], ClosingRow>('SELECT id, user_id, coupon_id, use_integral FROM orders WHERE id = ?')
-      .get(orderId)
-    if (!row) return false
-    const closed = db
-      .prepare(
-        `UPDATE orders SET order_status = 4, closed_at = ?, close_reason = ?, updated_at = ?
-         WHERE id = ? AND order_status = 0 AND pay_status = 0`,
-      )
-      .run(now, reason, now, orderId)
-    if (closed.changes !== 1) return false
-
-    const lines = db
-      .prepare<[number], { goods_id: number; item_id: number; goods_num: number }>(
-        'SELECT goods_id, item_id, goods_num FROM order_goods WHERE order_id = ?',
-      )
-      .all(orderId)
-    const itemBack = db.prepare('UPDATE goods_item SET stock = stock + ? WHERE id = ?')
-    const goodsBack = db.prepare('UPDATE goods SET stock = stock + ?, updated_at = ? WHERE id = ?')
-    for (const l of lines) {
-      itemBack.run(l.goods_num, l.item_id)
-      goodsBack.run(l.goods_num, now, l.goods_id)
-    }
-    if (row.coupon_id !== null) {
-      db.prepare('UPDATE member_coupons SET status = 0, used_at = NULL WHERE id = ? AND user_id = ? AND status = 1').run(
-        row.coupon_id,
-        row.user_id,
-      )
-    }
-    if (row.use_integral > 0) {
-      changeAccount(db, {
-        userId: row.user_id,
-        account: ACCOUNT.INTEGRAL,
-        delta: row.use_integral,
-        sourceType: '订单关闭退回积分',
-        orderId,
-        now,
-      })
-    }
-    db.prepare('UPDATE pay_requests SET status = 2 WHERE order_id = ? AND status = 0').run(orderId)
+export async function closeUnpaidOrder(db: Kdb, orderId: number, reason: CloseReason, now: number): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    const closed = await tx
+      .updateTable('orders')
+      .set({ order_status: 4, closed_at: now, close_reason: reason, updated_at: now })
+      .where('id', '=', orderId)
+      .where('order_status', '=', 0)
+      .where('pay_status', '=', 0)
+      .returning(['id', 'user_id', 'coupon_id', 'use_integral'])
+      .executeTakeFirst()
+    if (!closed) return false
+    await restock(tx, orderId, now, false)
+    await returnBenefits(tx, closed, '订单关闭退回积分', now)
+    await tx.updateTable('pay_requests').set({ status: 2 }).where('order_id', '=', orderId).where('status', '=', 0).execute()
     return true
   })
 }
 
+const due = (db: Kdb, now: number) =>
+  db.selectFrom('orders').select('id').where('order_status', '=', 0).where('pay_status', '=', 0).where('cancel_time', '>', 0).where('cancel_time', '<=', now)
+
+/** Orders closed per sweep; the next sweep takes the rest. */
+const DUE_BATCH = 500
+
+// A LIMIT written into the text lets SQLite stop early; a bound one makes it read on.
+// The sweep, the lazy close before a member's list and the one before an order is read are asked often.
+const DUE = {
+  all: reusedQuery((db, a: { now: number }) => due(db, a.now).orderBy('cancel_time').orderBy('id').limit(sql.lit(DUE_BATCH))),
+  member: reusedQuery((db, a: { now: number; userId: number }) => due(db, a.now).where('user_id', '=', a.userId).orderBy('cancel_time').orderBy('id').limit(sql.lit(DUE_BATCH))),
+  order: reusedQuery((db, a: { now: number; orderId: number }) => due(db, a.now).where('id', '=', a.orderId)),
+}
+
 /** Closes the unpaid orders whose time ran out (all, or one member's, or one order); returns how many. */
-export function closeDueOrders(db: Db, now: number, scope: { userId?: number; orderId?: number } = {}): number {
-  let sql = 'SELECT id FROM orders WHERE order_status = 0 AND pay_status = 0 AND cancel_time > 0 AND cancel_time <= ?'
-  const args: number[] = [now]
-  if (scope.userId !== undefined) {
-    sql += ' AND user_id = ?'
-    args.push(scope.userId)
-  }
-  if (scope.orderId !== undefined) {
-    sql += ' AND id = ?'
-    args.push(scope.orderId)
-  }
-  // One of four texts, by which of the two scopes are given.
-  const due = statement<number[], { id: number }>(db, `${sql} ORDER BY cancel_time LIMIT 500`).all(...args)
+export async function closeDueOrders(db: Kdb, now: number, scope: { userId?: number; orderId?: number } = {}): Promise<number> {
+  const { rows } =
+    scope.orderId !== undefined
+      ? await DUE.order(db, { now, orderId: scope.orderId })
+      : scope.userId !== undefined
+        ? await DUE.member(db, { now, userId: scope.userId })
+        : await DUE.all(db, { now })
   let closed = 0
-  for (const { id } of due) if (closeUnpaidOrder(db, id, CLOSE_REASON.TIMEOUT, now)) closed++
+  // Each order closes in a transaction of its own: a sweep that stops half-way leaves every order whole.
+  for (const { id } of rows) if (await closeUnpaidOrder(db, id, CLOSE_REASON.TIMEOUT, now)) closed++
   return closed
 }
 
 export const SWEEP_INTERVAL_MS = 60_000
 
 /** Starts the periodic sweep; the returned function stops it. */
-export function startClosingSweep(db: Db, nowSeconds: () => number, log: (err: unknown) => void): () => void {
+export function startClosingSweep(db: Kdb, nowSeconds: () => number, log: (err: unknown) => void): () => void {
+  let running = false
   const timer = setInterval(() => {
-    try {
-      closeDueOrders(db, nowSeconds())
-    } catch (err) {
-      log(err)
-    }
+    // A sweep that outlasts the interval is not joined by the next one.
+    if (running) return
+    running = true
+    closeDueOrders(db, nowSeconds())
+      .catch(log)
+      .finally(() => (running = false))
   }, SWEEP_INTERVAL_MS)
   timer.unref()
   return () => clearInterval(timer)

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import type { Kdb } from '../db/engine'
 
 export interface OrderBadges {
   wait_pay: number
@@ -9,33 +9,40 @@ export interface OrderBadges {
 }
 
 /** The five badge counts of the user centre's order shortcuts. Deleted orders are not counted. */
-export function orderBadges(db: Db, userId: number): OrderBadges {
-  const byStatus = db
-    .prepare<[number], { wait_pay: number; wait_delivery: number; wait_take: number }>(
-      `SELECT
-         COALESCE(SUM(order_status = 0), 0) AS wait_pay,
-         COALESCE(SUM(order_status = 1), 0) AS wait_delivery,
-         COALESCE(SUM(order_status = 2), 0) AS wait_take
-       FROM orders WHERE user_id = ? AND del = 0`,
-    )
-    .get(userId)
-  // Goods lines of completed orders still waiting for the member's review.
-  const waitComment = db
-    .prepare<[number], { n: number }>(
-      `SELECT COUNT(*) AS n FROM order_goods g JOIN orders o ON o.id = g.order_id
-       WHERE o.user_id = ? AND o.del = 0 AND o.order_status = 3 AND g.is_comment = 0`,
-    )
-    .get(userId)
-  const afterSale = db
-    .prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM after_sales WHERE user_id = ? AND del = 0 AND finished_at IS NULL',
-    )
-    .get(userId)
+export async function orderBadges(db: Kdb, userId: number): Promise<OrderBadges> {
+  const [byStatus, waitComment, afterSale] = await Promise.all([
+    db
+      .selectFrom('orders')
+      .select(['order_status', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('user_id', '=', userId)
+      .where('del', '=', 0)
+      .where('order_status', 'in', [0, 1, 2])
+      .groupBy('order_status')
+      .execute(),
+    // Goods lines of completed orders still waiting for the member's review.
+    db
+      .selectFrom('order_goods as g')
+      .innerJoin('orders as o', 'o.id', 'g.order_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('o.user_id', '=', userId)
+      .where('o.del', '=', 0)
+      .where('o.order_status', '=', 3)
+      .where('g.is_comment', '=', 0)
+      .executeTakeFirst(),
+    db
+      .selectFrom('after_sales')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('del', '=', 0)
+      .where('finished_at', 'is', null)
+      .executeTakeFirst(),
+  ])
+  const ofStatus = (status: number) => Number(byStatus.find((r) => r.order_status === status)?.n ?? 0)
   return {
-    wait_pay: byStatus?.wait_pay ?? 0,
-    wait_delivery: byStatus?.wait_delivery ?? 0,
-    wait_take: byStatus?.wait_take ?? 0,
-    wait_comment: waitComment?.n ?? 0,
-    after_sale: afterSale?.n ?? 0,
+    wait_pay: ofStatus(0),
+    wait_delivery: ofStatus(1),
+    wait_take: ofStatus(2),
+    wait_comment: Number(waitComment?.n ?? 0),
+    after_sale: Number(afterSale?.n ?? 0),
   }
 }

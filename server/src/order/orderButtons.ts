@@ -3,7 +3,9 @@
  * the screens show exactly these flags and derive nothing themselves.
  */
 import { DELIVERY_TYPE, ORDER_STATUS, ORDER_TYPE, type OrderButtons } from '@vellumo/contract'
-import { ORDER_STATUS_TEXT } from './orderDetail'
+
+export const ORDER_TYPE_TEXT: Record<number, string> = { 0: '普通订单', 1: '秒杀订单', 2: '拼团订单', 3: '砍价订单' }
+export const ORDER_STATUS_TEXT: Record<number, string> = { 0: '待付款', 1: '待发货', 2: '待收货', 3: '已完成', 4: '已关闭' }
 
 export interface ButtonFacts {
   order_status: number

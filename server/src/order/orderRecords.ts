@@ -1,8 +1,7 @@
 /**
  * Reading a member's orders as the order screens show them: the list by
- * category, and the full record of the details screen (the payment's record
- * of orderDetail.ts with the pickup store, the group, the shipment times and
- * the action flags added).
+ * category, and the full record of the details screen, which the pay result
+ * reads too.
  */
 import {
   DELIVERY_TYPE,
@@ -17,7 +16,7 @@ import {
   type OrderPickupStore,
   type OrderTeam,
 } from '@vellumo/contract'
-import type { Db } from '../db'
+import type { Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { fenToYuan } from '../money'
 import { absoluteUrl } from '../publicUrl'
@@ -25,10 +24,10 @@ import type { Settings } from '../settings'
 import { formatDateTime } from '../time'
 import { clockText, weekdaysOf } from '../goods/stores'
 import { SHOP_LOGO } from '../pictures/catalogue'
+import { payWayText } from '../pay/payWays'
 import { regionNames } from '../user/regions'
 import { closeDueOrders } from './closeOrders'
-import { orderButtons, orderStatusText, type ButtonFacts } from './orderButtons'
-import { orderDetail } from './orderDetail'
+import { ORDER_TYPE_TEXT, orderButtons, orderStatusText, type ButtonFacts } from './orderButtons'
 
 export const MSG_NO_ORDER = '订单不存在'
 export const ORDER_PAGE_SIZE = 10
@@ -49,46 +48,38 @@ const CATEGORY_STATUS: Record<OrderListType, number | null> = {
 
 export const ORDER_LIST_TYPES = Object.values(ORDER_LIST_TYPE) as OrderListType[]
 
-interface StateRow extends ButtonFacts {
-  id: number
-  user_id: number
-}
+/** What the buttons depend on, bar the review state of the goods lines. */
+const STATE_COLUMNS = [
+  'id',
+  'user_id',
+  'order_status',
+  'order_type',
+  'delivery_type',
+  'cancel_time',
+  'shipping_time',
+  'verification_status',
+] as const
 
-const STATE_COLUMNS = `o.id, o.user_id, o.order_status, o.order_type, o.delivery_type, o.cancel_time, o.shipping_time,
-  o.verification_status,
-  (SELECT COUNT(*) FROM order_goods g WHERE g.order_id = o.id AND g.is_comment = 0) AS unreviewed`
+export type OrderState = Omit<ButtonFacts, 'unreviewed'> & { id: number; user_id: number }
 
 /** The member's own order that has not been deleted; another member's reads as missing. */
-export function ownOrderState(db: Db, userId: number, orderId: number): StateRow {
-  const row = db.prepare<[number], StateRow>(`SELECT ${STATE_COLUMNS} FROM orders o WHERE o.id = ? AND o.del = 0`).get(orderId)
+export async function ownOrderState(db: Kdb, userId: number, orderId: number): Promise<OrderState> {
+  const row = await db.selectFrom('orders').select(STATE_COLUMNS).where('id', '=', orderId).where('del', '=', 0).executeTakeFirst()
   if (!row || row.user_id !== userId) throw new Refusal(MSG_NO_ORDER)
   return row
 }
 
-interface LineRow {
-  id: number
-  order_id: number
-  goods_id: number
-  item_id: number
-  goods_name: string
-  image: string
-  spec_value_str: string
-  goods_price: number
-  goods_num: number
-  total_price: number
-  is_comment: number
-}
-
 /** The goods lines of several orders at once, by order id. */
-export function orderLines(db: Db, settings: Pick<Settings, 'baseUrl'>, orderIds: readonly number[]): Map<number, OrderGoodsRecord[]> {
+export async function orderLines(db: Kdb, settings: Pick<Settings, 'baseUrl'>, orderIds: readonly number[]): Promise<Map<number, OrderGoodsRecord[]>> {
   const byOrder = new Map<number, OrderGoodsRecord[]>(orderIds.map((id) => [id, []]))
   if (orderIds.length === 0) return byOrder
-  const rows = db
-    .prepare<[string], LineRow>(
-      `SELECT id, order_id, goods_id, item_id, goods_name, image, spec_value_str, goods_price, goods_num, total_price, is_comment
-       FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
-    )
-    .all(JSON.stringify(orderIds))
+  const rows = await db
+    .selectFrom('order_goods')
+    .select(['id', 'order_id', 'goods_id', 'item_id', 'goods_name', 'image', 'spec_value_str', 'goods_price', 'goods_num', 'total_price', 'is_comment'])
+    .where('order_id', 'in', orderIds)
+    .orderBy('order_id')
+    .orderBy('id')
+    .execute()
   for (const r of rows) {
     byOrder.get(r.order_id)?.push({
       id: r.id,
@@ -106,78 +97,67 @@ export function orderLines(db: Db, settings: Pick<Settings, 'baseUrl'>, orderIds
   return byOrder
 }
 
-interface ListRow extends StateRow {
-  order_sn: string
-  order_amount: number
-  created_at: number
-}
+const unreviewed = (lines: readonly OrderGoodsRecord[]) => lines.filter((l) => l.is_comment === 0).length
 
 /** One page of the member's orders of a category, newest first. Orders whose time to pay ran out are closed first. */
-export function orderListPage(
-  db: Db,
+export async function orderListPage(
+  db: Kdb,
   settings: Pick<Settings, 'baseUrl'>,
   userId: number,
   type: OrderListType,
   pageNo: number,
   pageSize: number,
   now: number,
-): OrderListPage {
-  closeDueOrders(db, now, { userId })
+): Promise<OrderListPage> {
+  await closeDueOrders(db, now, { userId })
   const status = CATEGORY_STATUS[type]
-  const where = `o.user_id = ? AND o.del = 0${status === null ? '' : ' AND o.order_status = ?'}`
-  const args: number[] = status === null ? [userId] : [userId, status]
-  const count = db.prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(...args)?.n ?? 0
-  const rows = db
-    .prepare<number[], ListRow>(
-      `SELECT ${STATE_COLUMNS}, o.order_sn, o.order_amount, o.created_at
-       FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, pageSize, (pageNo - 1) * pageSize)
-  const lines = orderLines(
+  const mine = db
+    .selectFrom('orders')
+    .where('user_id', '=', userId)
+    .where('del', '=', 0)
+    .$if(status !== null, (q) => q.where('order_status', '=', status ?? 0))
+  const [counted, rows] = await Promise.all([
+    mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    mine
+      .select([...STATE_COLUMNS, 'order_sn', 'order_amount', 'created_at'])
+      .orderBy('id', 'desc')
+      .limit(pageSize)
+      .offset((pageNo - 1) * pageSize)
+      .execute(),
+  ])
+  const count = Number(counted?.n ?? 0)
+  const lines = await orderLines(
     db,
     settings,
     rows.map((r) => r.id),
   )
-  const list: OrderListRecord[] = rows.map((r) => ({
-    id: r.id,
-    order_sn: r.order_sn,
-    order_status: r.order_status,
-    order_status_desc: orderStatusText(r.order_status, r.delivery_type),
-    order_type: r.order_type,
-    delivery_type: r.delivery_type,
-    order_goods: lines.get(r.id) ?? [],
-    order_amount: fenToYuan(r.order_amount),
-    order_cancel_time: r.order_status === ORDER_STATUS.WAIT_PAY ? r.cancel_time : 0,
-    create_time: formatDateTime(r.created_at),
-    ...orderButtons(r, now),
-  }))
+  const list: OrderListRecord[] = rows.map((r) => {
+    const goods = lines.get(r.id) ?? []
+    return {
+      id: r.id,
+      order_sn: r.order_sn,
+      order_status: r.order_status,
+      order_status_desc: orderStatusText(r.order_status, r.delivery_type),
+      order_type: r.order_type,
+      delivery_type: r.delivery_type,
+      order_goods: goods,
+      order_amount: fenToYuan(r.order_amount),
+      order_cancel_time: r.order_status === ORDER_STATUS.WAIT_PAY ? r.cancel_time : 0,
+      create_time: formatDateTime(r.created_at),
+      ...orderButtons({ ...r, unreviewed: unreviewed(goods) }, now),
+    }
+  })
   return { list, more: pageNo * pageSize < count ? 1 : 0, page_no: pageNo, page_size: pageSize, count }
 }
 
-interface StoreRow {
-  id: number
-  name: string
-  phone: string
-  province_id: number
-  city_id: number
-  district_id: number
-  address: string
-  latitude: number
-  longitude: number
-  open_minute: number
-  close_minute: number
-  weekdays: number
-}
-
 /** The store an order is picked up at, also when the mall has since stopped showing it. */
-export function orderPickupStore(db: Db, settings: Pick<Settings, 'baseUrl'>, storeId: number | null): OrderPickupStore | null {
+export async function orderPickupStore(db: Kdb, settings: Pick<Settings, 'baseUrl'>, storeId: number | null): Promise<OrderPickupStore | null> {
   if (storeId === null) return null
-  const row = db
-    .prepare<[number], StoreRow>(
-      `SELECT id, name, phone, province_id, city_id, district_id, address, latitude, longitude, open_minute, close_minute, weekdays
-       FROM stores WHERE id = ?`,
-    )
-    .get(storeId)
+  const row = await db
+    .selectFrom('stores')
+    .select(['id', 'name', 'phone', 'province_id', 'city_id', 'district_id', 'address', 'latitude', 'longitude', 'open_minute', 'close_minute', 'weekdays'])
+    .where('id', '=', storeId)
+    .executeTakeFirst()
   if (!row) return null
   const names = regionNames(row.province_id, row.city_id, row.district_id)
   const region = names ? [...new Set([names.province, names.city, names.district])].join('') : ''
@@ -196,53 +176,102 @@ export function orderPickupStore(db: Db, settings: Pick<Settings, 'baseUrl'>, st
 }
 
 /** The group of a group order: the team it founded or joined once paid, the activity's size before. */
-export function orderTeam(db: Db, order: { order_type: number; team_found_id: number | null; team_id: number | null }): OrderTeam {
+export async function orderTeam(db: Kdb, order: { order_type: number; team_found_id: number | null; team_id: number | null }): Promise<OrderTeam> {
   if (order.order_type !== ORDER_TYPE.TEAM) return {}
   if (order.team_found_id !== null) {
-    const found = db
-      .prepare<[number], { id: number; status: 0 | 1 | 2; people_num: number; join_num: number; found_end_time: number }>(
-        'SELECT id, status, people_num, join_num, found_end_time FROM team_found WHERE id = ?',
-      )
-      .get(order.team_found_id)
-    if (found) return { ...found, need: Math.max(0, found.people_num - found.join_num) }
+    const found = await db
+      .selectFrom('team_found')
+      .select(['id', 'status', 'people_num', 'join_num', 'found_end_time'])
+      .where('id', '=', order.team_found_id)
+      .executeTakeFirst()
+    if (found) return { ...found, status: found.status as 0 | 1 | 2, need: Math.max(0, found.people_num - found.join_num) }
   }
   if (order.team_id !== null) {
-    const activity = db.prepare<[number], { people_num: number }>('SELECT people_num FROM team_activity WHERE id = ?').get(order.team_id)
+    const activity = await db.selectFrom('team_activity').select('people_num').where('id', '=', order.team_id).executeTakeFirst()
     if (activity) return { people_num: activity.people_num, need: activity.people_num }
   }
   return {}
 }
 
-interface DetailExtraRow {
-  selffetch_shop_id: number | null
-  team_found_id: number | null
-  team_id: number | null
-  confirm_take_time: number | null
-  pay_status: number
-}
+const timeText = (t: number | null) => (t ? formatDateTime(t) : '')
 
-/** The full record of the order details screen. */
-export function memberOrderDetail(db: Db, settings: Pick<Settings, 'baseUrl'>, userId: number, orderId: number, now: number): OrderDetail {
-  // Closes the order first if its time to pay ran out, and refuses another member's.
-  const base = orderDetail(db, settings, userId, orderId, now)
-  const state = ownOrderState(db, userId, orderId)
-  const extra = db
-    .prepare<[number], DetailExtraRow>(
-      'SELECT selffetch_shop_id, team_found_id, team_id, confirm_take_time, pay_status FROM orders WHERE id = ?',
-    )
-    .get(orderId)
-  if (!extra) throw new Refusal(MSG_NO_ORDER)
-  const pickup = state.delivery_type === DELIVERY_TYPE.STORE
+/** The full record of the member's own order (another member's reads as missing), closed first if its time to pay ran out. */
+export async function memberOrderDetail(db: Kdb, settings: Pick<Settings, 'baseUrl'>, userId: number, orderId: number, now: number): Promise<OrderDetail> {
+  await closeDueOrders(db, now, { orderId })
+  const o = await db
+    .selectFrom('orders')
+    .select([
+      ...STATE_COLUMNS,
+      'order_sn',
+      'pay_status',
+      'order_amount',
+      'goods_price',
+      'shipping_price',
+      'discount_amount',
+      'integral_amount',
+      'use_integral',
+      'consignee',
+      'mobile',
+      'province',
+      'city',
+      'district',
+      'address',
+      'selffetch_shop_id',
+      'pickup_code',
+      'user_remark',
+      'team_id',
+      'team_found_id',
+      'pay_way',
+      'pay_time',
+      'confirm_take_time',
+      'closed_at',
+      'created_at',
+    ])
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .where('del', '=', 0)
+    .executeTakeFirst()
+  if (!o) throw new Refusal(MSG_NO_ORDER)
+  const courier = o.delivery_type === DELIVERY_TYPE.EXPRESS
+  const [lines, store, team] = await Promise.all([
+    orderLines(db, settings, [orderId]),
+    courier ? null : orderPickupStore(db, settings, o.selffetch_shop_id),
+    orderTeam(db, o),
+  ])
+  const goods = lines.get(orderId) ?? []
+  const paid = o.pay_status === 1
   return {
-    ...base,
-    order_status_desc: orderStatusText(state.order_status, state.delivery_type),
-    selffetch_shop: pickup ? orderPickupStore(db, settings, extra.selffetch_shop_id) : null,
-    verification_status: state.verification_status === 1 ? 1 : 0,
-    team: orderTeam(db, { order_type: state.order_type, team_found_id: extra.team_found_id, team_id: extra.team_id }),
-    order_goods: orderLines(db, settings, [orderId]).get(orderId) ?? [],
-    pay_way_text: extra.pay_status === 1 ? base.pay_way_text : '未支付',
-    shipping_time: state.shipping_time ? formatDateTime(state.shipping_time) : '',
-    confirm_take_time: extra.confirm_take_time ? formatDateTime(extra.confirm_take_time) : '',
-    ...orderButtons(state, now),
+    id: o.id,
+    order_sn: o.order_sn,
+    order_type: o.order_type,
+    order_type_desc: ORDER_TYPE_TEXT[o.order_type] ?? '',
+    order_status: o.order_status,
+    order_status_desc: orderStatusText(o.order_status, o.delivery_type),
+    pay_status: o.pay_status,
+    delivery_type: o.delivery_type,
+    order_amount: fenToYuan(o.order_amount),
+    goods_price: fenToYuan(o.goods_price),
+    shipping_price: fenToYuan(o.shipping_price),
+    discount_amount: fenToYuan(o.discount_amount),
+    integral_amount: fenToYuan(o.integral_amount),
+    use_integral: o.use_integral,
+    consignee: o.consignee,
+    mobile: o.mobile,
+    delivery_address: courier ? deliveryAddress(o) : '',
+    selffetch_shop: store,
+    pickup_code: paid ? (o.pickup_code ?? '') : '',
+    verification_status: o.verification_status === 1 ? 1 : 0,
+    team,
+    order_goods: goods,
+    user_remark: o.user_remark,
+    pay_way: o.pay_way,
+    pay_way_text: paid ? payWayText(o.pay_way) : '未支付',
+    order_cancel_time: o.order_status === ORDER_STATUS.WAIT_PAY ? o.cancel_time : 0,
+    create_time: formatDateTime(o.created_at),
+    pay_time: timeText(o.pay_time),
+    shipping_time: timeText(o.shipping_time),
+    confirm_take_time: timeText(o.confirm_take_time),
+    cancel_time: timeText(o.closed_at),
+    ...orderButtons({ ...o, unreviewed: unreviewed(goods) }, now),
   }
 }

@@ -7,7 +7,7 @@ let mall: CheckoutMall
 let item: { item_id: number; price: number }
 beforeEach(async () => {
   mall = await openCheckoutMall()
-  item = cheapItem(mall)
+  item = await cheapItem(mall)
 })
 afterEach(async () => {
   await mall.close()
@@ -37,7 +37,7 @@ async function paid(token = mall.alice, pickup = false, num = 1): Promise<number
 
 async function shipped(): Promise<number> {
   const id = await paid()
-  shipOrder(mall.db, id, now(), { express_name: '顺丰速运', invoice_no: 'SF000000000001' })
+  await shipOrder(mall.kdb, id, now(), { express_name: '顺丰速运', invoice_no: 'SF000000000001' })
   return id
 }
 
@@ -45,7 +45,7 @@ const list = (type: string, page = 1, size = 10, token = mall.alice) =>
   mall.get<OrderListPage>(token, 'order/getOrderList', { type, page_no: page, page_size: size })
 const detail = (id: number, token = mall.alice) => mall.get<OrderDetail>(token, 'order/getOrderDetail', { id })
 const act = (name: string, id: number, token = mall.alice) => mall.post(token, `order/${name}`, { id })
-const balance = (mobile = '13800000001') => mall.row<{ user_money: number }>('SELECT user_money FROM members WHERE mobile = ?', mobile).user_money
+const balance = async () => (await mall.memberRow(await mall.memberId('13800000001'))).user_money
 const ids = (page: { data: OrderListPage }) => page.data.list.map((o) => o.id)
 
 describe('getOrderList', () => {
@@ -90,11 +90,11 @@ describe('getOrderList', () => {
 
   it('closes an order whose time to pay ran out before listing it', async () => {
     const id = await placed()
-    const stock = mall.stockOf(item.item_id)
+    const stock = await mall.stockOf(item.item_id)
     mall.clock.advance(31 * 60_000)
     const [card] = (await list('all')).data.list
     expect(card).toMatchObject({ id, order_status: 4, order_status_desc: '已关闭', order_cancel_time: 0, pay_btn: 0, del_btn: 1 })
-    expect(mall.stockOf(item.item_id)).toBe(stock + 1)
+    expect(await mall.stockOf(item.item_id)).toBe(stock + 1)
     expect(ids(await list('pay'))).toEqual([])
   })
 })
@@ -116,33 +116,36 @@ describe('members see only their own orders', () => {
 
 describe('cancelOrder', () => {
   it('an unpaid order gives its stock back, once', async () => {
-    const stock = mall.stockOf(item.item_id)
+    const stock = await mall.stockOf(item.item_id)
     const id = await placed(mall.alice, false, 3)
-    expect(mall.stockOf(item.item_id)).toBe(stock - 3)
+    expect(await mall.stockOf(item.item_id)).toBe(stock - 3)
     const res = await act('cancelOrder', id)
     expect([res.code, res.msg]).toEqual([1, '订单已取消'])
-    expect(mall.stockOf(item.item_id)).toBe(stock)
+    expect(await mall.stockOf(item.item_id)).toBe(stock)
     expect((await act('cancelOrder', id)).msg).toBe('订单已关闭')
-    expect(mall.stockOf(item.item_id)).toBe(stock)
+    expect(await mall.stockOf(item.item_id)).toBe(stock)
     expect((await detail(id)).data).toMatchObject({ order_status: 4, cancel_time: expect.stringMatching(/^\d{4}-/), del_btn: 1 })
   })
 
   it('a paid order awaiting shipment is paid back to the balance once, however many taps arrive', async () => {
-    const before = balance()
-    const stock = mall.stockOf(item.item_id)
+    const before = await balance()
+    const stock = await mall.stockOf(item.item_id)
     const id = await paid(mall.alice, false, 2)
-    const { order_amount } = mall.row<{ order_amount: number }>('SELECT order_amount FROM orders WHERE id = ?', id)
-    expect(balance()).toBe(before - order_amount)
+    const { order_amount } = await mall.orderRow(id)
+    expect(await balance()).toBe(before - order_amount)
 
     const answers = await Promise.all(Array.from({ length: 4 }, () => act('cancelOrder', id)))
     expect(answers.filter((a) => a.code === 1).map((a) => a.msg)).toEqual(['订单已取消，货款已退回金币余额'])
-    expect(balance()).toBe(before)
-    expect(mall.stockOf(item.item_id)).toBe(stock)
-    const refunds = mall.row<{ n: number; amount: number }>(
-      "SELECT COUNT(*) AS n, SUM(change_amount) AS amount FROM account_log WHERE order_id = ? AND account = 1 AND change_type = 1",
-      id,
-    )
-    expect(refunds).toEqual({ n: 1, amount: order_amount })
+    expect(await balance()).toBe(before)
+    expect(await mall.stockOf(item.item_id)).toBe(stock)
+    const refunds = await mall.kdb
+      .selectFrom('account_log')
+      .select('change_amount')
+      .where('order_id', '=', id)
+      .where('account', '=', 1)
+      .where('change_type', '=', 1)
+      .execute()
+    expect(refunds).toEqual([{ change_amount: order_amount }])
   })
 
   it('refuses once the order has left the mall', async () => {
@@ -191,7 +194,7 @@ describe('getOrderDetail', () => {
     const id = await paid()
     const before = (await detail(id)).data
     expect(before).toMatchObject({ delivery_type: 1, delivery_address: expect.stringContaining('世纪大道'), selffetch_shop: null, shipping_time: '', cancel_btn: 1, delivery_btn: 0, pay_way_text: '金币支付' })
-    shipOrder(mall.db, id, now())
+    await shipOrder(mall.kdb, id, now())
     expect((await detail(id)).data).toMatchObject({ order_status: 2, shipping_time: expect.stringMatching(/^\d{4}-/), delivery_btn: 1, take_btn: 1, cancel_btn: 0 })
   })
 
@@ -202,7 +205,7 @@ describe('getOrderDetail', () => {
     const d = (await detail(id)).data
     expect(d).toMatchObject({ delivery_type: 2, delivery_address: '', order_status_desc: '待取货', verification_status: 0, pickup_btn: 1, consignee: '林薇' })
     expect(d.pickup_code).toMatch(/^\d{8}$/)
-    const store = mall.row<{ name: string }>('SELECT name FROM stores WHERE id = ?', STORE_ID)
+    const store = await mall.kdb.selectFrom('stores').select('name').where('id', '=', STORE_ID).executeTakeFirstOrThrow()
     expect(d.selffetch_shop).toMatchObject({
       id: STORE_ID,
       name: store.name,
@@ -215,8 +218,8 @@ describe('getOrderDetail', () => {
       image: expect.stringMatching(/^http.*\.svg$/),
     })
     // The store's card stays on the order even after the mall stops showing the store.
-    mall.db.prepare('UPDATE stores SET is_show = 0 WHERE id = ?').run(STORE_ID)
-    verifyPickup(mall.db, id, now())
+    await mall.kdb.updateTable('stores').set({ is_show: 0 }).where('id', '=', STORE_ID).execute()
+    await verifyPickup(mall.kdb, id, now())
     expect((await detail(id)).data).toMatchObject({ order_status: 3, verification_status: 1, pickup_btn: 0, cancel_btn: 0, selffetch_shop: { name: store.name } })
   })
 })
@@ -227,7 +230,7 @@ describe('getOrderTraces', () => {
   it('a parcel shows its events newest first as their time comes', async () => {
     const id = await paid()
     expect((await traces(id)).data).toMatchObject({ is_shipped: 0, traces: [], express_name: '' })
-    shipOrder(mall.db, id, now(), { express_name: '中通快递', invoice_no: 'ZT123456789012' })
+    await shipOrder(mall.kdb, id, now(), { express_name: '中通快递', invoice_no: 'ZT123456789012' })
     const first = (await traces(id)).data
     expect(first).toMatchObject({ is_shipped: 1, express_name: '中通快递', invoice_no: 'ZT123456789012', consignee: '林薇', goods_count: 1 })
     expect(first.delivery_address).toMatch(/^上海市浦东新区世纪大道/)

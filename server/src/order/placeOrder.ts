@@ -1,12 +1,13 @@
 /**
- * Placing an order: the quote is built again inside BEGIN IMMEDIATE, so the
+ * Placing an order: the quote is built again inside the transaction, so the
  * stock, coupon and points it relies on cannot change between the check and
  * the taking. A submit repeated with the same request key answers the order
- * the first one placed.
+ * the first one placed, also when the two arrive at once (at two instances).
  */
 import { createHash, randomInt } from 'node:crypto'
+import { sql } from 'kysely'
 import { CART_ORDER_TYPE, DELIVERY_TYPE, ORDER_TYPE, PAY_FROM, type OrderSubmitted } from '@vellumo/contract'
-import { immediate, type Db } from '../db'
+import { changed, greatest, inTransaction, type Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { ACCOUNT, changeAccount } from './accountLog'
 import { closeDueOrders } from './closeOrders'
@@ -32,20 +33,39 @@ export const SAME_BODY_WINDOW_S = 60
 
 const MOBILE = /^1[3-9]\d{9}$/
 
-/** The key a submit is remembered by: the screen's own, or the request itself. */
-export function requestKeyOf(userId: number, request: SubmitRequest): string {
-  if (request.requestKey) return `k:${request.requestKey}`
+/**
+ * The keys a submit is remembered by: the screen's own, or the request itself.
+ * `orders` holds each (member, key) once (a unique index), so the key of a
+ * request without the screen's key names the minute it arrived in: the same
+ * body is the same submit only within SAME_BODY_WINDOW_S, and a later one must
+ * be free to place a new order. `key` is what a new order is written with;
+ * `earlier` are the keys under which an order placed within the window may be
+ * found (this minute's and the one before, whose orders may still be recent).
+ */
+export function requestKeysOf(userId: number, request: SubmitRequest, now: number): { key: string; earlier: string[] } {
+  if (request.requestKey) {
+    const key = `k:${request.requestKey}`
+    return { key, earlier: [key] }
+  }
   const { requestKey: _ignored, ...body } = request
-  return `h:${createHash('sha256').update(`${userId}|${JSON.stringify(body)}`).digest('hex')}`
+  const hash = createHash('sha256').update(`${userId}|${JSON.stringify(body)}`).digest('hex')
+  const minute = Math.floor(now / SAME_BODY_WINDOW_S)
+  const key = `h:${minute}:${hash}`
+  return { key, earlier: [key, `h:${minute - 1}:${hash}`] }
 }
 
-function earlierOrder(db: Db, userId: number, key: string, now: number): number | null {
-  const since = key.startsWith('h:') ? now - SAME_BODY_WINDOW_S : 0
-  const row = db
-    .prepare<[number, string, number], { id: number }>(
-      'SELECT id FROM orders WHERE user_id = ? AND request_key = ? AND created_at >= ? ORDER BY id LIMIT 1',
-    )
-    .get(userId, key, since)
+/** The member's order placed under one of the keys (a screen key's at any time, a body key's within the window). */
+async function earlierOrder(db: Kdb, userId: number, keys: { key: string; earlier: string[] }, now: number): Promise<number | null> {
+  const since = keys.key.startsWith('h:') ? now - SAME_BODY_WINDOW_S : 0
+  const row = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('request_key', 'in', keys.earlier)
+    .where('created_at', '>=', since)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst()
   return row?.id ?? null
 }
 
@@ -74,7 +94,16 @@ export function newOrderSn(nowMs: number): string {
   return `${stamp}${pad(randomInt(0, 1_000_000), 6)}`
 }
 
-function insertOrder(db: Db, userId: number, q: Quote, request: SubmitRequest, key: string, nowMs: number): number {
+/** The database refused a row because it repeats a unique value of these columns (on either engine). */
+export function isUniqueViolation(err: unknown, table: string, columns: readonly string[]): boolean {
+  if (typeof err !== 'object' || err === null) return false
+  const e = err as { code?: unknown; message?: unknown; detail?: unknown }
+  const message = String(e.message ?? '')
+  if (e.code === 'SQLITE_CONSTRAINT_UNIQUE') return message.includes(columns.map((c) => `${table}.${c}`).join(', '))
+  return e.code === '23505' && String(e.detail ?? '').startsWith(`Key (${columns.join(', ')})=`)
+}
+
+async function insertOrder(db: Kdb, userId: number, q: Quote, request: SubmitRequest, key: string, nowMs: number): Promise<number> {
   const now = Math.floor(nowMs / 1000)
   const courier = request.delivery === DELIVERY_TYPE.EXPRESS
   const a = q.address
@@ -103,80 +132,115 @@ function insertOrder(db: Db, userId: number, q: Quote, request: SubmitRequest, k
     join_found_id: q.joinFound?.id ?? 0,
     cancel_time: now + q.settings.order_cancel_minutes * 60,
     request_key: key,
-    now,
+    created_at: now,
+    updated_at: now,
   }
-  for (let attempt = 0; ; attempt++) {
-    try {
-      const info = db
-        .prepare(
-          `INSERT INTO orders (order_sn, user_id, order_type, delivery_type, order_amount, goods_price, shipping_price,
-             coupon_id, discount_amount, use_integral, integral_amount, address_id, consignee, mobile, province, city,
-             district, address, selffetch_shop_id, user_remark, source, team_id, join_found_id, cancel_time, request_key,
-             created_at, updated_at)
-           VALUES (@order_sn, @user_id, @order_type, @delivery_type, @order_amount, @goods_price, @shipping_price,
-             @coupon_id, @discount_amount, @use_integral, @integral_amount, @address_id, @consignee, @mobile, @province, @city,
-             @district, @address, @selffetch_shop_id, @user_remark, @source, @team_id, @join_found_id, @cancel_time, @request_key,
-             @now, @now)`,
-        )
-        .run({ ...row, order_sn: newOrderSn(nowMs) })
-      return Number(info.lastInsertRowid)
-    } catch (err) {
-      // A clash of the random order number is retried; anything else is a real fault.
-      if (attempt < 3 && err instanceof Error && /UNIQUE constraint failed: orders\.order_sn/.test(err.message)) continue
-      throw err
-    }
+  // A clash of the random order number is skipped over (a failed insert would end the transaction on
+  // Postgres); a repeated request key is not, so that the loser of a race learns of the winner.
+  for (let attempt = 0; attempt < 4; attempt++) {
+    const placed = await db
+      .insertInto('orders')
+      .values({ ...row, order_sn: newOrderSn(nowMs) })
+      .onConflict((oc) => oc.column('order_sn').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (placed) return placed.id
   }
+  throw new Error('no free order number')
 }
 
-function takeStock(db: Db, q: Quote, orderId: number, now: number): void {
-  const takeItem = db.prepare('UPDATE goods_item SET stock = stock - ? WHERE id = ? AND stock >= ?')
-  const takeGoods = db.prepare('UPDATE goods SET stock = MAX(stock - ?, 0), updated_at = ? WHERE id = ?')
-  const line = db.prepare(
-    `INSERT INTO order_goods (order_id, goods_id, item_id, goods_num, goods_price, goods_name, image, spec_value_str,
-       original_price, total_price, seckill_goods_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+async function takeStock(db: Kdb, q: Quote, orderId: number, now: number): Promise<void> {
   for (const l of q.lines) {
-    if (takeItem.run(l.num, l.item_id, l.num).changes !== 1) throw new Refusal(MSG_STOCK_GONE)
-    takeGoods.run(l.num, now, l.goods_id)
-    line.run(orderId, l.goods_id, l.item_id, l.num, l.priced.unit_price, l.goods_name, l.image, l.spec_value_str, l.priced.original_price, l.priced.total, l.seckill_goods_id)
+    const taken = await db
+      .updateTable('goods_item')
+      .set((eb) => ({ stock: eb('stock', '-', l.num) }))
+      .where('id', '=', l.item_id)
+      .where('stock', '>=', l.num)
+      .execute()
+    if (changed(taken) !== 1) throw new Refusal(MSG_STOCK_GONE)
+    await db
+      .updateTable('goods')
+      .set({ stock: greatest(db, sql<number>`stock - ${l.num}`, 0), updated_at: now })
+      .where('id', '=', l.goods_id)
+      .execute()
   }
+  await db
+    .insertInto('order_goods')
+    .values(
+      q.lines.map((l) => ({
+        order_id: orderId,
+        goods_id: l.goods_id,
+        item_id: l.item_id,
+        goods_num: l.num,
+        goods_price: l.priced.unit_price,
+        goods_name: l.goods_name,
+        image: l.image,
+        spec_value_str: l.spec_value_str,
+        original_price: l.priced.original_price,
+        total_price: l.priced.total,
+        seckill_goods_id: l.seckill_goods_id,
+      })),
+    )
+    .execute()
 }
 
-export function placeOrder(db: Db, userId: number, request: SubmitRequest, nowMs: number): OrderSubmitted {
+/** Everything placing takes, in one transaction: the order, its stock, the coupon, the points, the cart lines. */
+async function place(tx: Kdb, userId: number, request: SubmitRequest, keys: { key: string; earlier: string[] }, nowMs: number): Promise<OrderSubmitted> {
   const now = Math.floor(nowMs / 1000)
-  const key = requestKeyOf(userId, request)
-  // Stock held by orders whose time ran out goes back before this order counts what is left.
-  closeDueOrders(db, now)
-  return immediate(db, () => {
-    const earlier = earlierOrder(db, userId, key, now)
-    if (earlier !== null) return { order_id: earlier, type: PAY_FROM.ORDER }
+  const earlier = await earlierOrder(tx, userId, keys, now)
+  if (earlier !== null) return { order_id: earlier, type: PAY_FROM.ORDER }
 
-    const q = buildQuote(db, userId, request, nowMs)
-    checkSubmittable(q, request)
-    const orderId = insertOrder(db, userId, q, request, key, nowMs)
-    takeStock(db, q, orderId, now)
-    if (q.coupon) {
-      const used = db
-        .prepare('UPDATE member_coupons SET status = 1, used_at = ? WHERE id = ? AND user_id = ? AND status = 0')
-        .run(now, q.coupon.held.id, userId)
-      if (used.changes !== 1) throw new Refusal('该优惠券不可用')
-    }
-    if (q.amounts.points > 0) {
-      const spent = changeAccount(db, {
-        userId,
-        account: ACCOUNT.INTEGRAL,
-        delta: -q.amounts.points,
-        sourceType: '下单积分抵扣',
-        orderId,
-        now,
-      })
-      if (!spent) throw new Refusal(MSG_POINTS_SHORT)
-    }
-    if (request.source === CART_ORDER_TYPE) {
-      const del = db.prepare('DELETE FROM cart WHERE user_id = ? AND item_id = ?')
-      for (const l of q.lines) del.run(userId, l.item_id)
-    }
-    return { order_id: orderId, type: PAY_FROM.ORDER }
-  })
+  const q = await buildQuote(tx, userId, request, nowMs)
+  checkSubmittable(q, request)
+  const orderId = await insertOrder(tx, userId, q, request, keys.key, nowMs)
+  await takeStock(tx, q, orderId, now)
+  if (q.coupon) {
+    const used = await tx
+      .updateTable('member_coupons')
+      .set({ status: 1, used_at: now })
+      .where('id', '=', q.coupon.held.id)
+      .where('user_id', '=', userId)
+      .where('status', '=', 0)
+      .execute()
+    if (changed(used) !== 1) throw new Refusal('该优惠券不可用')
+  }
+  if (q.amounts.points > 0) {
+    const spent = await changeAccount(tx, {
+      userId,
+      account: ACCOUNT.INTEGRAL,
+      delta: -q.amounts.points,
+      sourceType: '下单积分抵扣',
+      orderId,
+      now,
+    })
+    if (!spent) throw new Refusal(MSG_POINTS_SHORT)
+  }
+  if (request.source === CART_ORDER_TYPE) {
+    await tx
+      .deleteFrom('cart')
+      .where('user_id', '=', userId)
+      .where(
+        'item_id',
+        'in',
+        q.lines.map((l) => l.item_id),
+      )
+      .execute()
+  }
+  return { order_id: orderId, type: PAY_FROM.ORDER }
+}
+
+export async function placeOrder(db: Kdb, userId: number, request: SubmitRequest, nowMs: number): Promise<OrderSubmitted> {
+  const now = Math.floor(nowMs / 1000)
+  const keys = requestKeysOf(userId, request, now)
+  // Stock held by orders whose time ran out goes back before this order counts what is left.
+  await closeDueOrders(db, now)
+  try {
+    return await inTransaction(db, (tx) => place(tx, userId, request, keys, nowMs))
+  } catch (err) {
+    // The same submit placed at the same moment elsewhere won the key: its order is the answer.
+    if (!isUniqueViolation(err, 'orders', ['user_id', 'request_key'])) throw err
+    const winner = await earlierOrder(db, userId, keys, now)
+    if (winner === null) throw err
+    return { order_id: winner, type: PAY_FROM.ORDER }
+  }
 }

@@ -3,12 +3,12 @@
  * "info" answers it; "submit" builds it again inside the write lock and places it.
  */
 import { DELIVERY_TYPE, ORDER_TYPE, type Address, type DeliveryType, type OrderPricing, type OrderType } from '@vellumo/contract'
-import type { Db } from '../db'
+import type { Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { fenToYuan } from '../money'
 import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
-import { legacyQuoteAddress } from '../user/addresses'
+import { oneAddress, preferredAddress } from '../user/addresses'
 import {
   checkJoinable,
   heldCoupons,
@@ -87,9 +87,9 @@ export function deliveryOffered(settings: TradeSettings, delivery: DeliveryType)
   return delivery === DELIVERY_TYPE.EXPRESS ? settings.is_express === 1 : settings.is_selffetch === 1
 }
 
-export function buildQuote(db: Db, userId: number, request: CheckoutRequest, nowMs: number): Quote {
+export async function buildQuote(db: Kdb, userId: number, request: CheckoutRequest, nowMs: number): Promise<Quote> {
   const now = Math.floor(nowMs / 1000)
-  const settings = readTradeSettings(db)
+  const settings = await readTradeSettings(db)
   if (!deliveryOffered(settings, request.delivery)) throw new Refusal(MSG_DELIVERY_OFF)
   // Bargain records arrive with the bargain feature; until then no order can claim one.
   if (request.bargainLaunchId !== null) throw new Refusal(MSG_NO_BARGAIN)
@@ -102,12 +102,11 @@ export function buildQuote(db: Db, userId: number, request: CheckoutRequest, now
     if (!first) throw new Refusal('请选择商品')
     // A group order is one specification; further entries are not part of it.
     requested = [first]
-    team = runningTeam(db, request.team.teamId, first.item_id, now)
-    if (request.team.foundId > 0) joinFound = checkJoinable(db, request.team.foundId, team.team_id, userId, now)
+    team = await runningTeam(db, request.team.teamId, first.item_id, now)
+    if (request.team.foundId > 0) joinFound = await checkJoinable(db, request.team.foundId, team.team_id, userId, now)
   }
 
-  const member = memberFacts(db, userId)
-  const facts = loadLines(db, requested, nowMs, team)
+  const [member, facts] = await Promise.all([memberFacts(db, userId), loadLines(db, requested, nowMs, team)])
   const lines: QuotedLine[] = facts.map((f) => ({ ...f, priced: priceLine(f, member.memberPrice) }))
   const priced = lines.map((l) => l.priced)
   const orderType = orderTypeOf(priced, false)
@@ -117,7 +116,7 @@ export function buildQuote(db: Db, userId: number, request: CheckoutRequest, now
   let coupon: Quote['coupon'] = null
   let couponProblem: string | null = null
   if (request.memberCouponId !== null) {
-    const held = heldCoupons(db, userId, now).find((c) => c.id === request.memberCouponId)
+    const held = (await heldCoupons(db, userId, now)).find((c) => c.id === request.memberCouponId)
     const verdict = held ? judgeCoupon(held, priced, orderType, now) : null
     if (held && verdict?.usable) coupon = { held, discount: verdict.discount }
     else couponProblem = verdict && !verdict.usable ? verdict.tips : MSG_COUPON_UNUSABLE
@@ -130,10 +129,10 @@ export function buildQuote(db: Db, userId: number, request: CheckoutRequest, now
       ? pointsDeduction(rules, member.user_integral, goods - discount, request.wantPoints)
       : { possible: false, points: 0, deduction: 0 }
 
-  const address = legacyQuoteAddress(db, userId, request.addressId)
+  const address = await (request.addressId !== null ? oneAddress(db, userId, request.addressId) : preferredAddress(db, userId))
   let store: StoreFacts | null = null
   if (request.storeId !== null) {
-    store = pickupStore(db, request.storeId)
+    store = await pickupStore(db, request.storeId)
     if (!store) throw new Refusal(MSG_NO_STORE)
   }
 

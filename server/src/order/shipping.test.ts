@@ -19,7 +19,7 @@ afterEach(async () => {
 const now = () => Math.floor(mall.clock.now() / 1000)
 
 async function order(opts: { pay?: boolean; pickup?: boolean } = {}): Promise<number> {
-  const { item_id } = cheapItem(mall)
+  const { item_id } = await cheapItem(mall)
   const res = await mall.submit(mall.alice, {
     goods: [{ item_id, num: 1 }],
     ...(opts.pickup ? { delivery_type: 2, selffetch_shop_id: 1, consignee: '林薇', mobile: '13800000001' } : {}),
@@ -30,40 +30,36 @@ async function order(opts: { pay?: boolean; pickup?: boolean } = {}): Promise<nu
   return res.data.order_id
 }
 
-const refusal = (fn: () => unknown) => {
-  try {
-    fn()
-    return null
-  } catch (err) {
-    return (err as Error).message
-  }
-}
-const statusOf = (id: number) => mall.row<{ order_status: number }>('SELECT order_status FROM orders WHERE id = ?', id).order_status
+const refusal = (work: Promise<unknown>) => work.then(
+  () => null,
+  (err: Error) => err.message,
+)
+const statusOf = async (id: number) => (await mall.orderRow(id)).order_status
 
 describe('shipping and handing over', () => {
   it('ships only paid courier orders, with a waybill and the first tracking event', async () => {
     const id = await order()
-    const waybill = shipOrder(mall.db, id, now())
+    const waybill = await shipOrder(mall.kdb, id, now())
     expect(waybill.invoice_no).toMatch(/^[A-Z]{2}\d{12}$/)
-    expect(statusOf(id)).toBe(2)
-    expect(refusal(() => shipOrder(mall.db, id, now()))).toBe('订单已发货')
-    expect(refusal(() => shipOrder(mall.db, 99_999, now()))).toBe('订单不存在')
-    expect(refusal(() => shipOrder(mall.db, -1, now()))).toBe('订单不存在')
+    expect(await statusOf(id)).toBe(2)
+    expect(await refusal(shipOrder(mall.kdb, id, now()))).toBe('订单已发货')
+    expect(await refusal(shipOrder(mall.kdb, 99_999, now()))).toBe('订单不存在')
+    expect(await refusal(shipOrder(mall.kdb, -1, now()))).toBe('订单不存在')
     const unpaid = await order({ pay: false })
-    expect(refusal(() => shipOrder(mall.db, unpaid, now()))).toBe('订单尚未支付')
+    expect(await refusal(shipOrder(mall.kdb, unpaid, now()))).toBe('订单尚未支付')
     const pickup = await order({ pickup: true })
-    expect(refusal(() => shipOrder(mall.db, pickup, now()))).toBe('自提订单无需发货')
+    expect(await refusal(shipOrder(mall.kdb, pickup, now()))).toBe('自提订单无需发货')
   })
 
   it('uses a pickup code once, and only on a paid pickup order', async () => {
     const id = await order({ pickup: true })
-    verifyPickup(mall.db, id, now())
-    expect(statusOf(id)).toBe(3)
-    expect(refusal(() => verifyPickup(mall.db, id, now()))).toBe('核销码已使用')
+    await verifyPickup(mall.kdb, id, now())
+    expect(await statusOf(id)).toBe(3)
+    expect(await refusal(verifyPickup(mall.kdb, id, now()))).toBe('核销码已使用')
     const courier = await order()
     const unpaid = await order({ pickup: true, pay: false })
-    expect(refusal(() => verifyPickup(mall.db, courier, now()))).toBe('该订单不是自提订单')
-    expect(refusal(() => verifyPickup(mall.db, unpaid, now()))).toBe('订单尚未支付')
+    expect(await refusal(verifyPickup(mall.kdb, courier, now()))).toBe('该订单不是自提订单')
+    expect(await refusal(verifyPickup(mall.kdb, unpaid, now()))).toBe('订单尚未支付')
   })
 
   it('ships paid courier orders automatically once the set time has passed since payment', async () => {
@@ -71,10 +67,10 @@ describe('shipping and handing over', () => {
     mall.clock.advance(30_000)
     const late = await order()
     const pickup = await order({ pickup: true })
-    expect(shipDueOrders(mall.db, now(), 100)).toEqual([early])
+    expect(await shipDueOrders(mall.kdb, now(), 100)).toEqual([early])
     mall.clock.advance(60_000)
-    expect(shipDueOrders(mall.db, now(), 100)).toEqual([late])
-    expect([statusOf(early), statusOf(late), statusOf(pickup)]).toEqual([2, 2, 1])
+    expect(await shipDueOrders(mall.kdb, now(), 100)).toEqual([late])
+    expect(await Promise.all([early, late, pickup].map(statusOf))).toEqual([2, 2, 1])
   })
 })
 

@@ -6,7 +6,7 @@
  */
 import { randomInt } from 'node:crypto'
 import { DELIVERY_TYPE, ORDER_STATUS, ORDER_TYPE } from '@vellumo/contract'
-import { immediate, type Db } from '../db'
+import { changed, inTransaction, type Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 
 export const MSG_NO_ORDER = '订单不存在'
@@ -78,28 +78,33 @@ function shipRefusal(row: ShipRow): string | null {
 }
 
 /** Ships a paid courier order: the waybill, the tracking events, and the order awaits receipt. */
-export function shipOrder(db: Db, orderId: number, now: number, waybill: Shipment = demoWaybill()): Shipment {
-  return immediate(db, () => {
-    const row = db
-      .prepare<[number], ShipRow>(
-        `SELECT o.id, o.order_status, o.order_type, o.delivery_type, o.city, o.province, o.district, f.status AS team_status
-         FROM orders o LEFT JOIN team_found f ON f.id = o.team_found_id WHERE o.id = ? AND o.del = 0`,
-      )
-      .get(orderId)
+export async function shipOrder(db: Kdb, orderId: number, now: number, waybill: Shipment = demoWaybill()): Promise<Shipment> {
+  return inTransaction(db, async (tx) => {
+    const row = await tx
+      .selectFrom('orders as o')
+      .leftJoin('team_found as f', 'f.id', 'o.team_found_id')
+      .select(['o.id', 'o.order_status', 'o.order_type', 'o.delivery_type', 'o.city', 'o.province', 'o.district', 'f.status as team_status'])
+      .where('o.id', '=', orderId)
+      .where('o.del', '=', 0)
+      .executeTakeFirst()
     if (!row) throw new Refusal(MSG_NO_ORDER)
     const refusal = shipRefusal(row)
     if (refusal) throw new Refusal(refusal)
-    const shipped = db
-      .prepare(
-        `UPDATE orders SET order_status = 2, express_name = ?, invoice_no = ?, shipping_time = ?, updated_at = ?
-         WHERE id = ? AND order_status = 1 AND pay_status = 1 AND delivery_type = 1`,
-      )
-      .run(waybill.express_name, waybill.invoice_no, now, now, orderId)
-    if (shipped.changes !== 1) throw new Refusal('订单状态已变化')
-    const addEvent = db.prepare('INSERT INTO order_traces (order_id, event_time, content, created_at) VALUES (?, ?, ?, ?)')
-    for (const [offset, content] of journey(waybill.express_name, { city: row.city || row.province, district: row.district })) {
-      addEvent.run(orderId, now + offset, content, now)
-    }
+    // The status change is the guard: of two shippers (two instances' jobs, or the job and the operator) one ships.
+    const shipped = await tx
+      .updateTable('orders')
+      .set({ order_status: ORDER_STATUS.WAIT_TAKE, express_name: waybill.express_name, invoice_no: waybill.invoice_no, shipping_time: now, updated_at: now })
+      .where('id', '=', orderId)
+      .where('order_status', '=', ORDER_STATUS.WAIT_DELIVERY)
+      .where('pay_status', '=', 1)
+      .where('delivery_type', '=', DELIVERY_TYPE.EXPRESS)
+      .execute()
+    if (changed(shipped) !== 1) throw new Refusal('订单状态已变化')
+    const events = journey(waybill.express_name, { city: row.city || row.province, district: row.district })
+    await tx
+      .insertInto('order_traces')
+      .values(events.map(([offset, content]) => ({ order_id: orderId, event_time: now + offset, content, created_at: now })))
+      .execute()
     return waybill
   })
 }
@@ -113,44 +118,54 @@ function verifyRefusal(row: { delivery_type: number; order_status: number; verif
 }
 
 /** The store takes the pickup code and hands the goods over: the code is used and the order completes. */
-export function verifyPickup(db: Db, orderId: number, now: number): { pickup_code: string } {
-  return immediate(db, () => {
-    const row = db
-      .prepare<[number], { delivery_type: number; order_status: number; verification_status: number; pickup_code: string | null }>(
-        'SELECT delivery_type, order_status, verification_status, pickup_code FROM orders WHERE id = ? AND del = 0',
-      )
-      .get(orderId)
+export async function verifyPickup(db: Kdb, orderId: number, now: number): Promise<{ pickup_code: string }> {
+  return inTransaction(db, async (tx) => {
+    const row = await tx
+      .selectFrom('orders')
+      .select(['delivery_type', 'order_status', 'verification_status', 'pickup_code'])
+      .where('id', '=', orderId)
+      .where('del', '=', 0)
+      .executeTakeFirst()
     if (!row) throw new Refusal(MSG_NO_ORDER)
     const refusal = verifyRefusal(row)
     if (refusal) throw new Refusal(refusal)
-    const used = db
-      .prepare(
-        `UPDATE orders SET verification_status = 1, verified_at = ?, order_status = 3, confirm_take_time = ?, updated_at = ?
-         WHERE id = ? AND delivery_type = 2 AND order_status = 1 AND pay_status = 1 AND verification_status = 0`,
-      )
-      .run(now, now, now, orderId)
-    if (used.changes !== 1) throw new Refusal('订单状态已变化')
+    const used = await tx
+      .updateTable('orders')
+      .set({ verification_status: 1, verified_at: now, order_status: ORDER_STATUS.FINISHED, confirm_take_time: now, updated_at: now })
+      .where('id', '=', orderId)
+      .where('delivery_type', '=', DELIVERY_TYPE.STORE)
+      .where('order_status', '=', ORDER_STATUS.WAIT_DELIVERY)
+      .where('pay_status', '=', 1)
+      .where('verification_status', '=', 0)
+      .execute()
+    if (changed(used) !== 1) throw new Refusal('订单状态已变化')
     return { pickup_code: row.pickup_code ?? '' }
   })
 }
 
 /** Ships the paid courier orders paid at least `afterSeconds` ago (group orders once their group has filled). */
-export function shipDueOrders(db: Db, now: number, afterSeconds: number): number[] {
-  const due = db
-    .prepare<[number], { id: number }>(
-      `SELECT o.id FROM orders o LEFT JOIN team_found f ON f.id = o.team_found_id
-       WHERE o.order_status = 1 AND o.delivery_type = 1 AND o.pay_status = 1 AND o.del = 0 AND o.pay_time <= ?
-         AND (o.order_type != 2 OR f.status = 1)
-       ORDER BY o.pay_time LIMIT 100`,
-    )
-    .all(now - afterSeconds)
+export async function shipDueOrders(db: Kdb, now: number, afterSeconds: number): Promise<number[]> {
+  const due = await db
+    .selectFrom('orders as o')
+    .leftJoin('team_found as f', 'f.id', 'o.team_found_id')
+    .select('o.id')
+    .where('o.order_status', '=', ORDER_STATUS.WAIT_DELIVERY)
+    .where('o.delivery_type', '=', DELIVERY_TYPE.EXPRESS)
+    .where('o.pay_status', '=', 1)
+    .where('o.del', '=', 0)
+    .where('o.pay_time', '<=', now - afterSeconds)
+    .where((eb) => eb.or([eb('o.order_type', '!=', ORDER_TYPE.TEAM), eb('f.status', '=', 1)]))
+    .orderBy('o.pay_time')
+    .orderBy('o.id')
+    .limit(100)
+    .execute()
   const shipped: number[] = []
   for (const { id } of due) {
     try {
-      shipOrder(db, id, now)
+      await shipOrder(db, id, now)
       shipped.push(id)
     } catch (err) {
-      // The member cancelled it in between: nothing to ship.
+      // The member cancelled it in between, or another instance shipped it first: nothing to ship.
       if (!(err instanceof Refusal)) throw err
     }
   }
@@ -162,15 +177,17 @@ export function shipDueOrders(db: Db, now: number, afterSeconds: number): number
  * a few times within that span; 0 leaves shipping to the operator. Returns
  * the function that stops it.
  */
-export function startAutoShip(db: Db, afterSeconds: number, nowSeconds: () => number, log: (err: unknown) => void): () => void {
+export function startAutoShip(db: Kdb, afterSeconds: number, nowSeconds: () => number, log: (err: unknown) => void): () => void {
   if (afterSeconds <= 0) return () => {}
   const everyMs = Math.min(10_000, Math.max(1000, Math.floor((afterSeconds * 1000) / 4)))
+  let running = false
   const timer = setInterval(() => {
-    try {
-      shipDueOrders(db, nowSeconds(), afterSeconds)
-    } catch (err) {
-      log(err)
-    }
+    // A round that outlasts the interval is not joined by the next one.
+    if (running) return
+    running = true
+    shipDueOrders(db, nowSeconds(), afterSeconds)
+      .catch(log)
+      .finally(() => (running = false))
   }, everyMs)
   timer.unref()
   return () => clearInterval(timer)

@@ -7,7 +7,7 @@ import { startAutoShip } from './shipping'
 export async function shippingPlugin(app: FastifyInstance, deps: ApiDeps): Promise<void> {
   let stop: (() => void) | null = null
   app.addHook('onReady', async () => {
-    stop = startAutoShip(deps.db, deps.settings.autoShipSeconds, () => unixSeconds(deps.clock), (err) =>
+    stop = startAutoShip(deps.kdb, deps.settings.autoShipSeconds, () => unixSeconds(deps.clock), (err) =>
       app.log.error({ err }, 'shipping paid orders failed'),
     )
   })

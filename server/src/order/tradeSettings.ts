@@ -1,6 +1,5 @@
-import type { Db } from '../db'
-import { remember } from '../db/memo'
-import { statement } from '../db/statements'
+import type { Kdb } from '../db/engine'
+import { remembered } from '../db/memo'
 import type { PointsRules } from './pricing'
 
 /** The trading rules of `trade_settings`, with the defaults a fresh mall starts from. */
@@ -34,10 +33,10 @@ export const DEFAULT_TRADE_SETTINGS: Readonly<TradeSettings> = {
   pay_sandbox: 1,
 }
 
-export function readTradeSettings(db: Db): TradeSettings {
-  const kept = remember(db, 'tradeSettings', () => {
+export async function readTradeSettings(db: Kdb): Promise<TradeSettings> {
+  const kept = await remembered(db, 'tradeSettings', async () => {
     const out: TradeSettings = { ...DEFAULT_TRADE_SETTINGS }
-    const rows = statement<[], { name: string; value: number }>(db, 'SELECT name, value FROM trade_settings').all()
+    const rows = await db.selectFrom('trade_settings').select(['name', 'value']).execute()
     for (const row of rows) if (row.name in out) out[row.name as keyof TradeSettings] = row.value
     return out
   })
@@ -45,10 +44,12 @@ export function readTradeSettings(db: Db): TradeSettings {
   return { ...kept }
 }
 
-export function writeTradeSetting(db: Db, name: keyof TradeSettings, value: number): void {
-  db.prepare(
-    'INSERT INTO trade_settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
-  ).run(name, value)
+export async function writeTradeSetting(db: Kdb, name: keyof TradeSettings, value: number): Promise<void> {
+  await db
+    .insertInto('trade_settings')
+    .values({ name, value })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value }))
+    .execute()
 }
 
 export function pointsRules(s: TradeSettings): PointsRules {

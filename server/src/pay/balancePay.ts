@@ -1,8 +1,8 @@
 import { PAY_WAY } from '@vellumo/contract'
 import { immediate, type Db } from '../db'
 import { Refusal } from '../http/envelope'
-import { ACCOUNT, changeAccount } from '../order/accountLog'
-import { closeDueOrders } from '../order/closeOrders'
+import { ACCOUNT } from '../order/accountLog'
+import { changeAccount, closeDueOrders } from '../order/legacy'
 import { markOrderPaid } from './markPaid'
 import { isPaid, memberOrder } from './payableOrder'
 

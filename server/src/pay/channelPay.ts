@@ -8,7 +8,7 @@ import { PAY_WAY, type ChannelPayConfig, type PayWay } from '@vellumo/contract'
 import { immediate, type Db } from '../db'
 import { Refusal } from '../http/envelope'
 import { fenToYuan } from '../money'
-import { closeDueOrders } from '../order/closeOrders'
+import { closeDueOrders } from '../order/legacy'
 import { markOrderPaid } from './markPaid'
 import type { PayableOrder } from './payableOrder'
 

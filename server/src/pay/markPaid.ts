@@ -7,7 +7,7 @@ import { randomInt } from 'node:crypto'
 import { DELIVERY_TYPE, type PayWay } from '@vellumo/contract'
 import type { Db } from '../db'
 import { Refusal } from '../http/envelope'
-import { foundTeam } from '../order/checkoutFacts'
+import { foundTeam } from '../order/legacy'
 import { MSG_ORDER_CLOSED, MSG_ORDER_PAID, orderForPayment, type PayableOrder } from './payableOrder'
 
 function pickupCode(): string {

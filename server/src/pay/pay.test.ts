@@ -15,7 +15,7 @@ const MINUTE = 60_000
 
 /** An unpaid courier order of Alice's for one cheap item; her balance (1288.00) covers it. */
 async function aliceOrder(num = 1): Promise<{ id: number; amount: number }> {
-  const { item_id } = cheapItem(mall)
+  const { item_id } = await cheapItem(mall)
   const res = await mall.submit(mall.alice, { goods: [{ item_id, num }] })
   if (res.code !== 1) throw new Error(res.msg)
   const { order_amount } = mall.row<{ order_amount: number }>('SELECT order_amount FROM orders WHERE id = ?', res.data.order_id)
@@ -72,13 +72,13 @@ describe('paying from the balance', () => {
   })
 
   it('an order whose time ran out cannot be paid, and its stock is back', async () => {
-    const stock = mall.stockOf(PHONE_ITEM)
+    const stock = await mall.stockOf(PHONE_ITEM)
     mall.db.prepare('UPDATE members SET user_money = 900000 WHERE id = 1').run()
     const placed = await mall.submit(mall.alice, { goods: [{ item_id: PHONE_ITEM, num: 1 }] })
     mall.clock.advance(30 * MINUTE)
     expect((await prepay(mall.alice, placed.data.order_id, 3)).msg).toBe('订单已关闭')
     expect(balanceOf(1)).toBe(900000)
-    expect(mall.stockOf(PHONE_ITEM)).toBe(stock)
+    expect(await mall.stockOf(PHONE_ITEM)).toBe(stock)
   })
 })
 
@@ -122,7 +122,7 @@ describe('WeChat through the sandbox cashier', () => {
   })
 
   it('with the sandbox switched off there are no cashiers and no channels to choose', async () => {
-    writeTradeSetting(mall.db, 'pay_sandbox', 0)
+    await writeTradeSetting(mall.kdb, 'pay_sandbox', 0)
     const order = await aliceOrder()
     expect((await mall.app.inject({ method: 'GET', url: `/api/sandbox/alipay/pay?order_id=${order.id}` })).statusCode).toBe(404)
     const ways = await mall.get<PayWayAnswer>(mall.alice, 'app/getPayway', { from: 'order', order_id: order.id })

@@ -1,5 +1,4 @@
 import type { Address, AddressRequest } from '@vellumo/contract'
-import type { Db } from '../db'
 import { changed, inTransaction, type Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { regionNames } from './regions'
@@ -97,18 +96,4 @@ export async function setDefaultAddress(db: Kdb, userId: number, id: number, now
     await clearDefault(tx, userId, now)
     await tx.updateTable('addresses').set({ is_default: 1, updated_at: now }).where('id', '=', id).execute()
   })
-}
-
-/**
- * Transition: the address of an order priced on the synchronous handle; goes
- * once the checkout reads through the query builder.
- */
-export function legacyQuoteAddress(db: Db, userId: number, id: number | null): Address | null {
-  const row = db
-    .prepare<[number, number | null, number | null], AddressRow>(
-      `SELECT ${COLUMNS.join(', ')} FROM addresses WHERE user_id = ? AND (? IS NULL OR id = ?) ORDER BY is_default DESC, id DESC LIMIT 1`,
-    )
-    .get(userId, id, id)
-  if (!row && id !== null) throw new Refusal(MSG_NO_ADDRESS)
-  return row ? toRecord(row) : null
 }
