@@ -60,7 +60,8 @@ const steps = [
   ...(pg.env
     ? [[
         `server tests on PostgreSQL (${redacted(databaseUrl)})`,
-        ['npx', 'vitest', 'run', '--project', 'server', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/server-postgres.json'],
+        // Each test process holds a few connections; eight of them stay well inside PostgreSQL's default 100.
+        ['npx', 'vitest', 'run', '--project', 'server', '--maxWorkers=8', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/server-postgres.json'],
         pg.env,
       ]]
     : []),

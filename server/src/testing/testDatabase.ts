@@ -82,7 +82,7 @@ const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
 
 let admin: pg.Pool | null = null
 function adminPool(base: string): pg.Pool {
-  admin ??= new pg.Pool({ connectionString: base, max: 2, allowExitOnIdle: true })
+  admin ??= new pg.Pool({ connectionString: base, max: 2, idleTimeoutMillis: 1000, allowExitOnIdle: true })
   return admin
 }
 

@@ -28,7 +28,12 @@ describe.runIf(testEngine() === 'postgres')('two instances on one database', { t
 
   beforeAll(async () => {
     database = await openDemoDatabase(settings, { pool: 2 })
-    const env = { VELLUMO_DATABASE_URL: database.url ?? '', VELLUMO_PEPPER: settings.pepper, VELLUMO_CLIENT_DIST: join(dir, 'no-client') }
+    const env = {
+      VELLUMO_DATABASE_URL: database.url ?? '',
+      VELLUMO_DATABASE_POOL: '4',
+      VELLUMO_PEPPER: settings.pepper,
+      VELLUMO_CLIENT_DIST: join(dir, 'no-client'),
+    }
     instances = await Promise.all([startMall(env), startMall(env)])
     tokens = await Promise.all(instances.map((i) => login(i)))
     const address = await database.kdb
