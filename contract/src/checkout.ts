@@ -1,7 +1,9 @@
 // Record shapes of order confirmation and payment, shared by the app and the mall server.
 // Money travels as yuan text ("12.50"); times that drive count-downs are Unix seconds.
+import type { Static } from 'typebox'
 import type { Address, PickupStore } from './cart'
 import type { CouponCard } from './catalogue'
+import type { pricingRequest } from './schemas/order'
 
 /** One goods line of an order request: the specification item and how many. */
 export interface OrderRequestLine {
@@ -38,32 +40,11 @@ export type OrderType = (typeof ORDER_TYPE)[keyof typeof ORDER_TYPE]
 /** 0 awaiting payment, 1 awaiting shipment or pickup, 2 awaiting receipt, 3 completed, 4 closed. */
 export const ORDER_STATUS = { WAIT_PAY: 0, WAIT_DELIVERY: 1, WAIT_TAKE: 2, FINISHED: 3, CLOSED: 4 } as const
 
-/**
- * The pricing request of `orderBuy` (and, in group-buy form, of `teamBuy`).
- * Unchosen values are left out altogether. `request_key` is chosen by the
- * confirmation screen once per visit: a submit repeated with the same key
- * answers the order it already placed.
- */
-export interface OrderBuyRequest {
-  action: 'info' | 'submit'
-  goods?: OrderRequestLine[]
-  delivery_type: DeliveryType
-  use_integral: 0 | 1
-  address_id?: number
-  coupon_id?: number
-  bargain_launch_id?: number | string
-  selffetch_shop_id?: number
-  consignee?: string
-  mobile?: string
-  /** Group-buy form: the one item, its quantity, the activity and the team joined (0 = a new team). */
-  item_id?: number
-  goods_num?: number
-  team_id?: number
-  found_id?: number
-  remark?: string
-  type?: string
-  request_key?: string
-}
+/** The most pieces of one specification an order may take. */
+export const MAX_PIECES = 9999
+
+/** The pricing request of `orderBuy` (and, in group-buy form, of `teamBuy`), as its schema says it. */
+export type OrderBuyRequest = Static<typeof pricingRequest>
 
 /** A goods line priced by the server. */
 export interface PricedGoodsLine {

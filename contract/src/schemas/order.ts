@@ -1,16 +1,60 @@
-import type { OperationSchema } from './shape'
-import type { DeliverySwitches, OrderBuyRequest, OrderCoupons, OrderPricing, OrderRequestLine, OrderSubmitted } from '../checkout'
+import { Type } from 'typebox'
+import { operation, type OperationSchema } from './shape'
+import { id, oneOf, optionalText, text } from './fields'
+import { MAX_PIECES, type DeliverySwitches, type OrderCoupons, type OrderPricing, type OrderRequestLine, type OrderSubmitted } from '../checkout'
+import { ORDER_LIST_TYPE, type OrderDetail, type OrderListPage, type OrderTraces } from '../orders'
+
+const byId = Type.Object({ id: id() })
+
+/**
+ * The pricing request of orderBuy, and of the activity area's teamBuy in its
+ * group-buy form (`item_id`, `goods_num`, `team_id`, `found_id` instead of
+ * `goods`). Unchosen values are left out altogether.
+ */
+export const pricingRequest = Type.Object({
+  action: Type.Enum(['info', 'submit']),
+  // The list is read by the rule, which refuses a bad one in the mall's own words.
+  goods: Type.Optional(Type.Unsafe<OrderRequestLine[]>({})),
+  delivery_type: Type.Optional(oneOf([1, 2] as const)),
+  use_integral: Type.Optional(oneOf([0, 1] as const)),
+  address_id: Type.Optional(id()),
+  coupon_id: Type.Optional(id()),
+  bargain_launch_id: optionalText(32),
+  selffetch_shop_id: Type.Optional(id()),
+  consignee: optionalText(30),
+  mobile: optionalText(20),
+  item_id: Type.Optional(id()),
+  goods_num: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PIECES })),
+  team_id: Type.Optional(id()),
+  /** The team joined; 0 opens a new one. */
+  found_id: Type.Optional(Type.Integer({ minimum: 0 })),
+  remark: optionalText(600),
+  /** The order-source marker of the confirmation screen ("cart" when the cart settled it). */
+  type: optionalText(20),
+  /** Chosen by the confirmation screen once per visit: a submit repeated with it answers the order it placed. */
+  request_key: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' })),
+})
 
 /** The order area's operations whose parameters are validated against a schema. */
-export const orderSchemas = {} satisfies Record<string, OperationSchema>
+export const orderSchemas = {
+  getDelivery: operation<DeliverySwitches>()(Type.Object({})),
+  orderBuy: operation<OrderPricing | OrderSubmitted>()(pricingRequest),
+  // The goods list travels in the query as JSON text.
+  getOrderCoupon: operation<OrderCoupons>()(Type.Object({ goods: Type.Unsafe<OrderRequestLine[] | string>(text(4000)) })),
+  getOrderList: operation<OrderListPage>()(
+    Type.Object({
+      type: Type.Optional(Type.Enum(Object.values(ORDER_LIST_TYPE))),
+      page_no: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
+      page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+    }),
+  ),
+  getOrderDetail: operation<OrderDetail>()(byId),
+  // The three actions of the order dialog answer only their message.
+  cancelOrder: operation<null>()(byId),
+  delOrder: operation<null>()(byId),
+  confirmOrder: operation<null>()(byId),
+  getOrderTraces: operation<OrderTraces>()(byId),
+} satisfies Record<string, OperationSchema>
 
 /** Shapes still written as plain types; each moves into the schemas above. */
-export interface OrderLegacyShapes {
-  cancelOrder: { params: { id: number | string }; data: unknown }
-  delOrder: { params: { id: number | string }; data: unknown }
-  confirmOrder: { params: { id: number | string }; data: unknown }
-  getDelivery: { params: Record<string, never>; data: DeliverySwitches }
-  orderBuy: { params: OrderBuyRequest; data: OrderPricing | OrderSubmitted }
-  // The goods list travels in the query as JSON text.
-  getOrderCoupon: { params: { goods: OrderRequestLine[] | string }; data: OrderCoupons }
-}
+export type OrderLegacyShapes = Record<never, never>

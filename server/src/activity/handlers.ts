@@ -1,12 +1,11 @@
 import { defineHandler, type Handler } from '../http/registry'
-import { PRICING_SCHEMA, priceOrPlace, type PricingParams } from '../order/checkoutRequest'
+import { priceOrPlace } from '../order/checkoutRequest'
 
 /** The activity area's operations. */
 export const activityHandlers: Handler[] = [
   // Group buying is priced and placed by the order rules, in their group-buy form.
   defineHandler('teamBuy', {
     auth: 'required',
-    schema: PRICING_SCHEMA,
-    handle: (ctx, params) => priceOrPlace(ctx.kdb, ctx.settings, ctx.member.id, params as PricingParams, 'team', ctx.clock.now()),
+    handle: (ctx, params) => priceOrPlace(ctx.kdb, ctx.settings, ctx.member.id, params, 'team', ctx.clock.now()),
   }),
 ]

@@ -45,7 +45,6 @@ export interface RequestedLine {
 export const MSG_NO_GOODS = '请选择商品'
 export const MSG_GOODS_GONE = '商品不存在或已下架'
 export const MAX_LINES = 50
-export const MAX_PIECES = 9999
 
 /** The same specification named twice is one line with both quantities. */
 export function mergeLines(lines: readonly RequestedLine[]): RequestedLine[] {

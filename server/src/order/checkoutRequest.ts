@@ -1,58 +1,14 @@
 /** Reading the pricing request of orderBuy / teamBuy into the form the rules take. */
-import { DELIVERY_TYPE, type DeliveryType, type OrderPricing, type OrderSubmitted } from '@vellumo/contract'
+import { DELIVERY_TYPE, MAX_PIECES, type DeliveryType, type OrderPricing, type OrderSubmitted, type ParamsOf } from '@vellumo/contract'
 import type { Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
-import { paramsSchema, type ParamsSchema } from '../http/schema'
 import type { Settings } from '../settings'
-import { MAX_LINES, MAX_PIECES, MSG_NO_GOODS, type RequestedLine } from './checkoutFacts'
+import { MAX_LINES, MSG_NO_GOODS, type RequestedLine } from './checkoutFacts'
 import { closeDueOrders } from './closeOrders'
 import { buildQuote, pricingAnswer, type CheckoutRequest } from './quote'
 import { placeOrder, type SubmitRequest } from './placeOrder'
 
-export interface PricingParams {
-  action: 'info' | 'submit'
-  goods?: unknown
-  delivery_type?: number
-  use_integral?: number
-  address_id?: number
-  coupon_id?: number
-  bargain_launch_id?: string
-  selffetch_shop_id?: number
-  consignee?: string
-  mobile?: string
-  item_id?: number
-  goods_num?: number
-  team_id?: number
-  found_id?: number
-  remark?: string
-  type?: string
-  request_key?: string
-}
-
-const id = { type: 'integer', minimum: 1 } as const
-
-/** `goods` is a list of records, which the schema language here does not describe; it is read by hand. */
-export const PRICING_SCHEMA: ParamsSchema = paramsSchema(
-  {
-    action: { type: 'string', enum: ['info', 'submit'] },
-    delivery_type: { type: 'integer', enum: [1, 2] },
-    use_integral: { type: 'integer', enum: [0, 1] },
-    address_id: id,
-    coupon_id: id,
-    bargain_launch_id: { type: 'string', maxLength: 32 },
-    selffetch_shop_id: id,
-    consignee: { type: 'string', maxLength: 30 },
-    mobile: { type: 'string', maxLength: 20 },
-    item_id: id,
-    goods_num: { type: 'integer', minimum: 1, maximum: MAX_PIECES },
-    team_id: id,
-    found_id: { type: 'integer', minimum: 0 },
-    remark: { type: 'string', maxLength: 600 },
-    type: { type: 'string', maxLength: 20 },
-    request_key: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' },
-  },
-  ['action'],
-)
+export type PricingParams = ParamsOf<'orderBuy'>
 
 function wholeNumber(value: unknown, min: number, max: number): number | null {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value

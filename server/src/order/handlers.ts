@@ -1,16 +1,11 @@
-import type { DeliverySwitches, OrderCoupons, OrderDetail, OrderListPage, OrderListType, OrderTraces } from '@vellumo/contract'
 import { answer } from '../http/envelope'
 import { defineHandler, type Handler } from '../http/registry'
-import { paramsSchema, type FieldSchema } from '../http/schema'
-import { PRICING_SCHEMA, priceOrPlace, readGoodsList, type PricingParams } from './checkoutRequest'
+import { priceOrPlace, readGoodsList } from './checkoutRequest'
 import { cancelOrder, confirmReceipt, deleteOrder } from './orderActions'
 import { orderCoupons } from './orderCoupons'
-import { memberOrderDetail, ORDER_LIST_TYPES, ORDER_PAGE_SIZE, orderListPage } from './orderRecords'
+import { memberOrderDetail, ORDER_PAGE_SIZE, orderListPage } from './orderRecords'
 import { orderTraces } from './orderTraces'
 import { readTradeSettings } from './tradeSettings'
-
-const orderId: FieldSchema = { type: 'integer', minimum: 1 }
-const byId = paramsSchema({ id: orderId }, ['id'])
 
 /**
  * The order area: order confirmation (delivery ways, pricing and placing, its
@@ -20,57 +15,42 @@ const byId = paramsSchema({ id: orderId }, ['id'])
 export const orderHandlers: Handler[] = [
   defineHandler('getDelivery', {
     auth: 'none',
-    handle: async (ctx): Promise<DeliverySwitches> => {
+    handle: async (ctx) => {
       const s = await readTradeSettings(ctx.kdb)
       return { is_express: s.is_express === 1, is_selffetch: s.is_selffetch === 1 }
     },
   }),
   defineHandler('orderBuy', {
     auth: 'required',
-    schema: PRICING_SCHEMA,
-    handle: (ctx, params) => priceOrPlace(ctx.kdb, ctx.settings, ctx.member.id, params as PricingParams, 'order', ctx.clock.now()),
+    handle: (ctx, params) => priceOrPlace(ctx.kdb, ctx.settings, ctx.member.id, params, 'order', ctx.clock.now()),
   }),
   defineHandler('getOrderCoupon', {
     auth: 'required',
-    schema: paramsSchema({ goods: { type: 'string', maxLength: 4000 } }, ['goods']),
-    handle: (ctx, params): Promise<OrderCoupons> =>
-      orderCoupons(ctx.kdb, ctx.member.id, readGoodsList((params as { goods: string }).goods), ctx.clock.now()),
+    handle: (ctx, params) => orderCoupons(ctx.kdb, ctx.member.id, readGoodsList(params.goods), ctx.clock.now()),
   }),
   defineHandler('getOrderList', {
     auth: 'required',
-    schema: paramsSchema({
-      type: { type: 'string', enum: ORDER_LIST_TYPES },
-      page_no: { type: 'integer', minimum: 1, maximum: 10_000 },
-      page_size: { type: 'integer', minimum: 1, maximum: 50 },
-    }),
-    handle: (ctx, params): Promise<OrderListPage> => {
-      const p = params as { type?: OrderListType; page_no?: number; page_size?: number }
-      return orderListPage(ctx.kdb, ctx.settings, ctx.member.id, p.type ?? 'all', p.page_no ?? 1, p.page_size ?? ORDER_PAGE_SIZE, ctx.now())
-    },
+    handle: (ctx, params) =>
+      orderListPage(ctx.kdb, ctx.settings, ctx.member.id, params.type ?? 'all', params.page_no ?? 1, params.page_size ?? ORDER_PAGE_SIZE, ctx.now()),
   }),
   defineHandler('getOrderDetail', {
     auth: 'required',
-    schema: byId,
-    handle: (ctx, params): Promise<OrderDetail> => memberOrderDetail(ctx.kdb, ctx.settings, ctx.member.id, (params as { id: number }).id, ctx.now()),
+    handle: (ctx, params) => memberOrderDetail(ctx.kdb, ctx.settings, ctx.member.id, params.id, ctx.now()),
   }),
   defineHandler('cancelOrder', {
     auth: 'required',
-    schema: byId,
-    handle: async (ctx, params) => answer(null, await cancelOrder(ctx.kdb, ctx.member.id, Number(params.id), ctx.now())),
+    handle: async (ctx, params) => answer(null, await cancelOrder(ctx.kdb, ctx.member.id, params.id, ctx.now())),
   }),
   defineHandler('delOrder', {
     auth: 'required',
-    schema: byId,
-    handle: async (ctx, params) => answer(null, await deleteOrder(ctx.kdb, ctx.member.id, Number(params.id), ctx.now())),
+    handle: async (ctx, params) => answer(null, await deleteOrder(ctx.kdb, ctx.member.id, params.id, ctx.now())),
   }),
   defineHandler('confirmOrder', {
     auth: 'required',
-    schema: byId,
-    handle: async (ctx, params) => answer(null, await confirmReceipt(ctx.kdb, ctx.member.id, Number(params.id), ctx.now())),
+    handle: async (ctx, params) => answer(null, await confirmReceipt(ctx.kdb, ctx.member.id, params.id, ctx.now())),
   }),
   defineHandler('getOrderTraces', {
     auth: 'required',
-    schema: byId,
-    handle: (ctx, params): Promise<OrderTraces> => orderTraces(ctx.kdb, ctx.settings, ctx.member.id, (params as { id: number }).id, ctx.now()),
+    handle: (ctx, params) => orderTraces(ctx.kdb, ctx.settings, ctx.member.id, params.id, ctx.now()),
   }),
 ]

@@ -46,8 +46,6 @@ const CATEGORY_STATUS: Record<OrderListType, number | null> = {
   [ORDER_LIST_TYPE.FINISH]: ORDER_STATUS.FINISHED,
 }
 
-export const ORDER_LIST_TYPES = Object.values(ORDER_LIST_TYPE) as OrderListType[]
-
 /** What the buttons depend on, bar the review state of the goods lines. */
 const STATE_COLUMNS = [
   'id',
