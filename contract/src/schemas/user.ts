@@ -9,6 +9,9 @@ import type { UserInfo } from '../records'
 
 type Done = Record<string, never>
 
+/** What `setUserInfo` changes, with the value: a picture address, a text, or 1 (男) / 2 (女). */
+type ProfileField = 'avatar' | 'nickname' | 'sex'
+
 /** A six-digit region code of the picker's table. */
 const regionCode = Type.Integer({ minimum: 100_000, maximum: 999_999 })
 const address = {
@@ -51,6 +54,23 @@ export const userSchemas = {
   collectGoods: operation<Done>()(Type.Object({ is_collect: oneOf([0, 1] as const), goods_id: id() })),
   getMessageCenter: operation<MessageCentreEntry[]>()(Type.Object({})),
   getNoticeList: operation<PagedList<NoticeRecord>>()(Type.Object({ ...pagingFields, type: Type.Optional(id()) })),
+
+  // The settings, profile and payment-password screens; the server does not answer these yet.
+  setUserInfo: operation<Done>()(
+    Type.Object({ field: Type.Optional(textOf<ProfileField>(20)), value: Type.Optional(Type.Union([text(500), Type.Integer()])) }),
+  ),
+  delAccount: operation<Done>()(Type.Object({ pwd: optionalText(128) })),
+  /** The mall's qualification pictures, as addresses. */
+  getCopyright: operation<string[]>()(Type.Object({})),
+  /** Answers code 1 when the member has a payment password, code 0 when not. */
+  hasPayPassword: operation<Done>()(Type.Object({})),
+  setPassword: operation<Done>()(Type.Object({ pay_password: optionalText(32) })),
+  changePayPassword: operation<Done>()(Type.Object({ origin_pay_password: optionalText(32), new_pay_password: optionalText(32) })),
+  /** The SMS code for recovering the payment password, to the bound number. */
+  send: operation<Done>()(Type.Object({ mobile: optionalText(20) })),
+  retrievePayPassword: operation<Done>()(
+    Type.Object({ new_pay_password: optionalText(32), mobile: optionalText(20), code: optionalText(12) }),
+  ),
 } satisfies Record<string, OperationSchema>
 
 /** Shapes still written as plain types; each moves into the schemas above. */
