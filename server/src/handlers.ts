@@ -8,7 +8,7 @@ import { catalogueHandlers } from './goods/catalogueHandlers'
 import { goodsDetailHandlers } from './goods/detailHandlers'
 import { orderHandlers } from './order/handlers'
 import { activityHandlers } from './activity/handlers'
-import { payHandlers } from './pay/payHandlers'
+import { payHandlers } from './pay/handlers'
 
 /** Every operation the server answers, area by area. */
 export const allHandlers: readonly Handler[] = [...appHandlers, ...goodsHandlers, ...userHandlers, ...storeHandlers, ...cartHandlers, ...catalogueHandlers, ...goodsDetailHandlers, ...orderHandlers, ...activityHandlers, ...payHandlers]

@@ -1,15 +1,25 @@
-import type { OperationSchema } from './shape'
+import { Type } from 'typebox'
+import { operation, type OperationSchema } from './shape'
+import { id, optionalText, text } from './fields'
 import type { AlipayLinkPayment, PayStatus } from '../checkout'
 
+const from = Type.Optional(text(20, 1))
+
 /** The pay area's operations whose parameters are validated against a schema. */
-export const paySchemas = {} satisfies Record<string, OperationSchema>
+export const paySchemas = {
+  wxpay: operation<PayStatus>()(Type.Object({ order_id: id(), from })),
+  // With `key` (a link ticket) and `id`, from a browser without a session: the link's payment.
+  // With a session and `order_id`: the status query.
+  alipay: operation<PayStatus | AlipayLinkPayment>()(
+    Type.Object({
+      order_id: Type.Optional(id()),
+      id: Type.Optional(id()),
+      from,
+      pay_way: Type.Optional(Type.Integer({ minimum: 1 })),
+      key: optionalText(64),
+    }),
+  ),
+} satisfies Record<string, OperationSchema>
 
 /** Shapes still written as plain types; each moves into the schemas above. */
-export interface PayLegacyShapes {
-  wxpay: { params: { order_id: number | string; from?: string }; data: PayStatus }
-  // With `key` (a link ticket) and `id`: the link's payment; with a session and `order_id`: the status query.
-  alipay: {
-    params: { order_id?: number | string; id?: number | string; from?: string; pay_way?: number | string; key?: string }
-    data: PayStatus | AlipayLinkPayment
-  }
-}
+export type PayLegacyShapes = Record<never, never>

@@ -103,7 +103,7 @@ const uploadFile = defineHandler('uploadFile', {
 
 const getPayway = defineHandler('getPayway', {
   auth: 'required',
-  handle: (ctx, params) => payWaysOf(ctx.db, ctx.member.id, params.from, params.order_id, ctx.now()),
+  handle: (ctx, params) => payWaysOf(ctx.kdb, ctx.member.id, params.from, params.order_id, ctx.now()),
 })
 
 /**
@@ -117,8 +117,8 @@ function withCode(code: number, msg: string, data: unknown): Refusal {
 
 const prepay = defineHandler('prepay', {
   auth: 'required',
-  handle(ctx, params) {
-    const outcome = preparePayment(ctx.db, ctx.member.id, params.from, params.order_id, params.pay_way, ctx.now())
+  async handle(ctx, params) {
+    const outcome = await preparePayment(ctx.kdb, ctx.member.id, params.from, params.order_id, params.pay_way, ctx.now())
     if (outcome.kind === 'paid') {
       throw withCode(PREPAY_CODE.BALANCE_PAID, outcome.paidNow ? '支付成功' : '订单已支付', { order_id: params.order_id })
     }

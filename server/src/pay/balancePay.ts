@@ -1,25 +1,32 @@
 import { PAY_WAY } from '@vellumo/contract'
-import { immediate, type Db } from '../db'
+import { inTransaction, type Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
-import { ACCOUNT } from '../order/accountLog'
-import { changeAccount, closeDueOrders } from '../order/legacy'
+import { ACCOUNT, changeAccount } from '../order/accountLog'
+import { closeDueOrders } from '../order/closeOrders'
+import { closeOpenAttempts } from './channelPay'
 import { markOrderPaid } from './markPaid'
 import { isPaid, memberOrder } from './payableOrder'
 
 export const MSG_BALANCE_SHORT = '金币余额不足'
 
 /**
- * Pays an order from the member's balance in one transaction: the debit
- * happens only if the balance covers the amount, and the order turns paid in
- * the same step. An order already paid is left alone (a repeat pays once);
- * the answer says whether this call paid it.
+ * Pays an order from the member's balance in one transaction: the order turns
+ * paid and the balance is debited with its log row, or neither happens. An
+ * order already paid is left alone (a repeat, a double tap, a retry that
+ * reached another instance: each pays once); the answer says whether this
+ * call paid it.
+ *
+ * The order is marked first: its guarded update is what a second payment of
+ * the same order waits on, and closing an order takes the order before the
+ * member too, so the two never wait on each other the other way round.
  */
-export function payWithBalance(db: Db, userId: number, orderId: number, now: number): { paidNow: boolean } {
-  closeDueOrders(db, now, { orderId })
-  return immediate(db, () => {
-    const order = memberOrder(db, userId, orderId, now)
+export async function payWithBalance(db: Kdb, userId: number, orderId: number, now: number): Promise<{ paidNow: boolean }> {
+  await closeDueOrders(db, now, { orderId })
+  return inTransaction(db, async (tx) => {
+    const order = await memberOrder(tx, userId, orderId, now)
     if (isPaid(order)) return { paidNow: false }
-    const debited = changeAccount(db, {
+    await markOrderPaid(tx, orderId, PAY_WAY.BALANCE, `B${order.order_sn}`, now)
+    const debited = await changeAccount(tx, {
       userId,
       account: ACCOUNT.MONEY,
       delta: -order.order_amount,
@@ -28,8 +35,9 @@ export function payWithBalance(db: Db, userId: number, orderId: number, now: num
       remark: `订单 ${order.order_sn}`,
       now,
     })
+    // Thrown inside the transaction, so the order is unpaid again.
     if (!debited) throw new Refusal(MSG_BALANCE_SHORT)
-    markOrderPaid(db, orderId, PAY_WAY.BALANCE, `B${order.order_sn}`, now)
+    await closeOpenAttempts(tx, orderId)
     return { paidNow: true }
   })
 }

@@ -4,11 +4,12 @@
  * in for the channel). The app's word that it paid counts for nothing.
  */
 import { randomBytes } from 'node:crypto'
+import { sql } from 'kysely'
 import { PAY_WAY, type ChannelPayConfig, type PayWay } from '@vellumo/contract'
-import { immediate, type Db } from '../db'
+import { changed, inTransaction, type Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { fenToYuan } from '../money'
-import { closeDueOrders } from '../order/legacy'
+import { closeDueOrders } from '../order/closeOrders'
 import { markOrderPaid } from './markPaid'
 import type { PayableOrder } from './payableOrder'
 
@@ -30,32 +31,61 @@ export interface PayRequestRow {
   expires_at: number
 }
 
-const COLUMNS = 'id, order_id, user_id, channel, out_trade_no, amount, status, transaction_id, expires_at'
+const COLUMNS = ['id', 'order_id', 'user_id', 'channel', 'out_trade_no', 'amount', 'status', 'transaction_id', 'expires_at'] as const
 
 export const MSG_ATTEMPT_GONE = '支付已失效，请重新发起支付'
 
+/** The channel of a stored attempt; the table allows no other. */
+const asRequest = <R extends { channel: number }>(row: R): R & { channel: Channel } => row as R & { channel: Channel }
+
 /** The newest attempt of the order through the channel that can still be paid. */
-export function openPayRequest(db: Db, orderId: number, channel: Channel, now: number): PayRequestRow | undefined {
-  return db
-    .prepare<[number, number, number], PayRequestRow>(
-      `SELECT ${COLUMNS} FROM pay_requests WHERE order_id = ? AND channel = ? AND status = 0 AND expires_at > ?
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(orderId, channel, now)
+export async function openPayRequest(db: Kdb, orderId: number, channel: Channel, now: number): Promise<PayRequestRow | undefined> {
+  const row = await db
+    .selectFrom('pay_requests')
+    .select(COLUMNS)
+    .where('order_id', '=', orderId)
+    .where('channel', '=', channel)
+    .where('status', '=', 0)
+    .where('expires_at', '>', now)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row && asRequest(row)
 }
 
-/** An attempt to pay the order through the channel; an open one with the same amount is reused. */
-export function preparePayRequest(db: Db, order: PayableOrder, channel: Channel, now: number): PayRequestRow {
-  const open = openPayRequest(db, order.id, channel, now)
+/**
+ * The attempt to pay the order through the channel, in the caller's
+ * transaction: the open one when its amount still holds, else a new one that
+ * replaces it. An order has one open attempt per channel (a unique index
+ * says so), so two prepares at once, on one instance or two, share it.
+ */
+export async function preparePayRequest(db: Kdb, order: PayableOrder, channel: Channel, now: number): Promise<PayRequestRow> {
+  const open = await openPayRequest(db, order.id, channel, now)
   if (open && open.amount === order.order_amount) return open
+  await db.updateTable('pay_requests').set({ status: 2 }).where('order_id', '=', order.id).where('channel', '=', channel).where('status', '=', 0).execute()
   const outTradeNo = `${channel === PAY_WAY.WECHAT ? 'W' : 'A'}${order.order_sn}${randomBytes(3).toString('hex')}`
-  db.prepare(
-    `INSERT INTO pay_requests (order_id, user_id, channel, out_trade_no, amount, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(order.id, order.user_id, channel, outTradeNo, order.order_amount, now, order.cancel_time)
-  const row = openPayRequest(db, order.id, channel, now)
+  await db
+    .insertInto('pay_requests')
+    .values({
+      order_id: order.id,
+      user_id: order.user_id,
+      channel,
+      out_trade_no: outTradeNo,
+      amount: order.order_amount,
+      created_at: now,
+      expires_at: order.cancel_time,
+    })
+    // The index's own condition, written out: SQLite matches it as text, not by value.
+    .onConflict((oc) => oc.columns(['order_id', 'channel']).where('status', '=', sql.lit(0)).doNothing())
+    .execute()
+  const row = await openPayRequest(db, order.id, channel, now)
   if (!row) throw new Error('pay request vanished')
   return row
+}
+
+/** A paid order leaves nothing open to pay through a channel. */
+export async function closeOpenAttempts(db: Kdb, orderId: number): Promise<void> {
+  await db.updateTable('pay_requests').set({ status: 2 }).where('order_id', '=', orderId).where('status', '=', 0).execute()
 }
 
 export function channelConfig(order: PayableOrder, request: PayRequestRow, from: string, sandbox: boolean): ChannelPayConfig {
@@ -74,18 +104,25 @@ export function channelConfig(order: PayableOrder, request: PayRequestRow, from:
  * of the same notification changes nothing; a notification for an attempt
  * that closed (the order ran out of time) is refused.
  */
-export function settlePayRequest(db: Db, requestId: number, now: number): { orderId: number; paidNow: boolean } {
-  const orderId = db.prepare<[number], { order_id: number }>('SELECT order_id FROM pay_requests WHERE id = ?').get(requestId)?.order_id
-  if (orderId !== undefined) closeDueOrders(db, now, { orderId })
-  return immediate(db, () => {
-    const request = db.prepare<[number], PayRequestRow>(`SELECT ${COLUMNS} FROM pay_requests WHERE id = ?`).get(requestId)
-    if (!request) throw new Refusal(MSG_ATTEMPT_GONE)
+export async function settlePayRequest(db: Kdb, requestId: number, now: number): Promise<{ orderId: number; paidNow: boolean }> {
+  const target = await db.selectFrom('pay_requests').select('order_id').where('id', '=', requestId).executeTakeFirst()
+  if (target) await closeDueOrders(db, now, { orderId: target.order_id })
+  return inTransaction(db, async (tx) => {
+    const found = await tx.selectFrom('pay_requests').select(COLUMNS).where('id', '=', requestId).executeTakeFirst()
+    if (!found) throw new Refusal(MSG_ATTEMPT_GONE)
+    const request = asRequest(found)
     if (request.status === 1) return { orderId: request.order_id, paidNow: false }
     if (request.status !== 0 || request.expires_at <= now) throw new Refusal(MSG_ATTEMPT_GONE)
     const transactionId = `SBX${request.channel}${now}${randomBytes(4).toString('hex')}`
-    markOrderPaid(db, request.order_id, request.channel, transactionId, now)
-    db.prepare('UPDATE pay_requests SET status = 1, transaction_id = ?, paid_at = ? WHERE id = ?').run(transactionId, now, requestId)
-    db.prepare('UPDATE pay_requests SET status = 2 WHERE order_id = ? AND status = 0').run(request.order_id)
+    await markOrderPaid(tx, request.order_id, request.channel, transactionId, now)
+    const settled = await tx
+      .updateTable('pay_requests')
+      .set({ status: 1, transaction_id: transactionId, paid_at: now })
+      .where('id', '=', requestId)
+      .where('status', '=', 0)
+      .executeTakeFirst()
+    if (changed(settled) !== 1) throw new Refusal(MSG_ATTEMPT_GONE)
+    await closeOpenAttempts(tx, request.order_id)
     return { orderId: request.order_id, paidNow: true }
   })
 }

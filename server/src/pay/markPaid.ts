@@ -4,28 +4,39 @@
  * code and a group order founds or joins its team.
  */
 import { randomInt } from 'node:crypto'
+import { sql } from 'kysely'
 import { DELIVERY_TYPE, type PayWay } from '@vellumo/contract'
-import type { Db } from '../db'
+import { changed, type Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
-import { foundTeam } from '../order/legacy'
-import { MSG_ORDER_CLOSED, MSG_ORDER_PAID, orderForPayment, type PayableOrder } from './payableOrder'
+import { foundTeam } from '../order/checkoutFacts'
+import { MSG_NO_ORDER, MSG_ORDER_CLOSED, MSG_ORDER_PAID, orderForPayment, type PayableOrder } from './payableOrder'
 
 function pickupCode(): string {
   return String(randomInt(0, 100_000_000)).padStart(8, '0')
 }
 
-function countSales(db: Db, orderId: number): void {
-  const lines = db
-    .prepare<[number], { goods_id: number; goods_num: number; seckill_goods_id: number | null }>(
-      'SELECT goods_id, goods_num, seckill_goods_id FROM order_goods WHERE order_id = ?',
-    )
-    .all(orderId)
+async function countSales(db: Kdb, orderId: number): Promise<void> {
+  const lines = await db
+    .selectFrom('order_goods')
+    .select(['goods_id', 'goods_num', 'seckill_goods_id'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute()
   for (const l of lines) {
-    db.prepare('UPDATE goods SET sales_sum = sales_sum + ? WHERE id = ?').run(l.goods_num, l.goods_id)
+    await db.updateTable('goods').set((eb) => ({ sales_sum: eb('sales_sum', '+', l.goods_num) })).where('id', '=', l.goods_id).execute()
     if (l.seckill_goods_id !== null) {
-      db.prepare('UPDATE seckill_goods SET sales_sum = sales_sum + ? WHERE id = ?').run(l.goods_num, l.seckill_goods_id)
+      await db
+        .updateTable('seckill_goods')
+        .set((eb) => ({ sales_sum: eb('sales_sum', '+', l.goods_num) }))
+        .where('id', '=', l.seckill_goods_id)
+        .execute()
     }
   }
+}
+
+async function leadTeam(db: Kdb, order: PayableOrder, foundId: number, isLeader: 0 | 1, now: number): Promise<void> {
+  await db.insertInto('team_join').values({ found_id: foundId, user_id: order.user_id, order_id: order.id, is_leader: isLeader, created_at: now }).execute()
+  await db.updateTable('orders').set({ team_found_id: foundId }).where('id', '=', order.id).execute()
 }
 
 /**
@@ -33,67 +44,90 @@ function countSales(db: Db, orderId: number): void {
  * up or ran out while the shopper paid) the paid member leads a new team of
  * the same activity, which is what they paid the group price for.
  */
-function settleTeam(db: Db, order: PayableOrder, now: number): void {
+async function settleTeam(db: Kdb, order: PayableOrder, now: number): Promise<void> {
   if (order.team_id === null) return
-  const pieces = db.prepare<[number], { n: number }>('SELECT COALESCE(SUM(goods_num), 0) AS n FROM order_goods WHERE order_id = ?').get(order.id)?.n ?? 0
-  db.prepare('UPDATE team_activity SET sales_sum = sales_sum + ? WHERE id = ?').run(pieces, order.team_id)
+  const pieces = await db
+    .selectFrom('order_goods')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('goods_num'), sql<number>`0`).as('n'))
+    .where('order_id', '=', order.id)
+    .executeTakeFirst()
+  await db
+    .updateTable('team_activity')
+    .set((eb) => ({ sales_sum: eb('sales_sum', '+', Number(pieces?.n ?? 0)) }))
+    .where('id', '=', order.team_id)
+    .execute()
 
   if (order.join_found_id > 0) {
-    const found = foundTeam(db, order.join_found_id)
-    const already = db.prepare('SELECT 1 FROM team_join WHERE found_id = ? AND user_id = ?').get(order.join_found_id, order.user_id)
+    const found = await foundTeam(db, order.join_found_id)
+    const already = await db
+      .selectFrom('team_join')
+      .select('id')
+      .where('found_id', '=', order.join_found_id)
+      .where('user_id', '=', order.user_id)
+      .executeTakeFirst()
     if (found && !already && found.user_id !== order.user_id && found.found_end_time > now) {
-      const joined = db
-        .prepare(
-          `UPDATE team_found SET join_num = join_num + 1, status = CASE WHEN join_num + 1 >= people_num THEN 1 ELSE 0 END
-           WHERE id = ? AND status = 0 AND join_num < people_num`,
-        )
-        .run(found.id)
-      if (joined.changes === 1) {
-        db.prepare('INSERT INTO team_join (found_id, user_id, order_id, is_leader, created_at) VALUES (?, ?, ?, 0, ?)').run(
-          found.id,
-          order.user_id,
-          order.id,
-          now,
-        )
-        db.prepare('UPDATE orders SET team_found_id = ? WHERE id = ?').run(found.id, order.id)
-        return
-      }
+      // The room is taken with a guarded update, so two members paying for the last place cannot both have it.
+      const joined = await db
+        .updateTable('team_found')
+        .set((eb) => ({
+          join_num: eb('join_num', '+', 1),
+          status: sql<number>`CASE WHEN join_num + 1 >= people_num THEN 1 ELSE 0 END`,
+        }))
+        .where('id', '=', found.id)
+        .where('status', '=', 0)
+        .whereRef('join_num', '<', 'people_num')
+        .executeTakeFirst()
+      if (changed(joined) === 1) return leadTeam(db, order, found.id, 0, now)
     }
   }
-  const activity = db
-    .prepare<[number], { goods_id: number; people_num: number; effective_time: number }>(
-      'SELECT goods_id, people_num, effective_time FROM team_activity WHERE id = ?',
-    )
-    .get(order.team_id)
+  const activity = await db
+    .selectFrom('team_activity')
+    .select(['goods_id', 'people_num', 'effective_time'])
+    .where('id', '=', order.team_id)
+    .executeTakeFirst()
   if (!activity) return
-  const info = db
-    .prepare(
-      `INSERT INTO team_found (team_id, goods_id, user_id, people_num, join_num, status, found_time, found_end_time)
-       VALUES (?, ?, ?, ?, 1, 0, ?, ?)`,
-    )
-    .run(order.team_id, activity.goods_id, order.user_id, activity.people_num, now, now + activity.effective_time * 3600)
-  const foundId = Number(info.lastInsertRowid)
-  db.prepare('INSERT INTO team_join (found_id, user_id, order_id, is_leader, created_at) VALUES (?, ?, ?, 1, ?)').run(
-    foundId,
-    order.user_id,
-    order.id,
-    now,
-  )
-  db.prepare('UPDATE orders SET team_found_id = ? WHERE id = ?').run(foundId, order.id)
+  const { id: foundId } = await db
+    .insertInto('team_found')
+    .values({
+      team_id: order.team_id,
+      goods_id: activity.goods_id,
+      user_id: order.user_id,
+      people_num: activity.people_num,
+      join_num: 1,
+      status: 0,
+      found_time: now,
+      found_end_time: now + activity.effective_time * 3600,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await leadTeam(db, order, foundId, 1, now)
 }
 
-/** Marks an unpaid order paid before its time runs out; refused when it is closed, due or already paid. */
-export function markOrderPaid(db: Db, orderId: number, payWay: PayWay, transactionId: string, now: number): void {
-  const order = orderForPayment(db, orderId)
-  if (!order) throw new Refusal('订单不存在')
-  const changed = db
-    .prepare(
-      `UPDATE orders SET pay_status = 1, order_status = 1, pay_way = ?, pay_time = ?, transaction_id = ?,
-         pickup_code = ?, updated_at = ?
-       WHERE id = ? AND pay_status = 0 AND order_status = 0 AND cancel_time > ?`,
-    )
-    .run(payWay, now, transactionId, order.delivery_type === DELIVERY_TYPE.STORE ? pickupCode() : null, now, orderId, now)
-  if (changed.changes !== 1) throw new Refusal(order.pay_status === 1 ? MSG_ORDER_PAID : MSG_ORDER_CLOSED)
-  countSales(db, orderId)
-  settleTeam(db, order, now)
+/**
+ * Marks an unpaid order paid before its time runs out; refused when it is
+ * closed, due or already paid. The update is guarded by the order's state, so
+ * of two payments of one order, on this instance or another, one alone goes on.
+ */
+export async function markOrderPaid(db: Kdb, orderId: number, payWay: PayWay, transactionId: string, now: number): Promise<void> {
+  const order = await orderForPayment(db, orderId)
+  if (!order) throw new Refusal(MSG_NO_ORDER)
+  const paid = await db
+    .updateTable('orders')
+    .set({
+      pay_status: 1,
+      order_status: 1,
+      pay_way: payWay,
+      pay_time: now,
+      transaction_id: transactionId,
+      pickup_code: order.delivery_type === DELIVERY_TYPE.STORE ? pickupCode() : null,
+      updated_at: now,
+    })
+    .where('id', '=', orderId)
+    .where('pay_status', '=', 0)
+    .where('order_status', '=', 0)
+    .where('cancel_time', '>', now)
+    .executeTakeFirst()
+  if (changed(paid) !== 1) throw new Refusal(order.pay_status === 1 ? MSG_ORDER_PAID : MSG_ORDER_CLOSED)
+  await countSales(db, orderId)
+  await settleTeam(db, order, now)
 }

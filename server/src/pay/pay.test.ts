@@ -12,19 +12,38 @@ afterEach(async () => {
 })
 
 const MINUTE = 60_000
+const ALICE_ID = 1
+
+const orderState = async (orderId: number) =>
+  mall.kdb.selectFrom('orders').select(['pay_status', 'order_status', 'pay_way']).where('id', '=', orderId).executeTakeFirstOrThrow()
 
 /** An unpaid courier order of Alice's for one cheap item; her balance (1288.00) covers it. */
 async function aliceOrder(num = 1): Promise<{ id: number; amount: number }> {
   const { item_id } = await cheapItem(mall)
   const res = await mall.submit(mall.alice, { goods: [{ item_id, num }] })
   if (res.code !== 1) throw new Error(res.msg)
-  const { order_amount } = mall.row<{ order_amount: number }>('SELECT order_amount FROM orders WHERE id = ?', res.data.order_id)
+  const { order_amount } = await mall.kdb.selectFrom('orders').select('order_amount').where('id', '=', res.data.order_id).executeTakeFirstOrThrow()
   return { id: res.data.order_id, amount: order_amount }
 }
 
 const prepay = (token: string, orderId: number, payWay: number) =>
   mall.post<ChannelPayConfig>(token, 'app/prepay', { from: 'order', order_id: String(orderId), pay_way: payWay })
-const balanceOf = (userId: number) => mall.row<{ user_money: number }>('SELECT user_money FROM members WHERE id = ?', userId).user_money
+const confirm = (channel: 'wechat' | 'alipay', outTradeNo: string) =>
+  mall.call({ method: 'POST', url: `/api/sandbox/${channel}/pay/confirm`, payload: { out_trade_no: outTradeNo } })
+
+async function balanceOf(userId: number): Promise<number> {
+  return (await mall.kdb.selectFrom('members').select('user_money').where('id', '=', userId).executeTakeFirstOrThrow()).user_money
+}
+async function setBalance(userId: number, fen: number): Promise<void> {
+  await mall.kdb.updateTable('members').set({ user_money: fen }).where('id', '=', userId).execute()
+}
+async function balanceDebits(orderId: number): Promise<number> {
+  const rows = await mall.kdb.selectFrom('account_log').select('id').where('account', '=', 1).where('order_id', '=', orderId).execute()
+  return rows.length
+}
+async function attempts(orderId: number): Promise<{ status: number; out_trade_no: string }[]> {
+  return mall.kdb.selectFrom('pay_requests').select(['status', 'out_trade_no']).where('order_id', '=', orderId).orderBy('id').execute()
+}
 
 describe('getPayway', () => {
   it('answers the amount, the close time and the pay ways, the balance showing what the member holds', async () => {
@@ -50,34 +69,45 @@ describe('getPayway', () => {
 })
 
 describe('paying from the balance', () => {
-  it('five quick prepays debit once and every one answers 20001', async () => {
+  it('ten prepays at once debit once, with one log row, and every one answers 20001', async () => {
     const order = await aliceOrder()
-    const before = balanceOf(1)
-    const answers = await Promise.all(Array.from({ length: 5 }, () => prepay(mall.alice, order.id, 3)))
-    expect(answers.map((a) => [a.code, a.show])).toEqual(Array(5).fill([20001, 0]))
+    const before = await balanceOf(ALICE_ID)
+    const answers = await Promise.all(Array.from({ length: 10 }, () => prepay(mall.alice, order.id, 3)))
+    expect(answers.map((a) => [a.code, a.show])).toEqual(Array(10).fill([20001, 0]))
     expect(answers.filter((a) => a.msg === '支付成功')).toHaveLength(1)
-    expect(balanceOf(1)).toBe(before - order.amount)
-    expect(mall.row<{ n: number }>('SELECT COUNT(*) AS n FROM account_log WHERE account = 1 AND order_id = ?', order.id).n).toBe(1)
+    expect(await balanceOf(ALICE_ID)).toBe(before - order.amount)
+    expect(await balanceDebits(order.id)).toBe(1)
     const detail = await mall.get<Record<string, unknown>>(mall.alice, 'order/getOrderDetail', { id: order.id })
     expect(detail.data).toMatchObject({ pay_status: 1, order_status: 1, pay_way_text: '金币支付', pay_time: '2025-06-01 04:00:00' })
   })
 
   it('a balance that does not cover the amount changes nothing', async () => {
     const order = await aliceOrder()
-    mall.db.prepare('UPDATE members SET user_money = ? WHERE id = 1').run(order.amount - 1)
+    await setBalance(ALICE_ID, order.amount - 1)
     const res = await prepay(mall.alice, order.id, 3)
     expect(res).toMatchObject({ code: 0, show: 1, msg: '金币余额不足' })
-    expect(balanceOf(1)).toBe(order.amount - 1)
-    expect(mall.row('SELECT pay_status, order_status FROM orders WHERE id = ?', order.id)).toEqual({ pay_status: 0, order_status: 0 })
+    expect(await balanceOf(ALICE_ID)).toBe(order.amount - 1)
+    expect(await balanceDebits(order.id)).toBe(0)
+    expect(await orderState(order.id)).toMatchObject({ pay_status: 0, order_status: 0 })
+  })
+
+  it('two orders paid at once from a balance that covers one: one is paid, the other refused', async () => {
+    const first = await aliceOrder()
+    const second = await aliceOrder(2)
+    await setBalance(ALICE_ID, second.amount)
+    const answers = await Promise.all([prepay(mall.alice, first.id, 3), prepay(mall.alice, second.id, 3)])
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 20001])
+    expect((await balanceDebits(first.id)) + (await balanceDebits(second.id))).toBe(1)
+    expect(await balanceOf(ALICE_ID)).toBeGreaterThanOrEqual(0)
   })
 
   it('an order whose time ran out cannot be paid, and its stock is back', async () => {
     const stock = await mall.stockOf(PHONE_ITEM)
-    mall.db.prepare('UPDATE members SET user_money = 900000 WHERE id = 1').run()
+    await setBalance(ALICE_ID, 900000)
     const placed = await mall.submit(mall.alice, { goods: [{ item_id: PHONE_ITEM, num: 1 }] })
     mall.clock.advance(30 * MINUTE)
     expect((await prepay(mall.alice, placed.data.order_id, 3)).msg).toBe('订单已关闭')
-    expect(balanceOf(1)).toBe(900000)
+    expect(await balanceOf(ALICE_ID)).toBe(900000)
     expect(await mall.stockOf(PHONE_ITEM)).toBe(stock)
   })
 })
@@ -98,15 +128,33 @@ describe('WeChat through the sandbox cashier', () => {
     expect(page.body).toContain('取消')
     expect(page.body).toContain('"http://mall.test"')
 
-    const confirm = () =>
-      mall.call({ method: 'POST', url: '/api/sandbox/wechat/pay/confirm', payload: { out_trade_no: prepared.data.out_trade_no } })
-    expect((await confirm()).code).toBe(1)
-    expect((await confirm()).code).toBe(1)
-    expect(mall.row('SELECT pay_status, pay_way FROM orders WHERE id = ?', order.id)).toEqual({ pay_status: 1, pay_way: 1 })
-    expect(mall.row<{ n: number }>('SELECT COUNT(*) AS n FROM pay_requests WHERE order_id = ? AND status = 1', order.id).n).toBe(1)
+    // The channel's notification, repeated and at once: the order is paid one time.
+    const confirmed = await Promise.all([1, 2, 3].map(() => confirm('wechat', prepared.data.out_trade_no)))
+    expect(confirmed.map((c) => c.code)).toEqual([1, 1, 1])
+    expect(await orderState(order.id)).toMatchObject({ pay_status: 1, pay_way: 1 })
+    expect((await attempts(order.id)).map((a) => a.status)).toEqual([1])
     expect((await mall.post<PayStatus>(mall.alice, 'pay/wxpay', { order_id: order.id })).data.pay_status).toBe(1)
     // Preparing a paid order again prepares nothing: it is reported paid.
     expect((await prepay(mall.alice, order.id, 1)).code).toBe(20001)
+  })
+
+  it('prepares taken at once open one attempt, which they all answer', async () => {
+    const order = await aliceOrder()
+    const answers = await Promise.all(Array.from({ length: 5 }, () => prepay(mall.alice, order.id, 1)))
+    expect(new Set(answers.map((a) => a.data.out_trade_no)).size).toBe(1)
+    expect(await attempts(order.id)).toEqual([{ status: 0, out_trade_no: answers[0].data.out_trade_no }])
+  })
+
+  it('an order paid from the balance leaves its channel attempt unpayable', async () => {
+    const order = await aliceOrder()
+    const prepared = await prepay(mall.alice, order.id, 1)
+    const before = await balanceOf(ALICE_ID)
+    expect((await prepay(mall.alice, order.id, 3)).code).toBe(20001)
+    expect((await confirm('wechat', prepared.data.out_trade_no)).code).toBe(0)
+    expect(await orderState(order.id)).toMatchObject({ pay_status: 1, pay_way: 3 })
+    expect(await balanceOf(ALICE_ID)).toBe(before - order.amount)
+    const page = await mall.app.inject({ method: 'GET', url: `/api/sandbox/wechat/pay?order_id=${order.id}` })
+    expect(page.body).toContain('该订单已支付')
   })
 
   it('the cashier of an order with nothing to pay offers no confirm, and a late confirm is refused', async () => {
@@ -116,9 +164,8 @@ describe('WeChat through the sandbox cashier', () => {
     const page = await mall.app.inject({ method: 'GET', url: `/api/sandbox/wechat/pay?order_id=${order.id}` })
     expect(page.body).toContain('该订单没有待支付的款项')
     expect(page.body).not.toContain('id="confirm"')
-    const late = await mall.call({ method: 'POST', url: '/api/sandbox/wechat/pay/confirm', payload: { out_trade_no: prepared.data.out_trade_no } })
-    expect(late).toMatchObject({ code: 0 })
-    expect(mall.row('SELECT pay_status, order_status FROM orders WHERE id = ?', order.id)).toEqual({ pay_status: 0, order_status: 4 })
+    expect(await confirm('wechat', prepared.data.out_trade_no)).toMatchObject({ code: 0 })
+    expect(await orderState(order.id)).toMatchObject({ pay_status: 0, order_status: 4 })
   })
 
   it('with the sandbox switched off there are no cashiers and no channels to choose', async () => {
@@ -141,14 +188,17 @@ describe('the Alipay link ticket', () => {
     const ticket = prepared.data.link_key ?? ''
     expect(ticket).toMatch(/^[A-Za-z0-9_-]{43}$/)
     expect(prepared.data.link_expires).toBe(mall.clock.now() / 1000 + 10 * 60)
-    expect(mall.db.prepare('SELECT 1 FROM pay_tickets WHERE ticket_hash = ?').get(ticket)).toBeUndefined()
+    expect(await mall.kdb.selectFrom('pay_tickets').select('id').where('ticket_hash', '=', ticket).executeTakeFirst()).toBeUndefined()
 
-    const spent = await byLink(ticket, order.id)
-    expect(spent).toMatchObject({ code: 1, data: { order_id: order.id, config: { pay_way: 2, from: 'order' } } })
+    // Pasted twice at once: one of them spends it.
+    const pasted = await Promise.all([byLink(ticket, order.id), byLink(ticket, order.id)])
+    expect(pasted.map((p) => p.code).sort()).toEqual([0, 1])
+    const spent = pasted.find((p) => p.code === 1) as (typeof pasted)[number]
+    expect(spent).toMatchObject({ data: { order_id: order.id, config: { pay_way: 2, from: 'order' } } })
+    expect(pasted.find((p) => p.code === 0)?.msg).toBe('支付链接已失效，请返回商城重新获取')
     expect((await byLink(ticket, order.id)).msg).toBe('支付链接已失效，请返回商城重新获取')
 
-    const confirm = await mall.call({ method: 'POST', url: '/api/sandbox/alipay/pay/confirm', payload: { out_trade_no: spent.data.config.out_trade_no } })
-    expect(confirm.code).toBe(1)
+    expect((await confirm('alipay', spent.data.config.out_trade_no)).code).toBe(1)
     const status = await mall.post<PayStatus>(mall.alice, 'pay/alipay', { order_id: order.id })
     expect(status.data.pay_status).toBe(1)
   })
@@ -164,7 +214,7 @@ describe('the Alipay link ticket', () => {
     change(mall)
     const res = await byLink(ticket, id === 0 ? order.id : other.id, payWay)
     expect(res.code).toBe(0)
-    expect(mall.row('SELECT pay_status FROM orders WHERE id = ?', order.id)).toEqual({ pay_status: 0 })
+    expect(await orderState(order.id)).toMatchObject({ pay_status: 0 })
   })
 
   it('a guessed or malformed ticket reads the same as a spent one', async () => {

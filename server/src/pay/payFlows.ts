@@ -3,11 +3,12 @@
  * preparing a payment, the channels' status queries and the Alipay link.
  */
 import { PAY_WAY, type AlipayLinkPayment, type ChannelPayConfig, type PayStatus, type PayWayAnswer } from '@vellumo/contract'
-import { immediate, type Db } from '../db'
+import { inTransaction, type Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { fenToYuan } from '../money'
-import { closeDueOrders, memberFacts, readTradeSettings } from '../order/legacy'
-import type { TradeSettings } from '../order/tradeSettings'
+import { closeDueOrders } from '../order/closeOrders'
+import { memberFacts } from '../order/checkoutFacts'
+import { readTradeSettings, type TradeSettings } from '../order/tradeSettings'
 import { payWithBalance } from './balancePay'
 import { channelConfig, isChannel, preparePayRequest } from './channelPay'
 import { checkFrom, isPaid, memberOrder, MSG_NO_ORDER, MSG_ORDER_PAID, orderForPayment } from './payableOrder'
@@ -25,13 +26,12 @@ export function wayOffered(trade: TradeSettings, payWay: number): boolean {
   return payWay === PAY_WAY.BALANCE || trade.pay_sandbox === 1
 }
 
-export function payWaysOf(db: Db, userId: number, from: string, orderId: number, now: number): PayWayAnswer {
+export async function payWaysOf(db: Kdb, userId: number, from: string, orderId: number, now: number): Promise<PayWayAnswer> {
   checkFrom(from)
-  closeDueOrders(db, now, { orderId })
-  const order = memberOrder(db, userId, orderId, now)
+  await closeDueOrders(db, now, { orderId })
+  const order = await memberOrder(db, userId, orderId, now)
   if (isPaid(order)) throw new Refusal(MSG_ORDER_PAID)
-  const trade = readTradeSettings(db)
-  const member = memberFacts(db, userId)
+  const [trade, member] = await Promise.all([readTradeSettings(db), memberFacts(db, userId)])
   return {
     order_amount: fenToYuan(order.order_amount),
     pay: payWayList(trade, member.user_money).filter((w) => wayOffered(trade, w.pay_way)),
@@ -43,46 +43,53 @@ export type PrepayOutcome =
   | { kind: 'paid'; paidNow: boolean }
   | { kind: 'channel'; config: ChannelPayConfig }
 
-export function preparePayment(db: Db, userId: number, from: string, orderId: number, payWay: number, now: number): PrepayOutcome {
+export async function preparePayment(db: Kdb, userId: number, from: string, orderId: number, payWay: number, now: number): Promise<PrepayOutcome> {
   checkFrom(from)
-  const trade = readTradeSettings(db)
+  const trade = await readTradeSettings(db)
   if (!wayOffered(trade, payWay)) throw new Refusal(MSG_WAY_OFF)
-  if (payWay === PAY_WAY.BALANCE) return { kind: 'paid', ...payWithBalance(db, userId, orderId, now) }
+  if (payWay === PAY_WAY.BALANCE) return { kind: 'paid', ...(await payWithBalance(db, userId, orderId, now)) }
   if (!isChannel(payWay)) throw new Refusal(MSG_WAY_OFF)
-  closeDueOrders(db, now, { orderId })
-  return immediate(db, () => {
-    const order = memberOrder(db, userId, orderId, now)
-    if (isPaid(order)) return { kind: 'paid', paidNow: false } as const
-    const request = preparePayRequest(db, order, payWay, now)
+  await closeDueOrders(db, now, { orderId })
+  return inTransaction(db, async (tx): Promise<PrepayOutcome> => {
+    const order = await memberOrder(tx, userId, orderId, now)
+    if (isPaid(order)) return { kind: 'paid', paidNow: false }
+    const request = await preparePayRequest(tx, order, payWay, now)
     const config = channelConfig(order, request, from, trade.pay_sandbox === 1)
     if (payWay === PAY_WAY.ALIPAY) {
-      const issued = issuePayTicket(db, order.id, userId, payWay, now, trade.pay_link_minutes)
+      const issued = await issuePayTicket(tx, order.id, userId, payWay, now, trade.pay_link_minutes)
       config.link_key = issued.ticket
       config.link_expires = issued.expires_at
     }
-    return { kind: 'channel', config } as const
+    return { kind: 'channel', config }
   })
 }
 
 /** The server's own answer to "is it paid?", the only one the app goes by. */
-export function payStatusOf(db: Db, userId: number, orderId: number, now: number): PayStatus {
-  closeDueOrders(db, now, { orderId })
-  const order = orderForPayment(db, orderId)
+export async function payStatusOf(db: Kdb, userId: number, orderId: number, now: number): Promise<PayStatus> {
+  await closeDueOrders(db, now, { orderId })
+  const order = await orderForPayment(db, orderId)
   if (!order || order.user_id !== userId) throw new Refusal(MSG_NO_ORDER)
   return { order_id: order.id, pay_status: isPaid(order) ? 1 : 0 }
 }
 
 /** A link ticket spent for the one Alipay payment it was issued for. */
-export function payByLinkTicket(db: Db, ticket: unknown, orderId: number, payWay: number, from: string, now: number): AlipayLinkPayment {
+export async function payByLinkTicket(
+  db: Kdb,
+  ticket: unknown,
+  orderId: number,
+  payWay: number,
+  from: string,
+  now: number,
+): Promise<AlipayLinkPayment> {
   checkFrom(from)
-  const trade = readTradeSettings(db)
+  const trade = await readTradeSettings(db)
   if (payWay !== PAY_WAY.ALIPAY || !wayOffered(trade, payWay)) throw new Refusal(MSG_WAY_OFF)
-  closeDueOrders(db, now, { orderId })
-  return immediate(db, () => {
-    const { userId } = spendPayTicket(db, ticket, orderId, payWay, now)
-    const order = memberOrder(db, userId, orderId, now)
+  await closeDueOrders(db, now, { orderId })
+  return inTransaction(db, async (tx) => {
+    const { userId } = await spendPayTicket(tx, ticket, orderId, payWay, now)
+    const order = await memberOrder(tx, userId, orderId, now)
     if (isPaid(order)) throw new Refusal(MSG_ORDER_PAID)
-    const request = preparePayRequest(db, order, PAY_WAY.ALIPAY, now)
+    const request = await preparePayRequest(tx, order, PAY_WAY.ALIPAY, now)
     return {
       order_id: order.id,
       order_sn: order.order_sn,

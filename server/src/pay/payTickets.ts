@@ -4,7 +4,7 @@
  * carries this ticket instead of the session token: good for paying one
  * order, once, for a few minutes, and kept only as a hash.
  */
-import { immediate, type Db } from '../db'
+import { changed, inTransaction, type Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { hashToken, looksLikeToken, newToken } from '../security/tokens'
 
@@ -15,32 +15,43 @@ export interface IssuedTicket {
   expires_at: number
 }
 
-export function issuePayTicket(db: Db, orderId: number, userId: number, payWay: number, now: number, minutes: number): IssuedTicket {
+export async function issuePayTicket(
+  db: Kdb,
+  orderId: number,
+  userId: number,
+  payWay: number,
+  now: number,
+  minutes: number,
+): Promise<IssuedTicket> {
   const ticket = newToken()
   const expires_at = now + Math.max(1, minutes) * 60
-  db.prepare(
-    'INSERT INTO pay_tickets (order_id, user_id, pay_way, ticket_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(orderId, userId, payWay, hashToken(ticket), now, expires_at)
+  await db
+    .insertInto('pay_tickets')
+    .values({ order_id: orderId, user_id: userId, pay_way: payWay, ticket_hash: hashToken(ticket), created_at: now, expires_at })
+    .execute()
   return { ticket, expires_at }
 }
 
 /**
- * Spends a ticket: it must be unused, in time, and name this order and pay way.
- * Every failure reads the same, so a guessed ticket learns nothing.
+ * Spends a ticket: it must be unused, in time,
+ * and name this order and pay way. Every failure reads the same, so a guessed
+ * ticket learns nothing; the spending is a guarded update, so a ticket pasted
+ * twice at once, into two instances, pays once.
  */
-export function spendPayTicket(db: Db, ticket: unknown, orderId: number, payWay: number, now: number): { userId: number } {
+export async function spendPayTicket(db: Kdb, ticket: unknown, orderId: number, payWay: number, now: number): Promise<{ userId: number }> {
   if (!looksLikeToken(ticket)) throw new Refusal(MSG_TICKET_GONE)
-  return immediate(db, () => {
-    const row = db
-      .prepare<[string], { id: number; order_id: number; user_id: number; pay_way: number; expires_at: number; used_at: number | null }>(
-        'SELECT id, order_id, user_id, pay_way, expires_at, used_at FROM pay_tickets WHERE ticket_hash = ?',
-      )
-      .get(hashToken(ticket))
+  const hash = hashToken(ticket)
+  return inTransaction(db, async (tx) => {
+    const row = await tx
+      .selectFrom('pay_tickets')
+      .select(['id', 'order_id', 'user_id', 'pay_way', 'expires_at', 'used_at'])
+      .where('ticket_hash', '=', hash)
+      .executeTakeFirst()
     if (!row || row.used_at !== null || row.expires_at <= now || row.order_id !== orderId || row.pay_way !== payWay) {
       throw new Refusal(MSG_TICKET_GONE)
     }
-    const spent = db.prepare('UPDATE pay_tickets SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id)
-    if (spent.changes !== 1) throw new Refusal(MSG_TICKET_GONE)
+    const spent = await tx.updateTable('pay_tickets').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst()
+    if (changed(spent) !== 1) throw new Refusal(MSG_TICKET_GONE)
     return { userId: row.user_id }
   })
 }

@@ -1,33 +1,34 @@
+import type { Selectable } from 'kysely'
 import { PAY_FROM } from '@vellumo/contract'
-import type { Db } from '../db'
+import type { Kdb } from '../db/engine'
+import type { OrdersTable } from '../db/schema'
 import { Refusal } from '../http/envelope'
 
+const COLUMNS = [
+  'id',
+  'order_sn',
+  'user_id',
+  'order_type',
+  'order_status',
+  'pay_status',
+  'delivery_type',
+  'order_amount',
+  'cancel_time',
+  'pay_way',
+  'team_id',
+  'join_found_id',
+] as const
+
 /** What a payment needs to know of an order. */
-export interface PayableOrder {
-  id: number
-  order_sn: string
-  user_id: number
-  order_type: number
-  order_status: number
-  pay_status: number
-  delivery_type: number
-  order_amount: number
-  cancel_time: number
-  pay_way: number | null
-  team_id: number | null
-  join_found_id: number
-}
+export type PayableOrder = Pick<Selectable<OrdersTable>, (typeof COLUMNS)[number]>
 
 export const MSG_NO_ORDER = '订单不存在'
 export const MSG_ORDER_CLOSED = '订单已关闭'
 export const MSG_ORDER_PAID = '订单已支付'
 export const MSG_FROM_UNKNOWN = '暂不支持该支付类型'
 
-const COLUMNS =
-  'id, order_sn, user_id, order_type, order_status, pay_status, delivery_type, order_amount, cancel_time, pay_way, team_id, join_found_id'
-
-export function orderForPayment(db: Db, orderId: number): PayableOrder | undefined {
-  return db.prepare<[number], PayableOrder>(`SELECT ${COLUMNS} FROM orders WHERE id = ? AND del = 0`).get(orderId)
+export function orderForPayment(db: Kdb, orderId: number): Promise<PayableOrder | undefined> {
+  return db.selectFrom('orders').select(COLUMNS).where('id', '=', orderId).where('del', '=', 0).executeTakeFirst()
 }
 
 /** What the payment screen pays for; only orders are payable here until wallet recharges arrive. */
@@ -41,8 +42,8 @@ export function checkFrom(from: string): void {
  * returned, for the caller to answer as paid. Callers close due orders
  * before their transaction, so that a refusal does not roll the closing back.
  */
-export function memberOrder(db: Db, userId: number, orderId: number, now: number): PayableOrder {
-  const order = orderForPayment(db, orderId)
+export async function memberOrder(db: Kdb, userId: number, orderId: number, now: number): Promise<PayableOrder> {
+  const order = await orderForPayment(db, orderId)
   if (!order || order.user_id !== userId) throw new Refusal(MSG_NO_ORDER)
   if (!isPaid(order) && (order.order_status !== 0 || order.cancel_time <= now)) throw new Refusal(MSG_ORDER_CLOSED)
   return order

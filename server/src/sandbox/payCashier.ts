@@ -5,7 +5,8 @@ import type { Db } from '../db'
 import type { Kdb } from '../db/engine'
 import { failure, success } from '../http/envelope'
 import { fenToYuan } from '../money'
-import { closeDueOrders, readTradeSettings } from '../order/legacy'
+import { closeDueOrders } from '../order/closeOrders'
+import { readTradeSettings } from '../order/tradeSettings'
 import { openPayRequest, settlePayRequest, type Channel } from '../pay/channelPay'
 import { orderForPayment } from '../pay/payableOrder'
 import type { Settings } from '../settings'
@@ -13,6 +14,7 @@ import { unixSeconds, type Clock } from '../time'
 import { trustedOrigins } from './wechatLogin'
 
 export interface CashierDeps {
+  /** The embedded handle the server still hands to its plugins; the cashiers use `kdb`. */
   db: Db
   kdb: Kdb
   settings: Settings
@@ -150,13 +152,13 @@ function sendHtml(reply: FastifyReply, html: string, nonce: string): FastifyRepl
     .send(html)
 }
 
-function billFor(deps: CashierDeps, look: ChannelLook, rawOrderId: unknown): { bill: Bill | null; problem: string } {
+async function billFor(deps: CashierDeps, look: ChannelLook, rawOrderId: unknown): Promise<{ bill: Bill | null; problem: string }> {
   const orderId = Number(rawOrderId)
   if (!Number.isSafeInteger(orderId) || orderId <= 0) return { bill: null, problem: MSG_NOTHING_TO_PAY }
   const now = unixSeconds(deps.clock)
-  closeDueOrders(deps.db, now, { orderId })
-  const order = orderForPayment(deps.db, orderId)
-  const request = order && order.pay_status === 0 ? openPayRequest(deps.db, orderId, look.channel, now) : undefined
+  await closeDueOrders(deps.kdb, now, { orderId })
+  const order = await orderForPayment(deps.kdb, orderId)
+  const request = order && order.pay_status === 0 ? await openPayRequest(deps.kdb, orderId, look.channel, now) : undefined
   if (!order || !request) return { bill: null, problem: order?.pay_status === 1 ? '该订单已支付' : MSG_NOTHING_TO_PAY }
   return { bill: { orderSn: order.order_sn, amount: fenToYuan(request.amount), outTradeNo: request.out_trade_no }, problem: '' }
 }
@@ -168,11 +170,11 @@ function billFor(deps: CashierDeps, look: ChannelLook, rawOrderId: unknown): { b
  * would, and only then tells the app. With `pay_sandbox` off they are gone.
  */
 export async function payCashierSandbox(app: FastifyInstance, deps: CashierDeps): Promise<void> {
-  const sandboxOn = () => readTradeSettings(deps.db).pay_sandbox === 1
+  const sandboxOn = async () => (await readTradeSettings(deps.kdb)).pay_sandbox === 1
   for (const look of CHANNELS) {
-    app.get(cashierPath(look.path), (request: FastifyRequest, reply) => {
-      if (!sandboxOn()) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-      const { bill, problem } = billFor(deps, look, (request.query as Record<string, unknown> | undefined)?.order_id)
+    app.get(cashierPath(look.path), async (request: FastifyRequest, reply) => {
+      if (!(await sandboxOn())) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+      const { bill, problem } = await billFor(deps, look, (request.query as Record<string, unknown> | undefined)?.order_id)
       const nonce = randomBytes(16).toString('base64')
       return sendHtml(reply, page(nonce, look, bill, problem, trustedOrigins(deps.settings)), nonce)
     })
@@ -180,15 +182,18 @@ export async function payCashierSandbox(app: FastifyInstance, deps: CashierDeps)
     app.post(
       confirmPath(look.path),
       { schema: { body: { type: 'object', properties: { out_trade_no: { type: 'string', maxLength: 64 } }, required: ['out_trade_no'] } } },
-      (request) => {
-        if (!sandboxOn()) return failure('支付沙箱未开启')
+      async (request) => {
+        if (!(await sandboxOn())) return failure('支付沙箱未开启')
         if (!String(request.headers['content-type'] ?? '').startsWith('application/json')) return failure('参数错误：请求格式')
         const outTradeNo = (request.body as { out_trade_no: string }).out_trade_no
-        const row = deps.db
-          .prepare<[string, number], { id: number }>('SELECT id FROM pay_requests WHERE out_trade_no = ? AND channel = ?')
-          .get(outTradeNo, look.channel)
+        const row = await deps.kdb
+          .selectFrom('pay_requests')
+          .select('id')
+          .where('out_trade_no', '=', outTradeNo)
+          .where('channel', '=', look.channel)
+          .executeTakeFirst()
         if (!row) return failure(MSG_NOTHING_TO_PAY)
-        const { orderId } = settlePayRequest(deps.db, row.id, unixSeconds(deps.clock))
+        const { orderId } = await settlePayRequest(deps.kdb, row.id, unixSeconds(deps.clock))
         return success({ order_id: orderId }, '支付成功')
       },
     )
