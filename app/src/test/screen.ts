@@ -49,6 +49,7 @@ export const ELSEWHERE = {
   'goods/getCommentList': env({ list: [], more: 0 }),
   'user/getUserInfo': env({}),
   'goods/getHome': env({}),
+  'goods/getSearchPage': env({ hot_lists: [] }),
   'goods/getMenu': env([]),
   'goods/getAdList': env([]),
   'app/getRegisterCoupon': env([]),
@@ -117,8 +118,12 @@ export async function openOver(below: string, url: string, options: ScreenOption
 }
 
 /** Waits (the fake clock moving with it) until `query` finds what it looks for. */
-export function appear<T>(query: () => T): Promise<T> {
-  return vi.waitFor(query)
+export function appear<T>(query: () => T | null | undefined): Promise<T> {
+  return vi.waitFor(() => {
+    const found = query()
+    if (found === null || found === undefined) throw new Error('not there yet')
+    return found
+  })
 }
 
 /** Taps an element the way a finger does, and lets the answers arrive. */

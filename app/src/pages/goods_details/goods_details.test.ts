@@ -128,7 +128,7 @@ describe('goods details: what each goods type offers', () => {
     const row = await appear(() => view().getByRole('button', { name: /领券/ }))
     expect(textOf(row)).toBe('满10可用满20可用领券')
     await tap(row)
-    await appear(() => expect(page().getAllByRole('button', { name: '立即领取' })).toHaveLength(5))
+    await vi.waitFor(() => expect(page().getAllByRole('button', { name: '立即领取' })).toHaveLength(5))
   })
 
   it('shows the commission badge for normal goods until closed, never for seckill goods', async () => {

@@ -1,15 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { within } from '@testing-library/dom'
 import { nextTick } from 'vue'
 import type { AppConfig, GoodsCard, HomeData, MenuEntry } from '@vellumo/contract'
-import { env, setupApp } from '@/test/harness'
-import PageHost from '@/platform/shell/PageHost.vue'
+import { env } from '@/test/harness'
 import { startPullDownRefresh } from '@/platform/page'
 import { tabBar } from '@/platform/tabBar'
-import { TOKEN } from '@/config/cacheKeys'
+import { appear, ELSEWHERE, LOGGED_IN, mountHost, page, settle, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
+import { setupApp } from '@/test/harness'
 import { activityUrl, remainSeconds } from './useIndex'
-
-const LOGGED_IN = { [TOKEN]: JSON.stringify({ v: 'a'.repeat(40) }) }
 
 const menu = (n: number): MenuEntry[] =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `入口${i + 1}`, image: `/m/${i}.svg`, link_type: 1, link_address: '/pages/news_list/news_list' }))
@@ -38,24 +36,13 @@ interface Options {
   system?: { platform?: string; osName?: string }
 }
 
-const mounted: VueWrapper[] = []
-afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount()
-})
-
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
-
 async function open(o: Options = {}) {
   const app = setupApp({
     storage: o.storage ?? {},
     system: o.system,
     url: '/pages/index/index',
     routes: {
+      ...ELSEWHERE,
       'goods/getMenu': env(o.menu ?? menu(10)),
       'goods/getHome': env(o.home ?? home()),
       'goods/getBestList': env({ list: [card(11), card(12)], more: 1 }),
@@ -75,14 +62,22 @@ async function open(o: Options = {}) {
     register_setting_must_bind_mobile: 0,
     ...o.config,
   })
-  const wrapper = mount(PageHost)
-  mounted.push(wrapper)
-  await vi.waitFor(() => expect(wrapper.find('.index').exists()).toBe(true), { timeout: 10_000 })
-  await settle()
-  await vi.waitFor(() => expect(wrapper.find('.home-best').exists()).toBe(true), { timeout: 10_000 })
+  const wrapper = await mountHost()
+  // The part below the first screen is fetched after it.
+  await appear(() => view().getByRole('region', { name: '好物优选' }))
   await settle()
   return { ...app, wrapper }
 }
+
+const text = () => textOf(topFrame())
+const menuNav = () => view().queryByRole('navigation', { name: '首页菜单' })
+const block = (name: string) => view().queryByRole('region', { name })
+/** The search rows: the one in the top bar, if any, and the one under it. */
+const searchRows = () => view().queryAllByRole('button', { name: '搜索商品' })
+const inBar = (e: HTMLElement) => e.closest('header') !== null
+const logo = () => view().queryByRole('img', { name: 'Vellumo 商城' })
+const giftDialog = () => page().queryByRole('dialog', { name: '新人专享礼包' })
+const privacy = () => page().queryByRole('dialog', { name: '用户使用及隐私保护政策提示' })
 
 const sentTo = (app: Awaited<ReturnType<typeof open>>, path: string) => app.t.http.sent.filter((r) => r.url.includes(`/api/${path}`)).length
 
@@ -96,41 +91,42 @@ describe('home page blocks', () => {
     [6, `${374 / 2}px`, 0],
     [11, `${374 / 2}px`, 2],
   ])('a menu of %i entries has a carousel of %s with %i page dots', async (n, height, dots) => {
-    const app = await open({ menu: menu(n) })
-    await vi.waitFor(() => expect(app.wrapper.find('.home-menu__track').exists()).toBe(true))
-    const track = app.wrapper.find('.home-menu__track')
-    expect(track.attributes('style')).toContain(`height: ${height}`)
-    expect(app.wrapper.findAll('.home-menu__dot')).toHaveLength(dots)
-    expect(app.wrapper.findAll('.home-menu__btn')).toHaveLength(n)
+    await open({ menu: menu(n) })
+    const nav = menuNav()!
+    // The carousel is the scrolling track around the pages; the dots are drawn for the eye only.
+    const pages = within(nav).getAllByRole('list')
+    expect(pages[0].parentElement!.style.height).toBe(height)
+    expect(nav.querySelector('[aria-hidden="true"]')?.children.length ?? 0).toBe(dots)
+    expect(within(nav).getAllByRole('button')).toHaveLength(n)
   })
 
   it('shows news, activities, seckill, hot and new goods and the recommended list from the answers', async () => {
-    const app = await open()
-    await vi.waitFor(() => expect(app.wrapper.find('.home-seckill').exists()).toBe(true))
-    const text = app.wrapper.text()
-    for (const t of ['商城上线啦', '最新', '超值秒杀', '10:00点场', '好物优选', '好物11']) expect(text).toContain(t)
-    expect(app.wrapper.find('[aria-label="热销榜单"]').exists()).toBe(true)
-    expect(app.wrapper.find('[aria-label="新品推荐"]').exists()).toBe(true)
+    await open()
+    await appear(() => view().getByRole('region', { name: '超值秒杀' }))
+    for (const t of ['商城上线啦', '最新', '超值秒杀', '10:00点场', '好物优选', '好物11']) expect(text()).toContain(t)
+    expect(block('热销榜单')).not.toBeNull()
+    expect(block('新品推荐')).not.toBeNull()
   })
 
   it.each([
     ['hot switch off', { logo: 1, hots: 0, news: 1 }, false, true],
     ['new switch off', { logo: 1, hots: 1, news: 0 }, true, false],
   ])('%s hides its block even with goods', async (_name, index_setting, hot, fresh) => {
-    const app = await open({ config: { index_setting } })
-    await vi.waitFor(() => expect(app.wrapper.find('.home-seckill').exists()).toBe(true))
-    expect(app.wrapper.find('[aria-label="热销榜单"]').exists()).toBe(hot)
-    expect(app.wrapper.find('[aria-label="新品推荐"]').exists()).toBe(fresh)
+    await open({ config: { index_setting } })
+    await appear(() => view().getByRole('region', { name: '超值秒杀' }))
+    expect(block('热销榜单') !== null).toBe(hot)
+    expect(block('新品推荐') !== null).toBe(fresh)
   })
 
   it('leaves out the blocks the answer has nothing for', async () => {
-    const app = await open({ home: home({ seckill: [], news: [], host_goods: [], new_goods: [], activity_area: [] }), menu: [] })
+    await open({ home: home({ seckill: [], news: [], host_goods: [], new_goods: [], activity_area: [] }), menu: [] })
     await settle()
-    expect(app.wrapper.find('.home-menu').exists()).toBe(false)
-    expect(app.wrapper.find('.home-news').exists()).toBe(false)
-    expect(app.wrapper.find('.home-seckill').exists()).toBe(false)
-    expect(app.wrapper.find('.home-activity').exists()).toBe(false)
-    expect(app.wrapper.find('.home-block').exists()).toBe(false)
+    expect(menuNav()).toBeNull()
+    expect(view().queryByRole('button', { name: '商城资讯' })).toBeNull()
+    expect(block('超值秒杀')).toBeNull()
+    expect(view().queryByRole('button', { name: '数码周' })).toBeNull()
+    expect(block('热销榜单')).toBeNull()
+    expect(block('新品推荐')).toBeNull()
   })
 
   it('opens an activity with its name and title passed crosswise', () => {
@@ -151,35 +147,31 @@ describe('home header', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     try {
       const app = await open()
-      const bar = () => app.wrapper.find('.index__header')
-      expect(bar().find('.index__logo').exists()).toBe(true)
-      expect(bar().find('.home-search').exists()).toBe(false)
-      // The second row stands under the bar.
-      expect(app.wrapper.findAll('.home-search')).toHaveLength(1)
+      expect(logo()).not.toBeNull()
+      // The only search row stands under the bar.
+      expect(searchRows().map(inBar)).toEqual([false])
       scroll(app, 49)
       await nextTick()
-      expect(bar().find('.index__logo').exists()).toBe(true)
+      expect(logo()).not.toBeNull()
       vi.advanceTimersByTime(600)
       scroll(app, 50)
       await nextTick()
-      expect(bar().find('.index__logo').exists()).toBe(false)
-      expect(bar().find('.home-search').exists()).toBe(true)
+      expect(logo()).toBeNull()
+      expect(searchRows().map(inBar)).toEqual([true, false])
     } finally {
       vi.useRealTimers()
     }
   })
 
   it("before the shop's settings are in: the search row already holds its place under the bar", async () => {
-    const app = await open({ config: { index_setting: undefined } })
-    expect(app.wrapper.find('.index__header .home-search').exists()).toBe(false)
-    expect(app.wrapper.findAll('.home-search')).toHaveLength(1)
+    await open({ config: { index_setting: undefined } })
+    expect(searchRows().map(inBar)).toEqual([false])
   })
 
   it('with the logo switch at 0: always the search row in the bar, and no second row', async () => {
-    const app = await open({ config: { index_setting: { logo: 0, hots: 1, news: 1 } } })
-    expect(app.wrapper.find('.index__header .home-search').exists()).toBe(true)
-    expect(app.wrapper.find('.index__logo').exists()).toBe(false)
-    expect(app.wrapper.findAll('.home-search')).toHaveLength(1)
+    await open({ config: { index_setting: { logo: 0, hots: 1, news: 1 } } })
+    expect(searchRows().map(inBar)).toEqual([true])
+    expect(logo()).toBeNull()
   })
 })
 
@@ -187,35 +179,30 @@ describe('visitors and members', () => {
   it('a visitor: no coupon call; the menu and the message icon lead to login, the search box to search', async () => {
     const app = await open()
     expect(sentTo(app, 'app/getRegisterCoupon')).toBe(0)
-    await app.wrapper.find('.home-menu__btn').trigger('click')
-    await settle()
+    await tap(within(menuNav()!).getAllByRole('button')[0])
     expect(app.stack.top!.route).toBe('pages/login/login')
     app.stack.navigateBack({ delta: 1 })
     await settle()
-    await app.wrapper.find('[aria-label="消息中心"]').trigger('click')
-    await settle()
+    await tapButton('消息中心')
     expect(app.stack.top!.route).toBe('pages/login/login')
   })
 
   it('a visitor taps the search box and reaches the search screen without login', async () => {
     const app = await open()
-    await app.wrapper.find('[aria-label="搜索商品"]').trigger('click')
-    await settle()
+    await tapButton('搜索商品')
     expect(app.stack.top!.route).toBe('pages/goods_search/goods_search')
   })
 
   it('a member with a registration gift sees it in the popup; an empty gift shows none', async () => {
     const gift = [{ id: 1, name: '新人无门槛券', money: '10.00', use_condition: '无门槛', use_goods_type: '全场通用', use_time_tips: '' }]
-    const withGift = await open({ storage: LOGGED_IN, coupons: gift })
-    await vi.waitFor(() => expect(withGift.wrapper.find('.coupon-pop__frame').exists()).toBe(true))
-    expect(withGift.wrapper.find('.coupon-pop__frame').text()).toContain('新人无门槛券')
-    expect(withGift.wrapper.find('.coupon-pop__frame').text()).toContain('全场通用')
-    withGift.wrapper.unmount()
-    mounted.pop()
+    await open({ storage: LOGGED_IN, coupons: gift })
+    const shown = await appear(() => page().getByRole('dialog', { name: '新人专享礼包' }))
+    expect(textOf(shown)).toContain('新人无门槛券')
+    expect(textOf(shown)).toContain('全场通用')
     const without = await open({ storage: LOGGED_IN, coupons: [] })
     expect(sentTo(without, 'app/getRegisterCoupon')).toBe(1)
     await settle()
-    expect(without.wrapper.find('.coupon-pop__frame').exists()).toBe(false)
+    expect(giftDialog()).toBeNull()
   })
 
   it('pull-down refresh asks for the home and the menu again, not the recommended goods', async () => {
@@ -226,7 +213,7 @@ describe('visitors and members', () => {
     expect(sentTo(app, 'goods/getHome')).toBe(before.home + 1)
     expect(sentTo(app, 'goods/getMenu')).toBe(before.menu + 1)
     expect(sentTo(app, 'goods/getBestList')).toBe(before.best)
-    expect(app.wrapper.text()).toContain('好物12')
+    expect(text()).toContain('好物12')
   })
 })
 
@@ -236,6 +223,7 @@ describe('no network', () => {
       storage: LOGGED_IN,
       url: '/pages/index/index',
       routes: {
+        ...ELSEWHERE,
         'goods/getMenu': new Error('offline'),
         'goods/getHome': new Error('offline'),
         'goods/getBestList': new Error('offline'),
@@ -244,9 +232,8 @@ describe('no network', () => {
         'app/getRegisterCoupon': env([]),
       },
     })
-    const wrapper = mount(PageHost)
-    mounted.push(wrapper)
-    await vi.waitFor(() => expect(wrapper.find('[aria-label="网络连接失败"]').exists()).toBe(true), { timeout: 10_000 })
+    await mountHost()
+    const cover = await appear(() => page().getByRole('alertdialog', { name: '网络连接失败' }))
     const routes = app.t.http.routes
     routes['goods/getMenu'] = env(menu(3))
     routes['goods/getHome'] = env(home())
@@ -254,44 +241,39 @@ describe('no network', () => {
     routes['app/getConfig'] = env({ app_agreement: 0, index_setting: { logo: 0 }, navigation_menu: [], navigation_setting: {} })
     routes['app/userShare'] = env({ mnp_share_title: '来逛逛', mnp_share_image: '/s.svg' })
     routes['user/getUser'] = env({ user_money: 0, user_integral: 0, coupon: 0, nickname: '阿洛' })
-    await wrapper.find('[aria-label="网络连接失败"] button').trigger('click')
-    await settle()
+    await tap(within(cover).getByRole('button'))
     for (const path of ['app/getConfig', 'app/userShare', 'user/getUser']) expect(app.t.http.last(path), path).toBeDefined()
     expect(app.store.appConfig.index_setting).toEqual({ logo: 0 })
-    await vi.waitFor(() => expect(wrapper.find('[aria-label="网络连接失败"]').exists()).toBe(false))
-    await vi.waitFor(() => expect(wrapper.text()).toContain('好物11'))
+    await vi.waitFor(() => expect(page().queryByRole('alertdialog', { name: '网络连接失败' })).toBeNull())
+    await vi.waitFor(() => expect(text()).toContain('好物11'))
   })
 })
 
 describe('privacy popup on the home page', () => {
-  const POPUP = '[aria-label="用户使用及隐私保护政策提示"]'
-
   it.each([
     ['android, no consent', { platform: 'android', osName: 'android' }, {}, true, false],
     ['ios, no consent', { platform: 'ios', osName: 'ios' }, {}, true, true],
     ['ios, consent stored', { platform: 'ios', osName: 'ios' }, { has_read_privacy: 'true' }, true, false],
     ['ios, agreement switched off', { platform: 'ios', osName: 'ios' }, {}, false, false],
   ])('%s', async (_name, system, storage, agreement, shown) => {
-    const app = await open({ system, storage, config: { app_agreement: agreement ? 1 : 0 } })
+    await open({ system, storage, config: { app_agreement: agreement ? 1 : 0 } })
     // The popup decides once it has asked the phone: shown with the tab bar hidden, or not shown with it visible.
     if (agreement) await vi.waitFor(() => expect(tabBar.visible).toBe(!shown))
     else await settle()
-    expect(app.wrapper.find(POPUP).exists()).toBe(shown)
+    expect(privacy() !== null).toBe(shown)
   })
 
   it('"同意并继续" stores the consent; "拒绝，仅浏览" ends the app where it can and stores nothing', async () => {
     const ios = { platform: 'ios', osName: 'ios' }
     const refused = await open({ system: ios, config: { app_agreement: 1 } })
-    await vi.waitFor(() => expect(refused.wrapper.find(POPUP).exists()).toBe(true))
-    await refused.wrapper.findAll(`${POPUP} button`).find((b) => b.text() === '拒绝，仅浏览')!.trigger('click')
+    await tap(within(await appear(() => page().getByRole('dialog', { name: '用户使用及隐私保护政策提示' }))).getByRole('button', { name: '拒绝，仅浏览' }))
     expect(refused.t.state.exited).toBe(true)
     expect(refused.t.storage.get('has_read_privacy')).toBeNull()
-    expect(refused.wrapper.find(POPUP).exists()).toBe(false)
+    expect(privacy()).toBeNull()
 
     const agreed = await open({ system: ios, config: { app_agreement: 1 } })
-    await vi.waitFor(() => expect(agreed.wrapper.find(POPUP).exists()).toBe(true))
-    await agreed.wrapper.findAll(`${POPUP} button`).find((b) => b.text() === '同意并继续')!.trigger('click')
+    await tap(within(await appear(() => page().getByRole('dialog', { name: '用户使用及隐私保护政策提示' }))).getByRole('button', { name: '同意并继续' }))
     expect(agreed.t.storage.get('has_read_privacy')).toBe('true')
-    expect(agreed.wrapper.find(POPUP).exists()).toBe(false)
+    expect(privacy()).toBeNull()
   })
 })

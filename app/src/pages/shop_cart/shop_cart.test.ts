@@ -207,7 +207,7 @@ describe('the quantity box', () => {
   it('ends with the server and the screen at the last value shown, one request per line at a time', async () => {
     const server = cartServer([line(1, { goods_num: 2 }), line(2)], 100)
     const { t, store } = await openCart(server)
-    await appear(() => expect(cards()).toHaveLength(2))
+    await vi.waitFor(() => expect(cards()).toHaveLength(2))
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const card = cardOf('商品1')
     for (let i = 0; i < 4; i++) await tap(plus(card))

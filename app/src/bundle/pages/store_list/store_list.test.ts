@@ -5,7 +5,7 @@ import type { HttpRequest } from '@/platform'
 import { env } from '@/test/harness'
 import { events } from '@/platform/events'
 import { router } from '@/platform/router'
-import { appear, openOver, settle, tap, tapButton, textOf, view } from '@/test/screen'
+import { openOver, settle, tap, tapButton, textOf, view } from '@/test/screen'
 import { TOAST_MS } from '@/utils/helpers'
 import { distanceText, weekdaysText } from './storeText'
 
@@ -41,7 +41,7 @@ async function openStores(options: { position?: { latitude: number; longitude: n
     ...options,
   })
   // It asks for the position first, then for the stores.
-  await appear(() => expect(opened.t.toasts.length + view().queryAllByRole('listitem').length).toBeGreaterThan(0))
+  await vi.waitFor(() => expect(opened.t.toasts.length + view().queryAllByRole('listitem').length).toBeGreaterThan(0))
   return opened
 }
 
