@@ -150,11 +150,9 @@ export function dialogWith(text: string): HTMLElement {
   return dialog
 }
 
-/** The close mark the kit draws on a closeable popup: a button it gives no name. */
-export function kitClose(dialog: HTMLElement): HTMLElement {
-  const mark = within(dialog)
-    .getAllByRole('button')
-    .find((b) => !textOf(b) && !b.getAttribute('aria-label'))
+/** The close mark the kit draws on a closeable popup: a button of the popup itself that it gives no name. */
+export function kitClose(popup: HTMLElement): HTMLElement {
+  const mark = [...popup.children].find((c): c is HTMLElement => c.getAttribute('role') === 'button' && !textOf(c) && !c.getAttribute('aria-label'))
   if (!mark) throw new Error('this popup has no close mark')
   return mark
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { within } from '@testing-library/dom'
 import { setupApp } from '@/test/harness'
+import { kitClose, page, tap, textOf } from '@/test/screen'
 import SpecPopup from './spec-popup.vue'
 import type { SpecEvent } from './specMatch'
 
@@ -17,76 +19,78 @@ const goods = {
   ],
 }
 
-function chip(wrapper: ReturnType<typeof mount>, text: string) {
-  const found = wrapper.findAll('.spec-popup__chip').find((c) => c.text() === text)
-  if (!found) throw new Error(`no chip ${text}`)
-  return found
+/** The popup on the page; each value of a specification is a button that stays pressed once chosen. */
+async function open(props: Record<string, unknown>) {
+  const wrapper = mount(SpecPopup, { props: { show: true, goods, ...props }, attachTo: document.body })
+  await flushPromises()
+  return wrapper
 }
+const sheet = () => page().getByRole('dialog', { name: '选择规格' })
+const chip = (name: string) => within(sheet()).getByRole('button', { name })
+const text = () => textOf(sheet())
 
 describe('spec-popup', () => {
   it('shows the first specification in stock, strikes through what leads out of stock, and follows taps', async () => {
     setupApp()
-    const wrapper = mount(SpecPopup, { props: { show: true, goods } })
-    await flushPromises()
+    const wrapper = await open({})
     expect(wrapper.emitted('change')?.[0]).toEqual([{ detail: expect.objectContaining({ id: 13 }) }])
-    expect(wrapper.text()).toContain('已选择 红,S 1 件')
-    expect(wrapper.text()).toContain('库存：5件')
-    expect(wrapper.text()).toContain('会员价')
-    expect(chip(wrapper, 'M').classes()).toContain('spec-popup__chip--off')
-    expect(chip(wrapper, '红').attributes('aria-pressed')).toBe('true')
+    expect(text()).toContain('已选择 红,S 1 件')
+    expect(text()).toContain('库存：5件')
+    expect(text()).toContain('会员价')
+    // Struck through: the value would lead out of stock.
+    expect(chip('M').getAttribute('aria-disabled')).toBe('true')
+    expect(chip('红').getAttribute('aria-pressed')).toBe('true')
 
-    await chip(wrapper, '蓝').trigger('click')
-    await chip(wrapper, 'M').trigger('click')
-    expect(wrapper.text()).toContain('已选择 蓝,M 1 件')
-    expect(chip(wrapper, '红').classes()).toContain('spec-popup__chip--off')
-    expect(wrapper.find('.spec-popup__price-row').text()).toContain('13.00')
+    await tap(chip('蓝'))
+    await tap(chip('M'))
+    expect(text()).toContain('已选择 蓝,M 1 件')
+    expect(chip('红').getAttribute('aria-disabled')).toBe('true')
+    expect(text()).toMatch(/^¥\s*13\.00/)
   })
 
   it('refuses with the choice text while a group has no choice, and emits the chosen specification otherwise', async () => {
     const { t } = setupApp()
-    const wrapper = mount(SpecPopup, { props: { show: true, goods, showAdd: true, showBuy: true } })
-    await flushPromises()
-    await chip(wrapper, 'S').trigger('click')
-    expect(wrapper.text()).toContain('请选择尺码')
-    expect(wrapper.find('.spec-popup__btns').classes()).toContain('spec-popup__btns--faded')
-    await wrapper.find('.spec-popup__btn--red').trigger('click')
+    const wrapper = await open({ showAdd: true, showBuy: true })
+    await tap(chip('S'))
+    expect(text()).toContain('请选择尺码')
+    const buy = within(sheet()).getByRole('button', { name: '立即购买' })
+    // Faded is a look only: the buttons still answer, with the choice still wanted.
+    expect(buy.parentElement!.classList).toContain('spec-popup__btns--faded')
+    await tap(buy)
     expect(t.toasts.at(-1)?.title).toBe('请选择 尺码')
     expect(wrapper.emitted('buynow')).toBeUndefined()
 
-    await chip(wrapper, 'S').trigger('click')
-    await wrapper.find('.spec-popup__btn--yellow').trigger('click')
+    await tap(chip('S'))
+    await tap(within(sheet()).getByRole('button', { name: '加入购物车' }))
     const [event] = wrapper.emitted('addcart')![0] as [SpecEvent]
     expect(event.detail).toMatchObject({ id: 13, goodsNum: 1 })
   })
 
   it('shows the team price for a group purchase and never the member price there or for flash sales', async () => {
     setupApp()
-    const group = mount(SpecPopup, { props: { show: true, goods, group: true, showAdd: false, showBuy: false, showConfirm: true } })
-    await flushPromises()
-    expect(group.find('.spec-popup__price-row').text()).toContain('8.00')
-    expect(group.text()).not.toContain('会员价')
-    expect(group.findAll('.spec-popup__btn').map((b) => b.text())).toEqual(['确定'])
-    const seckill = mount(SpecPopup, { props: { show: true, goods, isSeckill: true } })
-    await flushPromises()
-    expect(seckill.text()).not.toContain('会员价')
+    const group = await open({ group: true, showAdd: false, showBuy: false, showConfirm: true })
+    expect(text()).toMatch(/^¥\s*8\.00/)
+    expect(text()).not.toContain('会员价')
+    expect(within(sheet()).queryAllByRole('button', { name: /^(加入购物车|立即购买|确定)$/ }).map(textOf)).toEqual(['确定'])
+    group.unmount()
+    await open({ isSeckill: true })
+    expect(text()).not.toContain('会员价')
   })
 
   it('a new product record resets the choice to the first specification in stock and keeps the quantity within it', async () => {
     setupApp()
-    const wrapper = mount(SpecPopup, { props: { show: true, goods } })
-    await flushPromises()
-    await chip(wrapper, '蓝').trigger('click')
+    const wrapper = await open({})
+    await tap(chip('蓝'))
     wrapper.vm.state = { ...wrapper.vm.state, goodsNum: 2 }
     const reloaded = { ...goods, goods_item: goods.goods_item.map((i) => (i.id === 13 ? { ...i, stock: 1 } : i)) }
     await wrapper.setProps({ goods: reloaded })
-    expect(wrapper.text()).toContain('已选择 红,S 1 件')
+    expect(text()).toContain('已选择 红,S 1 件')
   })
 
   it('emits close when it closes itself', async () => {
     setupApp()
-    const wrapper = mount(SpecPopup, { props: { show: true, goods } })
-    await flushPromises()
-    await wrapper.find('.van-popup__close-icon').trigger('click')
+    const wrapper = await open({})
+    await tap(kitClose(sheet().parentElement!))
     expect(wrapper.emitted('close')).toHaveLength(1)
   })
 })
