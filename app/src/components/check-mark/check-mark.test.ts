@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { fireEvent, within } from '@testing-library/dom'
 import CheckMark from './check-mark.vue'
 
 /** A screen holding the value, as the cart does with the server's answer. */
@@ -21,16 +22,19 @@ describe('check-mark', () => {
     ['Enter', 'keydown', { key: 'Enter' }],
   ] as const)('%s toggles it both ways and says so', async (_name, event, how) => {
     const wrapper = host(false)
-    const box = wrapper.get('[role="checkbox"]')
-    const target = 'label' in how ? box.get('.check-mark__label') : box
-    const options = 'key' in how ? { key: how.key } : {}
-    expect(box.attributes('aria-checked')).toBe('false')
-    await target.trigger(event, options)
-    expect(box.attributes('aria-checked')).toBe('true')
-    expect(box.find('.check-mark__tick').exists()).toBe(true)
-    await target.trigger(event, options)
-    expect(box.attributes('aria-checked')).toBe('false')
-    expect(box.find('.check-mark__tick').exists()).toBe(false)
+    const box = within(wrapper.element.parentElement ?? (wrapper.element as HTMLElement)).getByRole('checkbox', { name: '全选' })
+    const target = 'label' in how ? within(box).getByText('全选') : box
+    const fire = () => (event === 'click' ? fireEvent.click(target) : fireEvent.keyDown(target, { key: 'key' in how ? how.key : '' }))
+    expect(box.getAttribute('aria-checked')).toBe('false')
+    fire()
+    await nextTick()
+    expect(box.getAttribute('aria-checked')).toBe('true')
+    // The tick is drawn only on a ticked box.
+    expect(box.querySelector('path')).not.toBeNull()
+    fire()
+    await nextTick()
+    expect(box.getAttribute('aria-checked')).toBe('false')
+    expect(box.querySelector('path')).toBeNull()
   })
 
   it('keeps Space from scrolling the page', async () => {
