@@ -4,6 +4,7 @@ import { setupApp } from '@/test/harness'
 import { TOKEN } from '@/config/cacheKeys'
 import SharePopup from './share-popup.vue'
 import { getLink } from './shareLink'
+import { page } from '@/test/screen'
 
 const drawn = vi.hoisted(() => ({ calls: [] as { link: string }[], fail: false }))
 vi.mock('./drawSharePoster', () => ({
@@ -23,6 +24,9 @@ function byText(wrapper: ReturnType<typeof mount>, text: string) {
   return found
 }
 
+/** The drawn poster, as a picture the shopper sees (hidden ones do not count). */
+const poster = () => page().queryByRole('img', { name: '分享海报' })
+
 describe('share link', () => {
   it('is the base address, the web prefix, the screen and the id, with the invite code (empty when there is none)', () => {
     expect(getLink('pages/goods_details/goods_details', 7, 'AB12CD')).toBe('http://mall.test/mobile/pages/goods_details/goods_details?id=7&invite_code=AB12CD')
@@ -34,7 +38,7 @@ describe('share-popup', () => {
   it('without the WeChat bridge copies the link and says so', async () => {
     const { t, store } = setupApp({ storage: LOGGED_IN })
     store.userInfo = { ...store.userInfo, distribution_code: 'ZX9' }
-    const wrapper = mount(SharePopup, { props })
+    const wrapper = mount(SharePopup, { props, attachTo: document.body })
     await byText(wrapper, '微信好友').trigger('click')
     await flushPromises()
     expect(t.clipboard).toEqual(['http://mall.test/mobile/pages/goods_details/goods_details?id=7&invite_code=ZX9'])
@@ -43,7 +47,7 @@ describe('share-popup', () => {
 
   it('a visitor asking for a poster goes straight to login', async () => {
     const { stack } = setupApp()
-    const wrapper = mount(SharePopup, { props })
+    const wrapper = mount(SharePopup, { props, attachTo: document.body })
     await byText(wrapper, '生成海报').trigger('click')
     expect(stack.top?.route).toBe('pages/login/login')
   })
@@ -52,14 +56,14 @@ describe('share-popup', () => {
     drawn.calls.length = 0
     drawn.fail = false
     const { t } = setupApp({ storage: LOGGED_IN })
-    const wrapper = mount(SharePopup, { props })
+    const wrapper = mount(SharePopup, { props, attachTo: document.body })
     await byText(wrapper, '生成海报').trigger('click')
     await vi.waitFor(() => expect(drawn.calls).toHaveLength(1))
     await flushPromises()
     expect(t.state.loading).toBe(false)
     expect(drawn.calls[0].link).toBe('http://mall.test/mobile/pages/goods_details/goods_details?id=7&invite_code=')
     expect(wrapper.emitted('input')?.at(-1)).toEqual([false])
-    expect(wrapper.find('.share-popup__poster-img').attributes('src')).toBe('data:image/png;base64,POSTER1')
+    expect(poster()?.getAttribute('src')).toBe('data:image/png;base64,POSTER1')
 
     await byText(wrapper, '保存图片到相册').trigger('click')
     await flushPromises()
@@ -69,14 +73,14 @@ describe('share-popup', () => {
     await byText(wrapper, '生成海报').trigger('click')
     await vi.waitFor(() => expect(drawn.calls).toHaveLength(2))
     await flushPromises()
-    expect(wrapper.find('.share-popup__poster-img').attributes('src')).toBe('data:image/png;base64,POSTER2')
+    expect(poster()?.getAttribute('src')).toBe('data:image/png;base64,POSTER2')
   })
 
   it('a poster that cannot be drawn says "生成失败" and the sheet stays', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     drawn.fail = true
     const { t } = setupApp({ storage: LOGGED_IN })
-    const wrapper = mount(SharePopup, { props })
+    const wrapper = mount(SharePopup, { props, attachTo: document.body })
     await byText(wrapper, '生成海报').trigger('click')
     await vi.waitFor(() => expect(t.toasts.at(-1)?.title).toBe('生成失败'))
     expect(t.state.loading).toBe(false)
@@ -89,12 +93,12 @@ describe('share-popup', () => {
     t.platform.media.saveImageToAlbum = async () => {
       throw new Error('denied')
     }
-    const wrapper = mount(SharePopup, { props })
+    const wrapper = mount(SharePopup, { props, attachTo: document.body })
     await byText(wrapper, '生成海报').trigger('click')
-    await vi.waitFor(() => expect(wrapper.find('.share-popup__poster-img').attributes('src')).toContain('POSTER'))
+    await vi.waitFor(() => expect(poster()?.getAttribute('src')).toContain('POSTER'))
     await byText(wrapper, '保存图片到相册').trigger('click')
     await flushPromises()
     expect(t.toasts.at(-1)?.title).toBe('保存失败')
-    expect(wrapper.find('.share-popup__poster-img').isVisible()).toBe(true)
+    expect(poster()).not.toBeNull()
   })
 })
