@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { within } from '@testing-library/dom'
 import { setupApp } from '@/test/harness'
 import { PAGE_KEY } from '@/platform/lifecycle'
 import type { PageEntry } from '@/platform/router'
@@ -27,9 +28,9 @@ describe('goods-list', () => {
   it('shows the market price struck through only when there is one', () => {
     setupApp()
     const wrapper = mount(GoodsList, { props: { list: [{ id: 1, name: 'A', min_price: '5.00', market_price: '0' }, { id: 2, name: 'B', min_price: '5.00', market_price: '8.00' }] } })
-    const cards = wrapper.findAll('[role="link"]')
-    expect(cards[0].find('.price-format--through').exists()).toBe(false)
-    expect(cards[1].find('.price-format--through').text()).toBe('¥8.00')
+    const cards = within(wrapper.element as HTMLElement).getAllByRole('link')
+    expect(within(cards[0]).queryByRole('deletion')).toBeNull()
+    expect(within(cards[1]).getByRole('deletion').textContent).toBe('¥8.00')
   })
 
   it('in a page, a long list keeps only the rows near the screen in the DOM', async () => {

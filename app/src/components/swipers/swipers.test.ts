@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { within } from '@testing-library/dom'
 import { env, setupApp } from '@/test/harness'
 import Swipers from './swipers.vue'
 
@@ -10,9 +11,9 @@ describe('swipers', () => {
     const wrapper = mount(Swipers, { props: { pid: 23, isSwiper: false, height: '170rpx' } })
     await flushPromises()
     expect(t.http.last('goods/getAdList')?.url).toContain('pid=23')
-    const img = wrapper.find('img')
-    expect(img.attributes('src')).toBe('http://mall.test/uploads/a.png')
-    await wrapper.find('.custom-image').trigger('click')
+    const img = within(wrapper.element as HTMLElement).getByRole('img', { name: '新品' })
+    expect(img.getAttribute('src')).toBe('http://mall.test/uploads/a.png')
+    img.click()
     expect(stack.top?.route).toBe('pages/goods_details/goods_details')
     expect(stack.top?.options).toEqual({ id: '5' })
   })
@@ -20,8 +21,9 @@ describe('swipers', () => {
   it('keeps its height while loading and goes away when the position has no banners', async () => {
     setupApp({ routes: { 'goods/getAdList': env([]) } })
     const wrapper = mount(Swipers, { props: { pid: 1, height: '322rpx' } })
-    expect(wrapper.find('.swipers__frame').attributes('style')).toContain('height: 161px')
+    // The frame inside holds the banner's place.
+    expect((wrapper.element.firstElementChild as HTMLElement).style.height).toBe('161px')
     await flushPromises()
-    expect(wrapper.find('.swipers').exists()).toBe(false)
+    expect(wrapper.html()).toBe('<!--v-if-->')
   })
 })

@@ -17,6 +17,7 @@ function mountTabs(titles: string[], props: { config?: Partial<TabsConfig>; acti
   })
 }
 
+// The underline is drawn for the eye only: no role names it, so its own class finds it.
 function underline(wrapper: ReturnType<typeof mountTabs>) {
   return wrapper.find('.tabs__line')
 }
@@ -38,7 +39,7 @@ describe('tabs underline', () => {
   it('sits centred under the tapped tab, measured against the strip', async () => {
     // Strip at x 10; tabs 100 px wide side by side.
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      const tabs = Array.from(this.parentElement?.querySelectorAll('.tabs__item') ?? [])
+      const tabs = Array.from(this.parentElement?.querySelectorAll('[role="tab"]') ?? [])
       const i = tabs.indexOf(this)
       const left = i >= 0 ? 10 + i * 100 : 10
       return { left, top: 0, width: i >= 0 ? 100 : 375, height: 40, right: left + 100, bottom: 40, x: left, y: 0, toJSON: () => ({}) } as DOMRect

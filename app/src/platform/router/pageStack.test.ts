@@ -17,7 +17,7 @@ function screen(name: string, log: string[]) {
       onShow(() => log.push(`${name}:show`))
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
-      return () => h('button', { class: `screen-${name}`, onClick: () => count.value++ }, `${name} ${count.value}`)
+      return () => h('button', { onClick: () => count.value++ }, `${name} ${count.value}`)
     },
   })
 }
@@ -90,7 +90,7 @@ describe('page stack', () => {
   it('switching tab clears the stack and keeps each tab page alive', async () => {
     const { log, wrapper, stack } = setup()
     await settle()
-    await wrapper.find('.screen-index').trigger('click')
+    await wrapper.findAll('button').find((b) => b.text().startsWith('index'))!.trigger('click')
     router.navigateTo('/pages/goods_details/goods_details?id=1')
     await settle()
     router.switchTab('/pages/sort/sort')
@@ -99,7 +99,8 @@ describe('page stack', () => {
     router.switchTab('/pages/index/index')
     await settle()
     expect(routes()).toEqual(['pages/index/index'])
-    expect(wrapper.find('.screen-index').text()).toBe('index 1')
+    // The home screen kept its count: the same instance, alive while hidden.
+    expect(wrapper.findAll('button').find((b) => b.text().startsWith('index'))!.text()).toBe('index 1')
     expect(log.filter((l) => l.startsWith('index:load'))).toHaveLength(1)
     expect(log).toContain('goods_details:unload')
     expect(stack.tabPages.size).toBe(2)
@@ -189,7 +190,7 @@ describe('page stack', () => {
     const Long = defineComponent({
       setup() {
         onReachBottom(() => reached++)
-        return () => h('div', { style: 'height: 3000px' })
+        return () => h('div', { style: 'height: 3000px' }, 'long')
       },
     })
     const stack = createPageStack([{ path: '/pages/index/index', title: '首页', tab: true, load: async () => Long }], '/pages/index/index', 'memory')
@@ -197,12 +198,14 @@ describe('page stack', () => {
     stack.start()
     const wrapper = mount(PageHost)
     await settle()
-    const scroller = wrapper.find('.page-frame__scroll').element as HTMLElement
+    // The page scrolls in the frame around the screen.
+    const scroller = wrapper.findAll('div').find((d) => d.text() === 'long' && d.element.getAttribute('style') === 'height: 3000px;')!.element.parentElement!
     Object.defineProperty(scroller, 'scrollHeight', { value: 3000 })
     Object.defineProperty(scroller, 'clientHeight', { value: 800 })
     const scrollTo = async (top: number) => {
       scroller.scrollTop = top
-      await wrapper.find('.page-frame__scroll').trigger('scroll')
+      scroller.dispatchEvent(new Event('scroll'))
+      await nextTick()
     }
     await scrollTo(1000)
     await scrollTo(2190)
