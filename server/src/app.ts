@@ -66,7 +66,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   // Views still in memory are written before whoever closes the server closes the database.
-  app.addHook('onClose', async () => flushViews(db))
+  app.addHook('onClose', async () => flushViews(kdb))
 
   app.decorateRequest('member', null)
   app.decorateRequest('sessionToken', null)
@@ -89,9 +89,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.send(failure(MSG_BUSY))
   })
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     if (isApi(request.url)) return reply.code(200).send(apiNotFound(request, answered))
-    if (serveClientFallback(request, reply, settings, db)) return reply
+    if (await serveClientFallback(request, reply, settings, kdb)) return reply
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
@@ -102,6 +102,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(async (sandbox) => wechatLoginSandbox(sandbox, { db, kdb, settings, clock }))
   app.register(async (checkout) => checkoutPlugin(checkout, { db, kdb, settings, clock }))
   app.register(async (shipping) => shippingPlugin(shipping, { db, kdb, settings, clock }))
-  app.register(async (site) => staticRoutes(site, settings, db))
+  app.register(async (site) => staticRoutes(site, settings, kdb))
   return app
 }

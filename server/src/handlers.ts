@@ -2,13 +2,9 @@ import { appHandlers } from './app/handlers'
 import { goodsHandlers } from './goods/handlers'
 import type { Handler } from './http/registry'
 import { userHandlers } from './user/handlers'
-import { storeHandlers } from './goods/storeHandlers'
-import { cartHandlers } from './goods/cartHandlers'
-import { catalogueHandlers } from './goods/catalogueHandlers'
-import { goodsDetailHandlers } from './goods/detailHandlers'
 import { orderHandlers } from './order/handlers'
 import { activityHandlers } from './activity/handlers'
 import { payHandlers } from './pay/handlers'
 
 /** Every operation the server answers, area by area. */
-export const allHandlers: readonly Handler[] = [...appHandlers, ...goodsHandlers, ...userHandlers, ...storeHandlers, ...cartHandlers, ...catalogueHandlers, ...goodsDetailHandlers, ...orderHandlers, ...activityHandlers, ...payHandlers]
+export const allHandlers: readonly Handler[] = [...appHandlers, ...goodsHandlers, ...userHandlers, ...orderHandlers, ...activityHandlers, ...payHandlers]

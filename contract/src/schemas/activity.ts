@@ -1,14 +1,29 @@
+import { Type } from 'typebox'
 import { operation, type OperationSchema } from './shape'
+import { id } from './fields'
 import { pricingRequest } from './order'
+import type { GoodsCoupon } from '../goods'
 import type { OrderPricing, OrderSubmitted } from '../checkout'
 
 /** The activity area's operations whose parameters are validated against a schema. */
 export const activitySchemas = {
+  getGoodsCoupon: operation<GoodsCoupon[]>()(Type.Object({ id: id() })),
+  // Taking a coupon answers nothing but its message.
+  getCoupon: operation<Record<string, never>>()(Type.Object({ id: id() })),
+  // May the member join this open team (`found_id`) of this group activity (`team_id`)?
+  teamCheck: operation<Record<string, never>>()(Type.Object({ team_id: id(), found_id: id() })),
   // Group buying is priced and placed by the order rules, from the same request in its group-buy form.
   teamBuy: operation<OrderPricing | OrderSubmitted>()(pricingRequest),
+
+  // Not answered yet: the coupon centre and bargaining, whose records take shape with their screens.
+  getCouponList: operation<unknown>()(Type.Object({})),
+  // `bargain_id` is the bargain activity; `id` a member's launched bargain.
+  getBargainDetail: operation<unknown>()(Type.Object({ bargain_id: id() })),
+  launchBargain: operation<unknown>()(Type.Object({ bargain_id: id(), item_id: id() })),
+  getBargainActivityDetail: operation<unknown>()(Type.Object({ id: id() })),
+  helpBargain: operation<unknown>()(Type.Object({ id: id() })),
+  closeBargainOrder: operation<unknown>()(Type.Object({ id: id() })),
 } satisfies Record<string, OperationSchema>
 
 /** Shapes still written as plain types; each moves into the schemas above. */
-export interface ActivityLegacyShapes {
-  getCoupon: { params: { id: number | string }; data: unknown }
-}
+export type ActivityLegacyShapes = Record<never, never>

@@ -1,8 +1,29 @@
 import { defineHandler, type Handler } from '../http/registry'
+import { answer } from '../http/envelope'
 import { priceOrPlace } from '../order/checkoutRequest'
+import { goodsCoupons, MSG_TAKEN, takeCoupon } from './goodsCoupons'
+import { checkTeam } from './teams'
 
 /** The activity area's operations. */
 export const activityHandlers: Handler[] = [
+  defineHandler('getGoodsCoupon', {
+    auth: 'optional',
+    handle: (ctx, params) => goodsCoupons(ctx.kdb, params.id, ctx.member?.id ?? null, ctx.now()),
+  }),
+  defineHandler('getCoupon', {
+    auth: 'required',
+    async handle(ctx, params) {
+      await takeCoupon(ctx.kdb, ctx.member.id, params.id, ctx.now())
+      return answer({}, MSG_TAKEN)
+    },
+  }),
+  defineHandler('teamCheck', {
+    auth: 'required',
+    async handle(ctx, params) {
+      await checkTeam(ctx.kdb, ctx.member.id, params.team_id, params.found_id, ctx.now())
+      return {}
+    },
+  }),
   // Group buying is priced and placed by the order rules, in their group-buy form.
   defineHandler('teamBuy', {
     auth: 'required',

@@ -35,7 +35,7 @@ const smsCodeLogin = defineHandler('smsCodeLogin', {
 
 const opLogin = defineHandler('opLogin', {
   auth: 'none',
-  handle: (ctx, params) => loginWithWechat(ctx.kdb, ctx.settings, params, ctx.now(), ctx.db),
+  handle: (ctx, params) => loginWithWechat(ctx.kdb, ctx.settings, params, ctx.now()),
 })
 
 const sendSms = defineHandler('sendSms', {
@@ -49,7 +49,7 @@ const sendSms = defineHandler('sendSms', {
 const register = defineHandler('register', {
   auth: 'none',
   async handle(ctx, params) {
-    await registerMember(ctx.kdb, ctx.settings, params, ctx.now(), ctx.db)
+    await registerMember(ctx.kdb, ctx.settings, params, ctx.now())
     return answer({}, MSG_REGISTERED)
   },
 })
@@ -70,7 +70,7 @@ const forgetPwd = defineHandler('forgetPwd', {
 /** A visitor has no gift to see; the home page asks only when logged in. */
 const getRegisterCoupon = defineHandler('getRegisterCoupon', {
   auth: 'optional',
-  handle: (ctx) => (ctx.member ? takeUnshownRegistrationCoupons(ctx.db, ctx.member.id) : []),
+  handle: (ctx) => (ctx.member ? takeUnshownRegistrationCoupons(ctx.kdb, ctx.member.id) : []),
 })
 
 function isMultipartError(err: unknown, code: string): boolean {

@@ -1,5 +1,5 @@
 import type { ArticleCard, ArticleCategory, ArticleDetail, PagedList } from '@vellumo/contract'
-import type { Db } from '../db'
+import type { Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
@@ -16,7 +16,12 @@ interface ArticleRow {
   created_at: number
 }
 
-const SHOWN = 'a.is_show = 1 AND c.is_show = 1'
+/** Shown articles of shown categories. */
+function shownArticles(db: Kdb) {
+  return db.selectFrom('articles as a').innerJoin('article_categories as c', 'c.id', 'a.cid').where('a.is_show', '=', 1).where('c.is_show', '=', 1)
+}
+
+const CARD_COLUMNS = ['a.id', 'a.cid', 'a.title', 'a.image', 'a.intro', 'a.visit', 'a.created_at'] as const
 
 function card(settings: Settings, a: ArticleRow): ArticleCard {
   return {
@@ -30,43 +35,38 @@ function card(settings: Settings, a: ArticleRow): ArticleCard {
   }
 }
 
-export function articleCategories(db: Db): ArticleCategory[] {
-  return db.prepare<[], ArticleCategory>('SELECT id, name FROM article_categories WHERE is_show = 1 ORDER BY sort DESC, id').all()
+export function articleCategories(db: Kdb): Promise<ArticleCategory[]> {
+  return db.selectFrom('article_categories').select(['id', 'name']).where('is_show', '=', 1).orderBy('sort', 'desc').orderBy('id').execute()
 }
 
 /** News newest first; of one category when `cid` is given. */
-export function articleList(
-  db: Db,
+export async function articleList(
+  db: Kdb,
   settings: Settings,
   params: { cid?: number; page_no?: number; page_size?: number },
-): PagedList<ArticleCard> {
+): Promise<PagedList<ArticleCard>> {
   const p = paging(params)
-  const where = params.cid === undefined ? SHOWN : `${SHOWN} AND a.cid = ?`
-  const args = params.cid === undefined ? [] : [params.cid]
-  const from = 'FROM articles a JOIN article_categories c ON c.id = a.cid'
-  const count = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(...args)?.n ?? 0
-  const rows = db
-    .prepare<unknown[], ArticleRow>(
-      `SELECT a.id, a.cid, a.title, a.image, a.intro, a.visit, a.created_at ${from} WHERE ${where}
-       ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, p.page_size, offsetOf(p))
+  const cid = params.cid
+  const listed = shownArticles(db).$if(cid !== undefined, (qb) => qb.where('a.cid', '=', cid!))
+  const [counted, rows] = await Promise.all([
+    listed.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    listed.select(CARD_COLUMNS).orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').limit(p.page_size).offset(offsetOf(p)).execute(),
+  ])
   return pageOf(
     rows.map((r) => card(settings, r)),
-    count,
+    Number(counted?.n ?? 0),
     p,
   )
 }
 
 /** One article; reading it counts a visit. */
-export function articleDetail(db: Db, settings: Settings, id: number): ArticleDetail {
-  const row = db
-    .prepare<[number], ArticleRow & { content: string }>(
-      `SELECT a.id, a.cid, a.title, a.image, a.intro, a.visit, a.created_at, a.content
-       FROM articles a JOIN article_categories c ON c.id = a.cid WHERE a.id = ? AND ${SHOWN}`,
-    )
-    .get(id)
+export async function articleDetail(db: Kdb, settings: Settings, id: number): Promise<ArticleDetail> {
+  const row = await shownArticles(db).select([...CARD_COLUMNS, 'a.content']).where('a.id', '=', id).executeTakeFirst()
   if (!row) throw new Refusal('资讯不存在或已下架')
-  db.prepare('UPDATE articles SET visit = visit + 1 WHERE id = ?').run(id)
+  await db
+    .updateTable('articles')
+    .set((eb) => ({ visit: eb('visit', '+', 1) }))
+    .where('id', '=', id)
+    .execute()
   return { ...card(settings, { ...row, visit: row.visit + 1 }), content: absoluteContent(settings, row.content) }
 }

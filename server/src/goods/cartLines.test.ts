@@ -19,51 +19,58 @@ beforeAll(async () => {
 afterAll(() => mall.close())
 
 /** A goods of our own with one specification per price, so the demo catalogue can change freely. */
-function goods(name: string, items: { price: number; stock: number; spec?: string }[], over: { status?: number; del?: number } = {}) {
-  const db = mall.db
-  const cat = db.prepare("INSERT INTO categories (pid, level, name) VALUES (0, 3, 'cart test')").run().lastInsertRowid
-  const goodsId = Number(
-    db
-      .prepare(
-        `INSERT INTO goods (category_id, name, image, min_price, max_price, stock, status, del, created_at, updated_at)
-         VALUES (?, ?, '/static/g.svg', 0, 0, 0, ?, ?, 0, 0)`,
-      )
-      .run(cat, name, over.status ?? 1, over.del ?? 0).lastInsertRowid,
-  )
-  const itemIds = items.map((it, i) =>
-    Number(
-      db
-        .prepare('INSERT INTO goods_item (goods_id, spec_value_ids, spec_value_str, price, stock) VALUES (?, ?, ?, ?, ?)')
-        .run(goodsId, String(i), it.spec ?? '默认', it.price, it.stock).lastInsertRowid,
-    ),
-  )
-  return { goodsId, itemIds }
+async function goods(name: string, items: { price: number; stock: number; spec?: string }[], over: { status?: number; del?: number } = {}) {
+  const db = mall.kdb
+  const cat = await db.insertInto('categories').values({ pid: 0, level: 3, name: 'cart test' }).returning('id').executeTakeFirstOrThrow()
+  const { id: goodsId } = await db
+    .insertInto('goods')
+    .values({
+      category_id: cat.id,
+      name,
+      image: '/static/g.svg',
+      min_price: 0,
+      max_price: 0,
+      stock: 0,
+      status: over.status ?? 1,
+      del: over.del ?? 0,
+      created_at: 0,
+      updated_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const rows = await db
+    .insertInto('goods_item')
+    .values(items.map((it, i) => ({ goods_id: goodsId, spec_value_ids: String(i), spec_value_str: it.spec ?? '默认', price: it.price, stock: it.stock })))
+    .returning('id')
+    .execute()
+  return { goodsId, itemIds: rows.map((r) => r.id) }
 }
 
-function cartLine(userId: number, goodsId: number, itemId: number, num: number, selected = 1): number {
-  return Number(
-    mall.db
-      .prepare('INSERT INTO cart (user_id, goods_id, item_id, goods_num, selected, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, 0)')
-      .run(userId, goodsId, itemId, num, selected).lastInsertRowid,
-  )
+async function cartLine(userId: number, goodsId: number, itemId: number, num: number, selected = 1): Promise<number> {
+  const row = await mall.kdb
+    .insertInto('cart')
+    .values({ user_id: userId, goods_id: goodsId, item_id: itemId, goods_num: num, selected, created_at: 0, updated_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
 const list = (token: string) => mall.call<CartList>({ url: '/api/goods/getCartList', headers: { token } })
 const post = (op: string, token: string, payload: Record<string, unknown>) =>
   mall.call<CartList>({ method: 'POST', url: `/api/goods/${op}`, headers: { token }, payload })
-const numOf = (cartId: number) =>
-  (mall.db.prepare('SELECT goods_num FROM cart WHERE id = ?').get(cartId) as { goods_num: number } | undefined)?.goods_num
+const numOf = async (cartId: number) =>
+  (await mall.kdb.selectFrom('cart').select('goods_num').where('id', '=', cartId).executeTakeFirst())?.goods_num
 
-beforeEach(() => {
-  mall.db.prepare('DELETE FROM cart').run()
+beforeEach(async () => {
+  await mall.kdb.deleteFrom('cart').execute()
 })
 
 describe('the cart list', () => {
   it('lists lines newest first with totals of the ticked valid lines', async () => {
-    const tea = goods('绿茶', [{ price: 1250, stock: 10, spec: '500g' }])
-    const cup = goods('杯子', [{ price: 3000, stock: 5 }])
-    const a = cartLine(me, tea.goodsId, tea.itemIds[0], 2)
-    const b = cartLine(me, cup.goodsId, cup.itemIds[0], 1, 0)
+    const tea = await goods('绿茶', [{ price: 1250, stock: 10, spec: '500g' }])
+    const cup = await goods('杯子', [{ price: 3000, stock: 5 }])
+    const a = await cartLine(me, tea.goodsId, tea.itemIds[0], 2)
+    const b = await cartLine(me, cup.goodsId, cup.itemIds[0], 1, 0)
     const res = await list(mine)
     expect(res.code).toBe(1)
     expect(res.data.lists.map((l) => l.cart_id)).toEqual([b, a])
@@ -84,17 +91,17 @@ describe('the cart list', () => {
   })
 
   it('marks lines that can no longer be bought and leaves them out of the totals', async () => {
-    const off = goods('下架', [{ price: 100, stock: 5 }], { status: 0 })
-    const gone = goods('删除', [{ price: 100, stock: 5 }], { del: 1 })
-    const sold = goods('售罄', [{ price: 100, stock: 0 }])
-    const fine = goods('在售', [{ price: 700, stock: 5 }])
-    const elsewhere = goods('别处', [{ price: 100, stock: 5 }])
-    cartLine(me, off.goodsId, off.itemIds[0], 1)
-    cartLine(me, gone.goodsId, gone.itemIds[0], 1)
-    cartLine(me, sold.goodsId, sold.itemIds[0], 1)
+    const off = await goods('下架', [{ price: 100, stock: 5 }], { status: 0 })
+    const gone = await goods('删除', [{ price: 100, stock: 5 }], { del: 1 })
+    const sold = await goods('售罄', [{ price: 100, stock: 0 }])
+    const fine = await goods('在售', [{ price: 700, stock: 5 }])
+    const elsewhere = await goods('别处', [{ price: 100, stock: 5 }])
+    await cartLine(me, off.goodsId, off.itemIds[0], 1)
+    await cartLine(me, gone.goodsId, gone.itemIds[0], 1)
+    await cartLine(me, sold.goodsId, sold.itemIds[0], 1)
     // A specification that belongs to another goods: the line's own specification is gone.
-    const stray = cartLine(me, fine.goodsId, elsewhere.itemIds[0], 1)
-    const good = cartLine(me, fine.goodsId, fine.itemIds[0], 1)
+    const stray = await cartLine(me, fine.goodsId, elsewhere.itemIds[0], 1)
+    const good = await cartLine(me, fine.goodsId, fine.itemIds[0], 1)
     const { data } = await list(mine)
     expect(data.lists.map((l) => [l.name, l.cart_status])).toEqual([
       ['在售', CART_STATUS.VALID],
@@ -108,11 +115,11 @@ describe('the cart list', () => {
   })
 
   it('lowers a quantity the stock no longer covers', async () => {
-    const g = goods('少量', [{ price: 100, stock: 3 }])
-    const id = cartLine(me, g.goodsId, g.itemIds[0], 8)
+    const g = await goods('少量', [{ price: 100, stock: 3 }])
+    const id = await cartLine(me, g.goodsId, g.itemIds[0], 8)
     const { data } = await list(mine)
     expect(data.lists[0]).toMatchObject({ goods_num: 3, item_stock: 3 })
-    expect(numOf(id)).toBe(3)
+    expect(await numOf(id)).toBe(3)
     const badge = await mall.call<{ num: number }>({ url: '/api/goods/getCartNum', headers: { token: mine } })
     expect(badge.data.num).toBe(3)
   })
@@ -120,11 +127,11 @@ describe('the cart list', () => {
 
 describe('changing the cart', () => {
   it('ticks one line and all lines, answering the whole cart', async () => {
-    const g = goods('两款', [{ price: 200, stock: 9 }, { price: 300, stock: 9 }])
-    const sold = goods('售罄', [{ price: 100, stock: 0 }])
-    const a = cartLine(me, g.goodsId, g.itemIds[0], 1)
-    const b = cartLine(me, g.goodsId, g.itemIds[1], 1)
-    const c = cartLine(me, sold.goodsId, sold.itemIds[0], 1, 0)
+    const g = await goods('两款', [{ price: 200, stock: 9 }, { price: 300, stock: 9 }])
+    const sold = await goods('售罄', [{ price: 100, stock: 0 }])
+    const a = await cartLine(me, g.goodsId, g.itemIds[0], 1)
+    const b = await cartLine(me, g.goodsId, g.itemIds[1], 1)
+    const c = await cartLine(me, sold.goodsId, sold.itemIds[0], 1, 0)
     let res = await post('selectCart', mine, { cart_id: a, selected: 0 })
     expect(res.data).toMatchObject({ total_amount: '3.00', all_selected: 0 })
     res = await post('selectAllCart', mine, { selected: 1 })
@@ -138,28 +145,28 @@ describe('changing the cart', () => {
   })
 
   it('changes a quantity within the stock and refuses one above it', async () => {
-    const g = goods('限量', [{ price: 500, stock: 4 }])
-    const id = cartLine(me, g.goodsId, g.itemIds[0], 1)
+    const g = await goods('限量', [{ price: 500, stock: 4 }])
+    const id = await cartLine(me, g.goodsId, g.itemIds[0], 1)
     const ok = await post('changeCartCount', mine, { cart_id: id, goods_num: 4 })
     expect(ok).toMatchObject({ code: 1, data: { total_amount: '20.00', total_num: 4 } })
     const over = await post('changeCartCount', mine, { cart_id: id, goods_num: 5 })
     expect(over).toMatchObject({ code: 0, show: 1, msg: '库存不足，仅剩 4 件' })
-    expect(numOf(id)).toBe(4)
+    expect(await numOf(id)).toBe(4)
     expect((await post('changeCartCount', mine, { cart_id: id, goods_num: 0 })).code).toBe(0)
-    expect(numOf(id)).toBe(4)
+    expect(await numOf(id)).toBe(4)
   })
 
   it('deletes a line, valid or not', async () => {
-    const off = goods('下架', [{ price: 100, stock: 5 }], { status: 0 })
-    const id = cartLine(me, off.goodsId, off.itemIds[0], 1)
+    const off = await goods('下架', [{ price: 100, stock: 5 }], { status: 0 })
+    const id = await cartLine(me, off.goodsId, off.itemIds[0], 1)
     const res = await post('delCart', mine, { cart_id: id })
     expect(res).toMatchObject({ code: 1, data: { lists: [] } })
-    expect(numOf(id)).toBeUndefined()
+    expect(await numOf(id)).toBeUndefined()
   })
 
   it("never shows or changes another member's line", async () => {
-    const g = goods('别人的', [{ price: 100, stock: 9 }])
-    const id = cartLine(other, g.goodsId, g.itemIds[0], 2)
+    const g = await goods('别人的', [{ price: 100, stock: 9 }])
+    const id = await cartLine(other, g.goodsId, g.itemIds[0], 2)
     expect((await list(mine)).data.lists).toEqual([])
     const attempts: Envelope<unknown>[] = [
       await post('selectCart', mine, { cart_id: id, selected: 0 }),
@@ -169,7 +176,7 @@ describe('changing the cart', () => {
     for (const res of attempts) expect(res).toMatchObject({ code: 0, msg: '购物车商品不存在' })
     // Ticking all of one's own cart leaves the other member's lines alone.
     await post('selectAllCart', mine, { selected: 0 })
-    expect(mall.db.prepare('SELECT goods_num, selected FROM cart WHERE id = ?').get(id)).toEqual({ goods_num: 2, selected: 1 })
+    expect(await mall.kdb.selectFrom('cart').select(['goods_num', 'selected']).where('id', '=', id).executeTakeFirst()).toEqual({ goods_num: 2, selected: 1 })
     expect((await list(theirs)).data.lists.map((l) => l.cart_id)).toEqual([id])
   })
 
@@ -177,13 +184,13 @@ describe('changing the cart', () => {
     expect((await mall.call({ url: '/api/goods/getCartList' })).code).toBe(-1)
   })
 
-  it('takes ordered specifications out of the own cart only', () => {
-    const g = goods('下单', [{ price: 100, stock: 9 }, { price: 100, stock: 9 }])
-    cartLine(me, g.goodsId, g.itemIds[0], 1)
-    const kept = cartLine(me, g.goodsId, g.itemIds[1], 1)
-    const theirsLine = cartLine(other, g.goodsId, g.itemIds[0], 1)
-    expect(removeOrderedLines(mall.db, me, [g.itemIds[0]])).toBe(1)
-    expect(numOf(kept)).toBe(1)
-    expect(numOf(theirsLine)).toBe(1)
+  it('takes ordered specifications out of the own cart only', async () => {
+    const g = await goods('下单', [{ price: 100, stock: 9 }, { price: 100, stock: 9 }])
+    await cartLine(me, g.goodsId, g.itemIds[0], 1)
+    const kept = await cartLine(me, g.goodsId, g.itemIds[1], 1)
+    const theirsLine = await cartLine(other, g.goodsId, g.itemIds[0], 1)
+    expect(await removeOrderedLines(mall.kdb, me, [g.itemIds[0]])).toBe(1)
+    expect(await numOf(kept)).toBe(1)
+    expect(await numOf(theirsLine)).toBe(1)
   })
 })

@@ -1,5 +1,5 @@
 import { CART_STATUS, type CartLine, type CartList } from '@vellumo/contract'
-import { immediate, type Db } from '../db'
+import { changed, inTransaction, type Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { fenToYuan } from '../money'
 import { absoluteUrl } from '../publicUrl'
@@ -25,15 +25,30 @@ interface LineRow {
 export const MSG_NO_LINE = '购物车商品不存在'
 export const MSG_LINE_INVALID = '商品已失效'
 
-// Newest line first: a line keeps its place while its quantity or tick changes.
-const LINES_SQL = `
-  SELECT c.id AS cart_id, c.goods_id, c.item_id, c.goods_num, c.selected,
-         g.name, g.image AS goods_image, g.status AS goods_status, g.del AS goods_del,
-         i.goods_id AS item_goods_id, i.image AS item_image, i.spec_value_str, i.price, i.stock
-  FROM cart c
-  LEFT JOIN goods g ON g.id = c.goods_id
-  LEFT JOIN goods_item i ON i.id = c.item_id
-  WHERE c.user_id = ?`
+/** The member's lines (or one of them) with what their goods and specifications are now. */
+function lineQuery(db: Kdb, userId: number) {
+  return db
+    .selectFrom('cart as c')
+    .leftJoin('goods as g', 'g.id', 'c.goods_id')
+    .leftJoin('goods_item as i', 'i.id', 'c.item_id')
+    .select([
+      'c.id as cart_id',
+      'c.goods_id',
+      'c.item_id',
+      'c.goods_num',
+      'c.selected',
+      'g.name',
+      'g.image as goods_image',
+      'g.status as goods_status',
+      'g.del as goods_del',
+      'i.goods_id as item_goods_id',
+      'i.image as item_image',
+      'i.spec_value_str',
+      'i.price',
+      'i.stock',
+    ])
+    .where('c.user_id', '=', userId)
+}
 
 function statusOf(row: LineRow): number {
   if (row.goods_status !== 1 || row.goods_del !== 0) return CART_STATUS.GOODS_GONE
@@ -42,10 +57,9 @@ function statusOf(row: LineRow): number {
   return CART_STATUS.VALID
 }
 
-function readLines(db: Db, userId: number, cartId?: number): LineRow[] {
-  const sql = cartId === undefined ? `${LINES_SQL} ORDER BY c.id DESC` : `${LINES_SQL} AND c.id = ?`
-  const stmt = db.prepare<number[], LineRow>(sql)
-  return cartId === undefined ? stmt.all(userId) : stmt.all(userId, cartId)
+// Newest line first: a line keeps its place while its quantity or tick changes.
+async function readLines(db: Kdb, userId: number): Promise<LineRow[]> {
+  return (await lineQuery(db, userId).orderBy('c.id', 'desc').execute()) as LineRow[]
 }
 
 function toLine(row: LineRow, settings: Settings): CartLine {
@@ -69,14 +83,13 @@ function toLine(row: LineRow, settings: Settings): CartLine {
  * above what is left in stock is lowered to the stock first, so the cart never
  * offers what cannot be sold and the badge counts what the cart shows.
  */
-export function cartList(db: Db, settings: Settings, userId: number, now: number): CartList {
-  return immediate(db, () => {
-    const rows = readLines(db, userId)
-    const lower = db.prepare('UPDATE cart SET goods_num = ?, updated_at = ? WHERE id = ?')
+export function cartList(db: Kdb, settings: Settings, userId: number, now: number): Promise<CartList> {
+  return inTransaction(db, async (tx) => {
+    const rows = await readLines(tx, userId)
     for (const row of rows) {
       if (statusOf(row) === CART_STATUS.VALID && row.goods_num > (row.stock ?? 0)) {
         row.goods_num = row.stock ?? 0
-        lower.run(row.goods_num, now, row.cart_id)
+        await tx.updateTable('cart').set({ goods_num: row.goods_num, updated_at: now }).where('id', '=', row.cart_id).execute()
       }
     }
     let fen = 0
@@ -96,50 +109,46 @@ export function cartList(db: Db, settings: Settings, userId: number, now: number
   })
 }
 
-function ownLine(db: Db, userId: number, cartId: number): LineRow {
-  const row = readLines(db, userId, cartId)[0]
+async function ownLine(db: Kdb, userId: number, cartId: number): Promise<LineRow> {
+  const row = (await lineQuery(db, userId).where('c.id', '=', cartId).executeTakeFirst()) as LineRow | undefined
   if (!row) throw new Refusal(MSG_NO_LINE)
   return row
 }
 
-export function selectLine(db: Db, userId: number, cartId: number, selected: 0 | 1, now: number): void {
-  immediate(db, () => {
-    const row = ownLine(db, userId, cartId)
+export async function selectLine(db: Kdb, userId: number, cartId: number, selected: 0 | 1, now: number): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    const row = await ownLine(tx, userId, cartId)
     if (selected && statusOf(row) !== CART_STATUS.VALID) throw new Refusal(MSG_LINE_INVALID)
-    db.prepare('UPDATE cart SET selected = ?, updated_at = ? WHERE id = ?').run(selected, now, cartId)
+    await tx.updateTable('cart').set({ selected, updated_at: now }).where('id', '=', cartId).execute()
   })
 }
 
 /** Ticks or unticks every line that can be bought; the others keep their state. */
-export function selectAllLines(db: Db, userId: number, selected: 0 | 1, now: number): void {
-  immediate(db, () => {
-    const set = db.prepare('UPDATE cart SET selected = ?, updated_at = ? WHERE id = ?')
-    for (const row of readLines(db, userId)) {
-      if (statusOf(row) === CART_STATUS.VALID) set.run(selected, now, row.cart_id)
-    }
+export async function selectAllLines(db: Kdb, userId: number, selected: 0 | 1, now: number): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    const ids = (await readLines(tx, userId)).filter((row) => statusOf(row) === CART_STATUS.VALID).map((row) => row.cart_id)
+    if (ids.length) await tx.updateTable('cart').set({ selected, updated_at: now }).where('id', 'in', ids).execute()
   })
 }
 
 /** Sets a line's quantity, never above the stock left; the check and the change are one step. */
-export function changeLineCount(db: Db, userId: number, cartId: number, goodsNum: number, now: number): void {
-  immediate(db, () => {
-    const row = ownLine(db, userId, cartId)
+export async function changeLineCount(db: Kdb, userId: number, cartId: number, goodsNum: number, now: number): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    const row = await ownLine(tx, userId, cartId)
     if (statusOf(row) !== CART_STATUS.VALID) throw new Refusal(MSG_LINE_INVALID)
     const stock = row.stock ?? 0
     if (goodsNum > stock) throw new Refusal(`库存不足，仅剩 ${stock} 件`)
-    db.prepare('UPDATE cart SET goods_num = ?, updated_at = ? WHERE id = ?').run(goodsNum, now, cartId)
+    await tx.updateTable('cart').set({ goods_num: goodsNum, updated_at: now }).where('id', '=', cartId).execute()
   })
 }
 
-export function deleteLine(db: Db, userId: number, cartId: number): void {
-  const gone = db.prepare('DELETE FROM cart WHERE id = ? AND user_id = ?').run(cartId, userId).changes
-  if (!gone) throw new Refusal(MSG_NO_LINE)
+export async function deleteLine(db: Kdb, userId: number, cartId: number): Promise<void> {
+  const gone = await db.deleteFrom('cart').where('id', '=', cartId).where('user_id', '=', userId).executeTakeFirst()
+  if (!changed(gone)) throw new Refusal(MSG_NO_LINE)
 }
 
 /** Takes the ordered specifications out of the member's cart, once an order from the cart is placed. */
-export function removeOrderedLines(db: Db, userId: number, itemIds: readonly number[]): number {
-  const remove = db.prepare('DELETE FROM cart WHERE user_id = ? AND item_id = ?')
-  let removed = 0
-  for (const itemId of itemIds) removed += remove.run(userId, itemId).changes
-  return removed
+export async function removeOrderedLines(db: Kdb, userId: number, itemIds: readonly number[]): Promise<number> {
+  if (!itemIds.length) return 0
+  return changed(await db.deleteFrom('cart').where('user_id', '=', userId).where('item_id', 'in', itemIds).executeTakeFirst())
 }

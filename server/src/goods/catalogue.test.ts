@@ -14,6 +14,7 @@ import type {
   GoodsCard,
 } from '@vellumo/contract'
 import { openTestMall, TEST_BASE_URL, type TestMall } from '../testing/harness'
+import { onShelf } from './goodsCards'
 import { grantRegistrationCoupons } from './registrationCoupons'
 import { localMidnight } from './seckillSlots'
 
@@ -44,28 +45,33 @@ describe('the demo catalogue', () => {
     expect(tree.length).toBeGreaterThanOrEqual(5)
     const thirds = tree.flatMap((a) => a.sons.flatMap((b) => b.sons))
     expect(thirds.every((c) => c.level === 3 && c.sons.length === 0)).toBe(true)
-    const goods = mall.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE status = 1').get() as { n: number }
-    expect(goods.n).toBeGreaterThanOrEqual(60)
+    const db = mall.kdb
+    expect((await db.selectFrom('goods').select('id').where('status', '=', 1).execute()).length).toBeGreaterThanOrEqual(60)
     // Every goods picture, item picture and category icon is served.
-    const paths = mall.db
-      .prepare(
-        `SELECT uri AS p FROM goods_image UNION SELECT image FROM goods_item UNION SELECT image FROM categories WHERE image <> ''
-         UNION SELECT image FROM ads UNION SELECT image FROM activity_areas UNION SELECT image FROM articles`,
-      )
-      .all() as { p: string }[]
+    const paths = await db
+      .selectFrom('goods_image')
+      .select('uri as p')
+      .union(db.selectFrom('goods_item').select('image as p'))
+      .union(db.selectFrom('categories').select('image as p').where('image', '<>', ''))
+      .union(db.selectFrom('ads').select('image as p'))
+      .union(db.selectFrom('activity_areas').select('image as p'))
+      .union(db.selectFrom('articles').select('image as p'))
+      .execute()
     for (const { p } of paths) expect((await mall.app.inject({ url: p })).statusCode, p).toBe(200)
   })
 
-  it('keeps every goods in step with its specifications: price range and stock sums', () => {
-    const off = mall.db
-      .prepare(
-        `SELECT g.id FROM goods g JOIN goods_item i ON i.goods_id = g.id GROUP BY g.id
-         HAVING g.min_price <> MIN(i.price) OR g.max_price <> MAX(i.price) OR g.stock <> SUM(i.stock)`,
+  it('keeps every goods in step with its specifications: price range and stock sums', async () => {
+    const off = await mall.kdb
+      .selectFrom('goods as g')
+      .innerJoin('goods_item as i', 'i.goods_id', 'g.id')
+      .select('g.id')
+      .groupBy(['g.id', 'g.min_price', 'g.max_price', 'g.stock'])
+      .having((eb) =>
+        eb.or([eb('g.min_price', '<>', eb.fn.min('i.price')), eb('g.max_price', '<>', eb.fn.max('i.price')), eb('g.stock', '<>', eb.fn.sum<number>('i.stock'))]),
       )
-      .all()
+      .execute()
     expect(off).toEqual([])
-    const soldOut = mall.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE stock = 0').get() as { n: number }
-    expect(soldOut.n).toBeGreaterThan(0)
+    expect(await mall.kdb.selectFrom('goods').select('id').where('stock', '=', 0).execute()).not.toEqual([])
   })
 })
 
@@ -99,12 +105,10 @@ describe('getHome', () => {
     const home = async () => (await get<HomeData>('goods/getHome')).data.seckill as HomeSeckill
     const { id: slotId, goods } = await home()
     const goodsId = goods[0].id
-    const saved = mall.db.prepare('SELECT id, end_date FROM seckill_goods WHERE seckill_id = ? AND goods_id = ?').all(slotId, goodsId) as {
-      id: number
-      end_date: number
-    }[]
+    const ofGoods = mall.kdb.selectFrom('seckill_goods').where('seckill_id', '=', slotId).where('goods_id', '=', goodsId)
+    const saved = await ofGoods.select(['id', 'end_date']).execute()
     const ends = nowSeconds() + 60
-    mall.db.prepare('UPDATE seckill_goods SET end_date = ? WHERE seckill_id = ? AND goods_id = ?').run(ends, slotId, goodsId)
+    await mall.kdb.updateTable('seckill_goods').set({ end_date: ends }).where('seckill_id', '=', slotId).where('goods_id', '=', goodsId).execute()
     const clock = mall.clock.now()
     try {
       expect((await home()).goods.map((g) => g.id)).toContain(goodsId)
@@ -114,16 +118,17 @@ describe('getHome', () => {
       expect((await home()).goods.map((g) => g.id)).not.toContain(goodsId)
     } finally {
       mall.clock.set(clock)
-      for (const row of saved) mall.db.prepare('UPDATE seckill_goods SET end_date = ? WHERE id = ?').run(row.end_date, row.id)
+      for (const row of saved) await mall.kdb.updateTable('seckill_goods').set({ end_date: row.end_date }).where('id', '=', row.id).execute()
     }
   })
 
   it('shows a coupon for taking until the second it closes, with nothing written in between', async () => {
     const coupons = async () => (await get<HomeData>('goods/getHome')).data.coupon.map((c) => c.id)
     const first = (await coupons())[0]
-    const { send_end } = mall.db.prepare('SELECT send_end FROM coupons WHERE id = ?').get(first) as { send_end: number }
+    const { send_end } = await mall.kdb.selectFrom('coupons').select('send_end').where('id', '=', first).executeTakeFirstOrThrow()
+    const setEnd = (end: number) => mall.kdb.updateTable('coupons').set({ send_end: end }).where('id', '=', first).execute()
     const closes = nowSeconds() + 60
-    mall.db.prepare('UPDATE coupons SET send_end = ? WHERE id = ?').run(closes, first)
+    await setEnd(closes)
     const clock = mall.clock.now()
     try {
       expect(await coupons()).toContain(first)
@@ -133,22 +138,28 @@ describe('getHome', () => {
       expect(await coupons()).not.toContain(first)
     } finally {
       mall.clock.set(clock)
-      mall.db.prepare('UPDATE coupons SET send_end = ? WHERE id = ?').run(send_end, first)
+      await setEnd(send_end)
     }
   })
 
   it('answers an empty seckill when no slot runs, and leaves off goods taken off the shelf', async () => {
     const minute = Math.floor((nowSeconds() - localMidnight(nowSeconds())) / 60)
-    const slot = mall.db.prepare('SELECT id FROM seckill_time WHERE start_minute <= ? AND end_minute > ?').get(minute, minute) as { id: number }
+    const slot = await mall.kdb
+      .selectFrom('seckill_time')
+      .select('id')
+      .where('start_minute', '<=', minute)
+      .where('end_minute', '>', minute)
+      .executeTakeFirstOrThrow()
     const hot = (await get<HomeData>('goods/getHome')).data.host_goods[0]
-    mall.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(hot.id)
-    mall.db.prepare('DELETE FROM seckill_time WHERE id = ?').run(slot.id)
+    const setStatus = (status: number) => mall.kdb.updateTable('goods').set({ status }).where('id', '=', hot.id).execute()
+    await setStatus(0)
+    await mall.kdb.deleteFrom('seckill_time').where('id', '=', slot.id).execute()
     try {
       const home = (await get<HomeData>('goods/getHome')).data
       expect(home.seckill).toEqual([])
       expect(home.host_goods.map((g) => g.id)).not.toContain(hot.id)
     } finally {
-      mall.db.prepare('UPDATE goods SET status = 1 WHERE id = ?').run(hot.id)
+      await setStatus(1)
     }
   })
 })
@@ -181,7 +192,7 @@ describe('getGoodsList', () => {
     ['sales', (a: GoodsCard, b: GoodsCard) => a.sales_sum >= b.sales_sum],
   ])('sorts by %s across pages, each goods once', async (sort, inOrder) => {
     const list = await allPages<GoodsCard>(`goods/getGoodsList?sort=${sort}`, 7)
-    const visible = (mall.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE status = 1 AND del = 0').get() as { n: number }).n
+    const visible = (await mall.kdb.selectFrom('goods as g').select('g.id').where(onShelf).execute()).length
     expect(list.length).toBe(visible)
     expect(new Set(list.map((g) => g.id)).size).toBe(visible)
     for (let i = 1; i < list.length; i++) expect(inOrder(list[i - 1], list[i]), `${sort} at ${i}`).toBe(true)
@@ -197,7 +208,7 @@ describe('getGoodsList', () => {
     const first = tree[0]
     const third = first.sons[0].sons[0]
     const ofThird = await allPages<GoodsCard>(`goods/getGoodsList?category_id=${third.id}`)
-    const ids = mall.db.prepare('SELECT id FROM goods WHERE category_id = ? AND status = 1 AND del = 0').all(third.id) as { id: number }[]
+    const ids = await mall.kdb.selectFrom('goods as g').select('g.id').where('g.category_id', '=', third.id).where(onShelf).execute()
     expect(ofThird.map((g) => g.id).sort()).toEqual(ids.map((r) => r.id).sort())
     const ofFirst = await allPages<GoodsCard>(`goods/getGoodsList?category_id=${first.id}`)
     expect(ofFirst.length).toBeGreaterThan(ofThird.length)
@@ -212,7 +223,7 @@ describe('getGoodsList', () => {
 describe('getBestList and getHotList', () => {
   it('page the recommended goods to the end without repeats', async () => {
     const list = await allPages<GoodsCard>('goods/getBestList')
-    const best = (mall.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE is_best = 1 AND status = 1 AND del = 0').get() as { n: number }).n
+    const best = (await mall.kdb.selectFrom('goods as g').select('g.id').where('g.is_best', '=', 1).where(onShelf).execute()).length
     expect(list.length).toBe(best)
     expect(new Set(list.map((g) => g.id)).size).toBe(best)
     const past = await get<PagedList<GoodsCard>>('goods/getBestList?page_no=999')
@@ -264,13 +275,13 @@ describe('getRegisterCoupon', () => {
 
   it('grants a new member each registration coupon on offer, within its stock', async () => {
     const me = await mall.memberId('13800000001')
-    mall.db.prepare("UPDATE coupons SET stock = 1 WHERE name = '新人满减券'").run()
+    const gift = mall.kdb.updateTable('coupons').where('name', '=', '新人满减券')
+    await gift.set({ stock: 1 }).execute()
     const now = nowSeconds()
-    expect(grantRegistrationCoupons(mall.db, me, now)).toBe(2)
+    expect(await grantRegistrationCoupons(mall.kdb, me, now)).toBe(2)
     // The stock is gone and each kind is held up to its limit: a second grant gives nothing.
-    expect(grantRegistrationCoupons(mall.db, me, now)).toBe(0)
-    const stock = mall.db.prepare("SELECT stock FROM coupons WHERE name = '新人满减券'").get() as { stock: number }
-    expect(stock.stock).toBe(0)
+    expect(await grantRegistrationCoupons(mall.kdb, me, now)).toBe(0)
+    expect(await mall.kdb.selectFrom('coupons').select('stock').where('name', '=', '新人满减券').executeTakeFirst()).toEqual({ stock: 0 })
     const held = (await get<CouponCard[]>('app/getRegisterCoupon', await mall.tokenFor('13800000001'))).data
     expect(held[0].use_time_tips).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 至 /)
   })
@@ -305,7 +316,7 @@ describe('message centre', () => {
     expect(after.find((e) => e.type === orders.type)!.unread).toBe(0)
     // The other member's notices are untouched.
     const vivi = await mall.memberId('13800000001')
-    mall.db.prepare('UPDATE notices SET is_read = 0 WHERE user_id = ? AND type = ?').run(vivi, orders.type)
+    await mall.kdb.updateTable('notices').set({ is_read: 0 }).where('user_id', '=', vivi).where('type', '=', orders.type).execute()
     const other = (await get<MessageCentreEntry[]>('user/getMessageCenter', await mall.tokenFor('13800000001'))).data
     expect(other.find((e) => e.type === orders.type)!.unread).toBe(2)
     expect((await get('user/getMessageCenter')).code).toBe(-1)

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import type { Kdb } from '../db/engine'
 import { visibleGoods } from './goodsDetail'
 
 export const MSG_COLLECTED = '收藏成功'
@@ -9,12 +9,16 @@ export const MSG_UNCOLLECTED = '取消收藏'
  * leaves the state the shopper asked for. Only goods on the shelf can be collected;
  * anything can be uncollected.
  */
-export function setCollected(db: Db, userId: number, goodsId: number, collect: boolean, now: number): string {
+export async function setCollected(db: Kdb, userId: number, goodsId: number, collect: boolean, now: number): Promise<string> {
   if (!collect) {
-    db.prepare('DELETE FROM collections WHERE user_id = ? AND goods_id = ?').run(userId, goodsId)
+    await db.deleteFrom('collections').where('user_id', '=', userId).where('goods_id', '=', goodsId).execute()
     return MSG_UNCOLLECTED
   }
-  visibleGoods(db, goodsId)
-  db.prepare('INSERT OR IGNORE INTO collections (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(userId, goodsId, now)
+  await visibleGoods(db, goodsId)
+  await db
+    .insertInto('collections')
+    .values({ user_id: userId, goods_id: goodsId, created_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing())
+    .execute()
   return MSG_COLLECTED
 }

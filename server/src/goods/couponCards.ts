@@ -1,5 +1,4 @@
 import type { CouponCard } from '@vellumo/contract'
-import type { Db } from '../db'
 import { fenToYuan } from '../money'
 import { formatDateTime } from '../time'
 
@@ -17,8 +16,19 @@ export interface CouponRow {
   use_days: number | null
 }
 
-export const COUPON_COLUMNS =
-  'c.id, c.name, c.money, c.condition_type, c.condition_money, c.use_goods_type, c.use_time_type, c.use_start, c.use_end, c.use_days'
+/** Columns of a coupon card, from `coupons c`. */
+export const COUPON_COLUMNS = [
+  'c.id',
+  'c.name',
+  'c.money',
+  'c.condition_type',
+  'c.condition_money',
+  'c.use_goods_type',
+  'c.use_time_type',
+  'c.use_start',
+  'c.use_end',
+  'c.use_days',
+] as const
 
 const GOODS_TYPE_TEXT: Record<number, string> = { 1: '全场通用', 2: '指定商品可用', 3: '指定商品不可用' }
 
@@ -58,8 +68,4 @@ export function validityFrom(row: Pick<CouponRow, 'use_time_type' | 'use_start' 
 } {
   if (row.use_time_type === 2) return { start_time: now, end_time: now + (row.use_days ?? 0) * 86400 }
   return { start_time: row.use_start ?? now, end_time: row.use_end ?? now }
-}
-
-export function couponById(db: Db, id: number): CouponRow | undefined {
-  return db.prepare<[number], CouponRow>(`SELECT ${COUPON_COLUMNS} FROM coupons c WHERE c.id = ? AND c.del = 0`).get(id)
 }

@@ -36,8 +36,8 @@ describe('getMenu', () => {
   })
 
   it('leaves out hidden entries and follows the configured order', async () => {
-    mall.db.prepare("UPDATE menus SET is_show = 0 WHERE type = 1 AND name = '签到'").run()
-    mall.db.prepare("UPDATE menus SET sort = -1 WHERE type = 1 AND name = '我的收藏'").run()
+    await mall.kdb.updateTable('menus').set({ is_show: 0 }).where('type', '=', 1).where('name', '=', '签到').execute()
+    await mall.kdb.updateTable('menus').set({ sort: -1 }).where('type', '=', 1).where('name', '=', '我的收藏').execute()
     const names = (await menu(1)).data.map((e) => e.name)
     expect(names[0]).toBe('我的收藏')
     expect(names).not.toContain('签到')
@@ -48,12 +48,11 @@ describe('getCartNum', () => {
   it('sums the pieces in the own cart only', async () => {
     const me = await mall.memberId('13800000001')
     const other = await mall.memberId('13800000002')
-    const add = mall.db.prepare(
-      'INSERT INTO cart (user_id, goods_id, item_id, goods_num, created_at, updated_at) VALUES (?, ?, ?, ?, 0, 0)',
-    )
-    add.run(me, 1, 11, 2)
-    add.run(me, 2, 21, 3)
-    add.run(other, 1, 11, 7)
+    const line = (user_id: number, goods_id: number, item_id: number, goods_num: number) => ({ user_id, goods_id, item_id, goods_num, created_at: 0, updated_at: 0 })
+    await mall.kdb
+      .insertInto('cart')
+      .values([line(me, 1, 11, 2), line(me, 2, 21, 3), line(other, 1, 11, 7)])
+      .execute()
     const res = await mall.call<{ num: number }>({ url: '/api/goods/getCartNum', headers: { token: await mall.tokenFor('13800000001') } })
     expect(res).toMatchObject({ code: 1, data: { num: 5 } })
     const others = await mall.call<{ num: number }>({ url: '/api/goods/getCartNum', headers: { token: await mall.tokenFor('13800000002') } })

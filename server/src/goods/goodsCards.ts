@@ -1,16 +1,41 @@
 import type { GoodsCard, GoodsType, PagedList } from '@vellumo/contract'
+import { MAX_PAGE_SIZE } from '@vellumo/contract/schemas'
+import type { ExpressionBuilder } from 'kysely'
+import type { Database, GoodsTable } from '../db/schema'
 import { fenToYuan } from '../money'
 import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
-import { MAX_PAGE_SIZE } from '@vellumo/contract/schemas'
 
-/** The goods shoppers may see: on the shelf and not deleted. Expects the table under the alias `g`. */
-export const VISIBLE_GOODS = 'g.status = 1 AND g.del = 0'
+/** A query that reads `goods` under the alias `g`. */
+type WithGoods = ExpressionBuilder<Database & { g: GoodsTable }, 'g'>
 
-/** Columns of a goods card, from `goods g`. Shown sales include the operator's display figure. */
-export const CARD_COLUMNS =
-  'g.id, g.name, g.image, g.remark, g.min_price, g.max_price, g.market_price, ' +
-  '(g.sales_sum + g.virtual_sales) AS sales_sum, g.stock, g.type, g.is_new, g.is_hot'
+/** The goods shoppers may see: on the shelf and not deleted. */
+export function onShelf(eb: WithGoods) {
+  return eb.and([eb('g.status', '=', 1), eb('g.del', '=', 0)])
+}
+
+/** Pieces sold as shoppers see them: real sales plus the operator's display figure. */
+export function shownSales(eb: WithGoods) {
+  return eb('g.sales_sum', '+', eb.ref('g.virtual_sales'))
+}
+
+/** Columns of a goods card. */
+export function cardColumns(eb: WithGoods) {
+  return [
+    'g.id',
+    'g.name',
+    'g.image',
+    'g.remark',
+    'g.min_price',
+    'g.max_price',
+    'g.market_price',
+    shownSales(eb).as('sales_sum'),
+    'g.stock',
+    'g.type',
+    'g.is_new',
+    'g.is_hot',
+  ] as const
+}
 
 export interface CardRow {
   id: number
@@ -45,7 +70,6 @@ export function goodsCard(settings: Settings, row: CardRow): GoodsCard {
 }
 
 export const DEFAULT_PAGE_SIZE = 10
-export { MAX_PAGE_SIZE }
 
 export interface Paging {
   page_no: number
@@ -66,12 +90,6 @@ export function offsetOf(p: Paging): number {
 export function pageOf<T>(list: T[], count: number, p: Paging): PagedList<T> {
   return { list, count, page_no: p.page_no, page_size: p.page_size, more: offsetOf(p) + list.length < count ? 1 : 0 }
 }
-
-/** JSON-schema fields of the paging parameters. */
-export const PAGING_FIELDS = {
-  page_no: { type: 'integer', minimum: 1 },
-  page_size: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
-} as const
 
 /**
  * Operator HTML keeps server paths ("/static/…", "/uploads/…") in its pictures and

@@ -19,13 +19,19 @@ const get = <T>(path: string, token?: string) => mall.call<T>({ url: `/api/${pat
 const post = <T>(path: string, payload: Record<string, unknown>, token?: string) =>
   mall.call<T>({ method: 'POST', url: `/api/${path}`, payload, headers: token ? { token } : {} })
 const detail = (id: number, token?: string) => get<GoodsDetail>(`goods/getGoodsDetail?id=${id}`, token)
-const one = <T>(sql: string, ...args: unknown[]) => mall.db.prepare(sql).get(...args) as T
+const db = () => mall.kdb
 
 describe('getGoodsDetail', () => {
   it('answers a normal goods with every field goods details reads', async () => {
-    const g = one<{ id: number; category_id: number; click_count: number }>(
-      `SELECT id, category_id, click_count FROM goods WHERE type = 0 AND status = 1 AND spec_type = 2 AND member_price IS NOT NULL ORDER BY id LIMIT 1`,
-    )
+    const g = await db()
+      .selectFrom('goods')
+      .select(['id', 'category_id', 'click_count'])
+      .where('type', '=', 0)
+      .where('status', '=', 1)
+      .where('spec_type', '=', 2)
+      .where('member_price', 'is not', null)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
     const res = await detail(g.id)
     expect(res.code).toBe(1)
     const d = res.data
@@ -50,14 +56,19 @@ describe('getGoodsDetail', () => {
       expect(ids.every((id, i) => valueIds[i].has(id))).toBe(true)
       expect(item.image.startsWith(TEST_BASE_URL)).toBe(true)
     }
-    flushViews(mall.db)
-    expect(one<{ click_count: number }>('SELECT click_count FROM goods WHERE id = ?', g.id).click_count).toBe(g.click_count + 1)
+    await flushViews(mall.kdb)
+    expect(await db().selectFrom('goods').select('click_count').where('id', '=', g.id).executeTakeFirst()).toEqual({ click_count: g.click_count + 1 })
   })
 
   it('shows a distributor what sharing earns, and nobody else', async () => {
-    const g = one<{ id: number; max_price: number; first_ratio: number }>(
-      'SELECT id, max_price, first_ratio FROM goods WHERE type = 0 AND is_distribution = 1 AND first_ratio > 0 ORDER BY id LIMIT 1',
-    )
+    const g = await db()
+      .selectFrom('goods')
+      .select(['id', 'max_price', 'first_ratio'])
+      .where('type', '=', 0)
+      .where('is_distribution', '=', 1)
+      .where('first_ratio', '>', 0)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
     const earn = (Math.floor((g.max_price * g.first_ratio) / 100) / 100).toFixed(2)
     expect((await detail(g.id, alice)).data.distribution).toEqual({ earnings: earn, is_show: 1 })
     expect((await detail(g.id, bob)).data.distribution.is_show).toBe(0)
@@ -65,26 +76,31 @@ describe('getGoodsDetail', () => {
   })
 
   it('a seckill goods in the running slot carries its session and flash-sale prices; outside it, it is normal goods', async () => {
-    const slot = runningSlot(mall.db, now())!
-    const onSale = one<{ goods_id: number; item_id: number; seckill_price: number }>(
-      'SELECT goods_id, item_id, seckill_price FROM seckill_goods WHERE seckill_id = ? ORDER BY id LIMIT 1',
-      slot.id,
-    )
+    const slot = (await runningSlot(mall.kdb, now()))!
+    const onSale = await db()
+      .selectFrom('seckill_goods')
+      .select(['goods_id', 'item_id', 'seckill_price'])
+      .where('seckill_id', '=', slot.id)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
     const d = (await detail(onSale.goods_id)).data
     expect(d.activity.type).toBe(1)
     expect(d.activity.info).toMatchObject({ end_time: slot.ends })
     expect(d.goods_item.find((i) => i.id === onSale.item_id)?.price).toBe((onSale.seckill_price / 100).toFixed(2))
     expect(d.member_price).toBe('')
 
-    const resting = one<{ id: number } | undefined>(
-      'SELECT id FROM goods WHERE type = 1 AND id NOT IN (SELECT goods_id FROM seckill_goods WHERE seckill_id = ?) LIMIT 1',
-      slot.id,
-    )
+    const resting = await db()
+      .selectFrom('goods')
+      .select('id')
+      .where('type', '=', 1)
+      .where('id', 'not in', db().selectFrom('seckill_goods').select('goods_id').where('seckill_id', '=', slot.id))
+      .orderBy('id')
+      .executeTakeFirst()
     if (resting) expect((await detail(resting.id)).data.activity).toEqual({ type: 0 })
   })
 
   it('a group goods carries its activity, the open teams and team prices', async () => {
-    const team = one<{ id: number; goods_id: number; people_num: number }>('SELECT id, goods_id, people_num FROM team_activity ORDER BY id LIMIT 1')
+    const team = await db().selectFrom('team_activity').select(['id', 'goods_id', 'people_num']).orderBy('id').executeTakeFirstOrThrow()
     const d = (await detail(team.goods_id)).data
     expect(d.activity.type).toBe(2)
     expect(d.activity.team).toMatchObject({ team_id: team.id, people_num: team.people_num })
@@ -95,70 +111,90 @@ describe('getGoodsDetail', () => {
   })
 
   it('shows a change of stock, price or shelf with the very next look', async () => {
-    const i = one<{ id: number; goods_id: number; stock: number; price: number }>(
-      'SELECT i.id, i.goods_id, i.stock, i.price FROM goods_item i JOIN goods g ON g.id = i.goods_id WHERE g.type = 0 AND g.status = 1 ORDER BY i.id LIMIT 1',
-    )
+    const i = await db()
+      .selectFrom('goods_item as i')
+      .innerJoin('goods as g', 'g.id', 'i.goods_id')
+      .select(['i.id', 'i.goods_id', 'i.stock', 'i.price'])
+      .where('g.type', '=', 0)
+      .where('g.status', '=', 1)
+      .orderBy('i.id')
+      .executeTakeFirstOrThrow()
+    const setItem = (stock: number, price: number) => db().updateTable('goods_item').set({ stock, price }).where('id', '=', i.id).execute()
+    const setStatus = (status: number) => db().updateTable('goods').set({ status }).where('id', '=', i.goods_id).execute()
     const itemOf = async () => (await detail(i.goods_id)).data?.goods_item.find((x) => x.id === i.id)
     expect(await itemOf()).toMatchObject({ stock: i.stock, price: (i.price / 100).toFixed(2) })
-    mall.db.prepare('UPDATE goods_item SET stock = ?, price = ? WHERE id = ?').run(i.stock + 7, i.price + 100, i.id)
+    await setItem(i.stock + 7, i.price + 100)
     try {
       expect(await itemOf()).toMatchObject({ stock: i.stock + 7, price: ((i.price + 100) / 100).toFixed(2) })
-      mall.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(i.goods_id)
+      await setStatus(0)
       expect((await detail(i.goods_id)).msg).toBe('商品不存在或已下架')
     } finally {
-      mall.db.prepare('UPDATE goods_item SET stock = ?, price = ? WHERE id = ?').run(i.stock, i.price, i.id)
-      mall.db.prepare('UPDATE goods SET status = 1 WHERE id = ?').run(i.goods_id)
+      await setItem(i.stock, i.price)
+      await setStatus(1)
     }
     expect(await itemOf()).toMatchObject({ stock: i.stock, price: (i.price / 100).toFixed(2) })
   })
 
   it('refuses goods that are gone or off the shelf without a toast', async () => {
-    const off = one<{ id: number }>('SELECT id FROM goods ORDER BY id DESC LIMIT 1')
-    mall.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(off.id)
+    const off = await db().selectFrom('goods').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const setStatus = (status: number) => db().updateTable('goods').set({ status }).where('id', '=', off.id).execute()
+    await setStatus(0)
     try {
       for (const id of [off.id, 999999]) {
         const res = await detail(id)
         expect(res).toMatchObject({ code: 0, show: 0, msg: '商品不存在或已下架' })
       }
     } finally {
-      mall.db.prepare('UPDATE goods SET status = 1 WHERE id = ?').run(off.id)
+      await setStatus(1)
     }
   })
 })
 
 describe('addCart', () => {
-  const item = () => one<{ id: number; goods_id: number; stock: number }>('SELECT i.id, i.goods_id, i.stock FROM goods_item i JOIN goods g ON g.id = i.goods_id WHERE g.status = 1 AND i.stock > 3 ORDER BY i.id LIMIT 1')
-  beforeEach(() => mall.db.prepare('DELETE FROM cart').run())
+  const item = () =>
+    db()
+      .selectFrom('goods_item as i')
+      .innerJoin('goods as g', 'g.id', 'i.goods_id')
+      .select(['i.id', 'i.goods_id', 'i.stock'])
+      .where('g.status', '=', 1)
+      .where('i.stock', '>', 3)
+      .orderBy('i.id')
+      .executeTakeFirstOrThrow()
+  const setStock = (id: number, stock: number) => db().updateTable('goods_item').set({ stock }).where('id', '=', id).execute()
+  beforeEach(async () => {
+    await db().deleteFrom('cart').execute()
+  })
 
   it('adds to the line already there while the stock covers the whole line', async () => {
-    const it0 = item()
-    mall.db.prepare('UPDATE goods_item SET stock = 3 WHERE id = ?').run(it0.id)
+    const it0 = await item()
+    await setStock(it0.id, 3)
     try {
       expect(await post('goods/addCart', { item_id: it0.id, goods_num: 2 }, alice)).toMatchObject({ code: 1, msg: '加入购物车成功', data: { num: 2 } })
       expect(await post('goods/addCart', { item_id: it0.id, goods_num: 2 }, alice)).toMatchObject({ code: 0, msg: '库存不足' })
       expect(await post('goods/addCart', { item_id: it0.id, goods_num: 1 }, alice)).toMatchObject({ code: 1, data: { num: 3 } })
-      expect(one<{ goods_num: number }>('SELECT goods_num FROM cart WHERE item_id = ?', it0.id).goods_num).toBe(3)
+      expect(await db().selectFrom('cart').select('goods_num').where('item_id', '=', it0.id).executeTakeFirst()).toEqual({ goods_num: 3 })
       expect((await get<{ num: number }>('goods/getCartNum', alice)).data.num).toBe(3)
     } finally {
-      mall.db.prepare('UPDATE goods_item SET stock = ? WHERE id = ?').run(it0.stock, it0.id)
+      await setStock(it0.id, it0.stock)
     }
   })
 
   it('refuses a visitor, an unknown specification and a quantity below one', async () => {
-    expect((await post('goods/addCart', { item_id: item().id, goods_num: 1 })).code).toBe(-1)
+    const { id } = await item()
+    expect((await post('goods/addCart', { item_id: id, goods_num: 1 })).code).toBe(-1)
     expect(await post('goods/addCart', { item_id: 999999, goods_num: 1 }, alice)).toMatchObject({ code: 0, msg: '商品不存在或已下架' })
-    expect((await post('goods/addCart', { item_id: item().id, goods_num: 0 }, alice)).code).toBe(0)
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM cart').n).toBe(0)
+    expect((await post('goods/addCart', { item_id: id, goods_num: 0 }, alice)).code).toBe(0)
+    expect(await db().selectFrom('cart').select('id').execute()).toEqual([])
   })
 })
 
 describe('collectGoods', () => {
   it('toggles the collection, idempotently, and goods details follows', async () => {
-    const id = one<{ id: number }>('SELECT id FROM goods WHERE status = 1 ORDER BY id LIMIT 1').id
+    const { id } = await db().selectFrom('goods').select('id').where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow()
     for (let i = 0; i < 2; i++) expect(await post('user/collectGoods', { is_collect: 1, goods_id: id }, alice)).toMatchObject({ code: 1, msg: '收藏成功' })
     expect((await detail(id, alice)).data.is_collect).toBe(1)
     expect((await detail(id, bob)).data.is_collect).toBe(0)
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM collections WHERE goods_id = ?', id).n).toBe(1)
+    expect(await db().selectFrom('collections').select('user_id').where('goods_id', '=', id).execute()).toHaveLength(1)
     expect(await post('user/collectGoods', { is_collect: 0, goods_id: id }, alice)).toMatchObject({ code: 1, msg: '取消收藏' })
     expect((await detail(id, alice)).data.is_collect).toBe(0)
     expect((await post('user/collectGoods', { is_collect: 1, goods_id: 999999 }, alice)).code).toBe(0)
@@ -166,10 +202,19 @@ describe('collectGoods', () => {
 })
 
 describe('reviews', () => {
-  const busiest = () => one<{ goods_id: number; n: number }>('SELECT goods_id, COUNT(*) AS n FROM goods_comments GROUP BY goods_id ORDER BY n DESC LIMIT 1')
+  const busiest = async () => {
+    const row = await db()
+      .selectFrom('goods_comments')
+      .select((eb) => ['goods_id', eb.fn.countAll<number>().as('n')])
+      .groupBy('goods_id')
+      .orderBy((eb) => eb.fn.countAll(), 'desc')
+      .orderBy('goods_id')
+      .executeTakeFirstOrThrow()
+    return { goods_id: row.goods_id, n: Number(row.n) }
+  }
 
   it('counts the categories and the good-review rate', async () => {
-    const { goods_id } = busiest()
+    const { goods_id } = await busiest()
     const res = await get<CommentCategoryAnswer>(`goods/getCommentCategory?goods_id=${goods_id}`)
     const byName = Object.fromEntries(res.data.comment.map((c) => [c.name, c.count]))
     expect(Object.keys(byName)).toEqual(['全部', '有图', '好评', '中评', '差评'])
@@ -178,7 +223,7 @@ describe('reviews', () => {
   })
 
   it('pages through a category, newest first, with pictures and the shop reply', async () => {
-    const { goods_id, n } = busiest()
+    const { goods_id, n } = await busiest()
     const seen: GoodsReview[] = []
     const mores: (number | boolean)[] = []
     for (let page = 1; page <= 5; page++) {
@@ -201,18 +246,25 @@ describe('reviews', () => {
 })
 
 describe('teamCheck', () => {
-  const found = () =>
-    one<{ id: number; team_id: number; user_id: number }>('SELECT f.id, f.team_id, f.user_id FROM team_found f ORDER BY f.id LIMIT 1')
+  const found = () => db().selectFrom('team_found').select(['id', 'team_id', 'user_id']).orderBy('id').executeTakeFirstOrThrow()
 
   it('lets another member join an open team and refuses its own leader, a full team and an ended one', async () => {
-    const f = found()
-    const leader = f.user_id === await mall.memberId('13800000001') ? alice : bob
+    const f = await found()
+    const leader = f.user_id === (await mall.memberId('13800000001')) ? alice : bob
     const other = leader === alice ? bob : alice
     expect((await post('activity/teamCheck', { team_id: f.team_id, found_id: f.id }, other)).code).toBe(1)
     expect(await post('activity/teamCheck', { team_id: f.team_id, found_id: f.id }, leader)).toMatchObject({ code: 0, msg: '您已在该团中，不能重复参团' })
-    mall.db.prepare('UPDATE team_found SET join_num = people_num WHERE id = ?').run(f.id)
+    await db()
+      .updateTable('team_found')
+      .set((eb) => ({ join_num: eb.ref('people_num') }))
+      .where('id', '=', f.id)
+      .execute()
     expect(await post('activity/teamCheck', { team_id: f.team_id, found_id: f.id }, other)).toMatchObject({ code: 0, msg: '该团已满员，请选择其他团' })
-    mall.db.prepare('UPDATE team_found SET join_num = 1, found_end_time = ? WHERE id = ?').run(now() - 1, f.id)
+    await db()
+      .updateTable('team_found')
+      .set({ join_num: 1, found_end_time: now() - 1 })
+      .where('id', '=', f.id)
+      .execute()
     expect((await post('activity/teamCheck', { team_id: f.team_id, found_id: f.id }, other)).code).toBe(0)
     expect((await post('activity/teamCheck', { team_id: f.team_id + 1000, found_id: f.id }, other)).code).toBe(0)
   })
@@ -220,11 +272,16 @@ describe('teamCheck', () => {
 
 describe('goods coupons', () => {
   it('lists the coupons that apply, takes one, and refuses a second beyond the limit', async () => {
-    const digital = one<{ goods_id: number; coupon_id: number }>('SELECT goods_id, coupon_id FROM coupon_goods ORDER BY coupon_id, goods_id LIMIT 1')
+    const digital = await db().selectFrom('coupon_goods').select(['goods_id', 'coupon_id']).orderBy('coupon_id').orderBy('goods_id').executeTakeFirstOrThrow()
     const list = (await get<GoodsCoupon[]>(`activity/getGoodsCoupon?id=${digital.goods_id}`, bob)).data
     expect(list.some((c) => c.id === digital.coupon_id)).toBe(true)
     expect(list.every((c) => c.is_get === 0 && c.use_condition.length > 0)).toBe(true)
-    const other = one<{ id: number }>('SELECT id FROM goods WHERE id NOT IN (SELECT goods_id FROM coupon_goods) ORDER BY id LIMIT 1')
+    const other = await db()
+      .selectFrom('goods')
+      .select('id')
+      .where('id', 'not in', db().selectFrom('coupon_goods').select('goods_id'))
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
     expect((await get<GoodsCoupon[]>(`activity/getGoodsCoupon?id=${other.id}`)).data.some((c) => c.id === digital.coupon_id)).toBe(false)
 
     expect(await post('activity/getCoupon', { id: digital.coupon_id }, bob)).toMatchObject({ code: 1, msg: '领取成功' })
@@ -234,14 +291,21 @@ describe('goods coupons', () => {
   })
 
   it('refuses a coupon whose stock is gone and leaves the stock at zero', async () => {
-    const c = one<{ id: number; stock: number }>('SELECT id, stock FROM coupons WHERE get_type = 1 AND stock IS NOT NULL ORDER BY id DESC LIMIT 1')
-    mall.db.prepare('UPDATE coupons SET stock = 1 WHERE id = ?').run(c.id)
+    const c = await db()
+      .selectFrom('coupons')
+      .select(['id', 'stock'])
+      .where('get_type', '=', 1)
+      .where('stock', 'is not', null)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    const setStock = (stock: number | null) => db().updateTable('coupons').set({ stock }).where('id', '=', c.id).execute()
+    await setStock(1)
     try {
       expect((await post('activity/getCoupon', { id: c.id }, alice)).code).toBe(1)
       expect(await post('activity/getCoupon', { id: c.id }, bob)).toMatchObject({ code: 0, msg: '优惠券已被领完' })
-      expect(one<{ stock: number }>('SELECT stock FROM coupons WHERE id = ?', c.id).stock).toBe(0)
+      expect(await db().selectFrom('coupons').select('stock').where('id', '=', c.id).executeTakeFirst()).toEqual({ stock: 0 })
     } finally {
-      mall.db.prepare('UPDATE coupons SET stock = ? WHERE id = ?').run(c.stock, c.id)
+      await setStock(c.stock)
     }
   })
 })

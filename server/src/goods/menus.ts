@@ -1,9 +1,13 @@
-import { MENU_LINK, type MenuEntry, type MenuLinkType } from '@vellumo/contract'
-import type { Db } from '../db'
+import { MENU_LINK, type AdBanner, type MenuEntry, type MenuLinkType } from '@vellumo/contract'
+import type { Kdb } from '../db/engine'
 import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
 
-interface MenuRow {
+const LINK_TYPES = new Set<number>(Object.values(MENU_LINK))
+
+export const LINK_COLUMNS = ['id', 'name', 'image', 'link_type', 'link_address', 'is_tab'] as const
+
+interface LinkRow {
   id: number
   name: string
   image: string
@@ -12,26 +16,27 @@ interface MenuRow {
   is_tab: number
 }
 
-const LINK_TYPES = new Set<number>(Object.values(MENU_LINK))
-
-function linkType(value: number): MenuLinkType {
-  return (LINK_TYPES.has(value) ? value : MENU_LINK.PAGE) as MenuLinkType
+/** A menu entry or a banner as the app opens it: a link kind it knows (an unknown one opens as a page), a full picture address. */
+export function linkEntry(settings: Settings, row: LinkRow): MenuEntry & AdBanner {
+  return {
+    id: row.id,
+    name: row.name,
+    image: absoluteUrl(settings, row.image),
+    link_type: (LINK_TYPES.has(row.link_type) ? row.link_type : MENU_LINK.PAGE) as MenuLinkType,
+    link_address: row.link_address,
+    is_tab: row.is_tab,
+  }
 }
 
 /** The shown entries of one menu (1 home, 2 user centre), in their configured order. */
-export function menuEntries(db: Db, settings: Settings, type: number): MenuEntry[] {
-  return db
-    .prepare<[number], MenuRow>(
-      `SELECT id, name, image, link_type, link_address, is_tab FROM menus
-       WHERE type = ? AND is_show = 1 ORDER BY sort, id`,
-    )
-    .all(type)
-    .map((row) => ({
-      id: row.id,
-      name: row.name,
-      image: absoluteUrl(settings, row.image),
-      link_type: linkType(row.link_type),
-      link_address: row.link_address,
-      is_tab: row.is_tab,
-    }))
+export async function menuEntries(db: Kdb, settings: Settings, type: number): Promise<MenuEntry[]> {
+  const rows = await db
+    .selectFrom('menus')
+    .select(LINK_COLUMNS)
+    .where('type', '=', type)
+    .where('is_show', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return rows.map((row) => linkEntry(settings, row))
 }

@@ -1,96 +1,116 @@
-import {
-  MENU_LINK,
-  type ActivityArea,
-  type ActivityGoodsPage,
-  type AdBanner,
-  type CategoryNode,
-  type CouponCard,
-  type HomeData,
-  type MenuLinkType,
-  type NewsHeadline,
-} from '@vellumo/contract'
-import type { Db } from '../db'
-import { remember } from '../db/memo'
-import { statement } from '../db/statements'
+import type { ActivityArea, ActivityGoodsPage, AdBanner, CategoryNode, CouponCard, HomeData, NewsHeadline } from '@vellumo/contract'
+import type { ExpressionBuilder } from 'kysely'
+import type { Kdb } from '../db/engine'
+import { remembered } from '../db/memo'
+import type { CouponsTable, Database } from '../db/schema'
 import { Refusal } from '../http/envelope'
 import { HEADER_LOGO } from '../pictures/catalogue'
 import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
-import { COUPON_COLUMNS, couponCard, type CouponRow } from './couponCards'
-import { CARD_COLUMNS, VISIBLE_GOODS, goodsCard, offsetOf, pageOf, paging, type CardRow } from './goodsCards'
+import { COUPON_COLUMNS, couponCard } from './couponCards'
+import { cardColumns, goodsCard, offsetOf, onShelf, pageOf, paging } from './goodsCards'
 import { homeBlockGoods } from './goodsSearch'
+import { LINK_COLUMNS, linkEntry } from './menus'
+import { holdsAt, windowAround, windowOf } from './saleWindow'
 import { homeSeckill } from './seckillSlots'
 
 /** Headlines of this many days carry the "最新" tag. */
 const NEWS_IS_NEW_DAYS = 3
 
-const NEWS_SQL = `
-  SELECT a.id, a.title, a.created_at FROM articles a JOIN article_categories c ON c.id = a.cid
-  WHERE a.is_show = 1 AND c.is_show = 1 ORDER BY a.created_at DESC, a.id DESC LIMIT ?`
-
-export function newsHeadlines(db: Db, now: number, limit = 5): NewsHeadline[] {
-  const rows = remember(db, `newsHeadlines ${limit}`, () =>
-    statement<[number], { id: number; title: string; created_at: number }>(db, NEWS_SQL).all(limit),
+export async function newsHeadlines(db: Kdb, now: number, limit = 5): Promise<NewsHeadline[]> {
+  const rows = await remembered(db, `newsHeadlines ${limit}`, () =>
+    db
+      .selectFrom('articles as a')
+      .innerJoin('article_categories as c', 'c.id', 'a.cid')
+      .select(['a.id', 'a.title', 'a.created_at'])
+      .where('a.is_show', '=', 1)
+      .where('c.is_show', '=', 1)
+      .orderBy('a.created_at', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(limit)
+      .execute(),
   )
   return rows.map((a) => ({ id: a.id, title: a.title, is_new: now - a.created_at < NEWS_IS_NEW_DAYS * 86400 ? 1 : 0 }))
 }
 
-export function activityAreas(db: Db, settings: Settings): ActivityArea[] {
-  return remember(db, `activityAreas ${settings.baseUrl}`, () =>
-    statement<[], ActivityArea>(db, 'SELECT id, name, title, image FROM activity_areas WHERE is_show = 1 ORDER BY sort DESC, id')
-      .all()
-      .map((a) => ({ ...a, image: absoluteUrl(settings, a.image) })),
-  )
+export function activityAreas(db: Kdb, settings: Settings): Promise<ActivityArea[]> {
+  return remembered(db, `activityAreas ${settings.baseUrl}`, async () => {
+    const rows = await db
+      .selectFrom('activity_areas')
+      .select(['id', 'name', 'title', 'image'])
+      .where('is_show', '=', 1)
+      .orderBy('sort', 'desc')
+      .orderBy('id')
+      .execute()
+    return rows.map((a) => ({ ...a, image: absoluteUrl(settings, a.image) }))
+  })
 }
 
-const OPEN_COUPONS = 'c.get_type = 1 AND c.status = 1 AND c.del = 0 AND (c.stock IS NULL OR c.stock > 0)'
-const TAKEABLE_COUPONS_SQL = `
-  SELECT ${COUPON_COLUMNS} FROM coupons c
-  WHERE ${OPEN_COUPONS} AND c.send_start <= @now AND c.send_end > @now
-  ORDER BY c.id LIMIT @limit`
-/** The moments around `now` at which some coupon opens or closes for taking. */
-const COUPON_DATES_SQL = `
-  WITH d(at) AS (SELECT c.send_start FROM coupons c WHERE ${OPEN_COUPONS} UNION SELECT c.send_end FROM coupons c WHERE ${OPEN_COUPONS})
-  SELECT (SELECT MAX(at) FROM d WHERE at <= @now) AS since, (SELECT MIN(at) FROM d WHERE at > @now) AS until`
+/** Coupons open for taking by shoppers and not yet handed out to the last one, whatever the date. */
+function openCoupons(eb: ExpressionBuilder<Database & { c: CouponsTable }, 'c'>) {
+  return eb.and([
+    eb('c.get_type', '=', 1),
+    eb('c.status', '=', 1),
+    eb('c.del', '=', 0),
+    eb.or([eb('c.stock', 'is', null), eb('c.stock', '>', 0)]),
+  ])
+}
 
 /** Coupons shoppers can take right now, for the front of the coupon centre. */
-function takeableCoupons(db: Db, now: number, limit: number): CouponCard[] {
-  const read = () => {
-    const dates = statement<[{ now: number }], { since: number | null; until: number | null }>(db, COUPON_DATES_SQL).get({ now })
-    const cards = statement<[{ now: number; limit: number }], CouponRow>(db, TAKEABLE_COUPONS_SQL)
-      .all({ now, limit })
-      .map((c) => couponCard(c))
+async function takeableCoupons(db: Kdb, now: number, limit: number): Promise<CouponCard[]> {
+  const read = async () => {
+    const [dates, rows] = await Promise.all([
+      db
+        .selectFrom('coupons as c')
+        .select((eb) => windowAround(eb, [eb.ref('c.send_start'), eb.ref('c.send_end')], now))
+        .where(openCoupons)
+        .executeTakeFirst(),
+      db
+        .selectFrom('coupons as c')
+        .select(COUPON_COLUMNS)
+        .where(openCoupons)
+        .where('c.send_start', '<=', now)
+        .where('c.send_end', '>', now)
+        .orderBy('c.id')
+        .limit(limit)
+        .execute(),
+    ])
     // The same cards hold until a coupon opens or closes.
-    return { since: dates?.since ?? -Infinity, until: dates?.until ?? Infinity, cards }
+    return { ...windowOf(dates), cards: rows.map((c) => couponCard(c)) }
   }
-  return remember(db, `takeableCoupons ${limit}`, read, (kept) => kept.since <= now && now < kept.until).cards
+  return (await remembered(db, `takeableCoupons ${limit}`, read, (kept) => holdsAt(kept, now))).cards
 }
 
-export function homeData(db: Db, settings: Settings, now: number): HomeData {
+export async function homeData(db: Kdb, settings: Settings, now: number): Promise<HomeData> {
+  const [seckill, news, hot, fresh, areas, coupons] = await Promise.all([
+    homeSeckill(db, settings, now),
+    newsHeadlines(db, now),
+    homeBlockGoods(db, settings, 'hot'),
+    homeBlockGoods(db, settings, 'new'),
+    activityAreas(db, settings),
+    takeableCoupons(db, now, 3),
+  ])
   return {
     shop_logo: absoluteUrl(settings, HEADER_LOGO),
-    seckill: homeSeckill(db, settings, now),
-    news: newsHeadlines(db, now),
-    host_goods: homeBlockGoods(db, settings, 'hot'),
-    new_goods: homeBlockGoods(db, settings, 'new'),
-    activity_area: activityAreas(db, settings),
-    coupon: takeableCoupons(db, now, 3),
+    seckill,
+    news,
+    host_goods: hot,
+    new_goods: fresh,
+    activity_area: areas,
+    coupon: coupons,
   }
-}
-
-interface CategoryRow {
-  id: number
-  pid: number
-  level: number
-  name: string
-  image: string
 }
 
 /** The shown category tree, three levels deep, each level in the shop's order. */
-export function categoryTree(db: Db, settings: Settings): CategoryNode[] {
-  const rows = db
-    .prepare<[], CategoryRow>('SELECT id, pid, level, name, image FROM categories WHERE is_show = 1 ORDER BY level, sort DESC, id')
-    .all()
+export async function categoryTree(db: Kdb, settings: Settings): Promise<CategoryNode[]> {
+  const rows = await db
+    .selectFrom('categories')
+    .select(['id', 'pid', 'level', 'name', 'image'])
+    .where('is_show', '=', 1)
+    .orderBy('level')
+    .orderBy('sort', 'desc')
+    .orderBy('id')
+    .execute()
   const nodes = new Map<number, CategoryNode>()
   const roots: CategoryNode[] = []
   for (const r of rows) {
@@ -103,57 +123,45 @@ export function categoryTree(db: Db, settings: Settings): CategoryNode[] {
   return roots
 }
 
-const LINK_TYPES = new Set<number>(Object.values(MENU_LINK))
-
-export function adBanners(db: Db, settings: Settings, pid: number): AdBanner[] {
-  return db
-    .prepare<[number], { id: number; name: string; image: string; link_type: number; link_address: string; is_tab: number }>(
-      'SELECT id, name, image, link_type, link_address, is_tab FROM ads WHERE pid = ? AND is_show = 1 ORDER BY sort DESC, id',
-    )
-    .all(pid)
-    .map((a) => ({
-      id: a.id,
-      name: a.name,
-      image: absoluteUrl(settings, a.image),
-      link_type: (LINK_TYPES.has(a.link_type) ? a.link_type : MENU_LINK.PAGE) as MenuLinkType,
-      link_address: a.link_address,
-      is_tab: a.is_tab,
-    }))
+export async function adBanners(db: Kdb, settings: Settings, pid: number): Promise<AdBanner[]> {
+  const rows = await db
+    .selectFrom('ads')
+    .select(LINK_COLUMNS)
+    .where('pid', '=', pid)
+    .where('is_show', '=', 1)
+    .orderBy('sort', 'desc')
+    .orderBy('id')
+    .execute()
+  return rows.map((a) => linkEntry(settings, a))
 }
 
-export function hotWords(db: Db, limit = 12): string[] {
-  return db
-    .prepare<[number], { word: string }>('SELECT word FROM search_words ORDER BY sort DESC, id LIMIT ?')
-    .all(limit)
-    .map((w) => w.word)
+export async function hotWords(db: Kdb, limit = 12): Promise<string[]> {
+  const rows = await db.selectFrom('search_words').select('word').orderBy('sort', 'desc').orderBy('id').limit(limit).execute()
+  return rows.map((w) => w.word)
 }
 
-export function activityGoods(
-  db: Db,
+export async function activityGoods(
+  db: Kdb,
   settings: Settings,
   params: { id: number; page_no?: number; page_size?: number },
-): ActivityGoodsPage {
-  const area = db
-    .prepare<[number], ActivityArea>('SELECT id, name, title, image FROM activity_areas WHERE id = ? AND is_show = 1')
-    .get(params.id)
+): Promise<ActivityGoodsPage> {
+  const area = await db
+    .selectFrom('activity_areas')
+    .select(['id', 'name', 'title', 'image'])
+    .where('id', '=', params.id)
+    .where('is_show', '=', 1)
+    .executeTakeFirst()
   if (!area) throw new Refusal('活动不存在或已结束')
   const p = paging(params)
-  const count =
-    db
-      .prepare<[number], { n: number }>(
-        `SELECT COUNT(*) AS n FROM activity_area_goods ag JOIN goods g ON g.id = ag.goods_id WHERE ag.area_id = ? AND ${VISIBLE_GOODS}`,
-      )
-      .get(area.id)?.n ?? 0
-  const rows = db
-    .prepare<[number, number, number], CardRow>(
-      `SELECT ${CARD_COLUMNS} FROM activity_area_goods ag JOIN goods g ON g.id = ag.goods_id
-       WHERE ag.area_id = ? AND ${VISIBLE_GOODS} ORDER BY ag.sort DESC, g.id LIMIT ? OFFSET ?`,
-    )
-    .all(area.id, p.page_size, offsetOf(p))
+  const inArea = db.selectFrom('activity_area_goods as ag').innerJoin('goods as g', 'g.id', 'ag.goods_id').where('ag.area_id', '=', area.id).where(onShelf)
+  const [counted, rows] = await Promise.all([
+    inArea.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    inArea.select(cardColumns).orderBy('ag.sort', 'desc').orderBy('g.id').limit(p.page_size).offset(offsetOf(p)).execute(),
+  ])
   return {
     ...pageOf(
       rows.map((r) => goodsCard(settings, r)),
-      count,
+      Number(counted?.n ?? 0),
       p,
     ),
     activity: { ...area, image: absoluteUrl(settings, area.image) },

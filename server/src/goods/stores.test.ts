@@ -28,8 +28,8 @@ describe('getStoreList', () => {
       seen.push(...res.data.list)
       if (!res.data.more) break
     }
-    const total = (mall.db.prepare('SELECT COUNT(*) AS n FROM stores WHERE is_show = 1').get() as { n: number }).n
-    expect(new Set(seen.map((s) => s.id)).size).toBe(total)
+    const shown = await mall.kdb.selectFrom('stores').select('id').where('is_show', '=', 1).execute()
+    expect(new Set(seen.map((s) => s.id)).size).toBe(shown.length)
     const distances = seen.map((s) => s.distance)
     expect(distances).toEqual([...distances].sort((a, b) => a - b))
     expect(seen[0]).toMatchObject({ name: '人民广场店', distance: 0, shop_address: '上海市黄浦区西藏中路 268 号' })

@@ -1,5 +1,5 @@
 import type { PagedList, PickupStore } from '@vellumo/contract'
-import type { Db } from '../db'
+import type { Kdb } from '../db/engine'
 import { regionNames } from '../user/regions'
 
 export interface StoreRow {
@@ -87,14 +87,26 @@ function toRecord(row: StoreRow, from: Position, nowMs: number): PickupStore {
 export const STORE_PAGE_SIZE = 10
 
 /** One page of the stores shown to shoppers, nearest to `from` first (ties by id, so pages never overlap). */
-export function storePage(db: Db, from: Position, pageNo: number, pageSize: number, nowMs: number): PagedList<PickupStore> {
-  const rows = db
-    .prepare<[], StoreRow>(
-      `SELECT id, name, phone, province_id, city_id, district_id, address, latitude, longitude,
-              open_minute, close_minute, weekdays, is_open
-       FROM stores WHERE is_show = 1`,
-    )
-    .all()
+export async function storePage(db: Kdb, from: Position, pageNo: number, pageSize: number, nowMs: number): Promise<PagedList<PickupStore>> {
+  const rows = (await db
+    .selectFrom('stores')
+    .select([
+      'id',
+      'name',
+      'phone',
+      'province_id',
+      'city_id',
+      'district_id',
+      'address',
+      'latitude',
+      'longitude',
+      'open_minute',
+      'close_minute',
+      'weekdays',
+      'is_open',
+    ])
+    .where('is_show', '=', 1)
+    .execute()) as StoreRow[]
   // A mall has tens to a few hundred stores: measuring them all per page is cheaper than any index.
   const measured = rows
     .map((row) => ({ row, metres: distanceMetres(from, row) }))

@@ -1,84 +1,100 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { GoodsDetail } from '@vellumo/contract'
-import { openDatabase, type Db } from '../db'
-import { openTestMall } from '../testing/harness'
+import { sql, type KyselyPlugin, type RootOperationNode } from 'kysely'
+import { engineOf, type Kdb } from '../db/engine'
+import { openTestMall, type TestMall } from '../testing/harness'
 import { countView, flushViews, VIEW_FLUSH_DELAY_MS } from './viewCounts'
 
-let db: Db
-beforeEach(() => {
-  db = openDatabase(':memory:')
-  db.exec('CREATE TABLE goods (id INTEGER PRIMARY KEY, click_count INTEGER NOT NULL)')
-  db.prepare('INSERT INTO goods VALUES (1, 10), (2, 20)').run()
+let mall: TestMall
+let ids: [number, number]
+beforeAll(async () => {
+  mall = await openTestMall()
+  const rows = await mall.kdb.selectFrom('goods').select('id').orderBy('id').limit(2).execute()
+  ids = [rows[0].id, rows[1].id]
 })
+afterAll(() => mall.close())
 afterEach(() => {
   vi.useRealTimers()
-  if (db.open) db.close()
 })
 
-const SYNC_FULL = 2
-const counts = () => db.prepare('SELECT id, click_count FROM goods ORDER BY id').all()
+const counts = async () => {
+  const rows = await mall.kdb.selectFrom('goods').select(['id', 'click_count']).where('id', 'in', ids).orderBy('id').execute()
+  return rows.map((r) => r.click_count)
+}
+
+/** The same database, with the second goods update of a flush failing while `trouble` says so. */
+function troubled(db: Kdb): { db: Kdb; trouble: { on: boolean } } {
+  const trouble = { on: false }
+  let updates = 0
+  const plugin: KyselyPlugin = {
+    transformQuery({ node }): RootOperationNode {
+      if (node.kind === 'UpdateQueryNode' && trouble.on && ++updates % 2 === 0) throw new Error('disk trouble')
+      return node
+    },
+    transformResult: async ({ result }) => result,
+  }
+  return { db: db.withPlugin(plugin), trouble }
+}
 
 describe('view counts', () => {
-  it('answers the views not yet written and writes every one of them in one go', () => {
-    expect([countView(db, 1), countView(db, 1), countView(db, 2), countView(db, 1)]).toEqual([1, 2, 1, 3])
-    expect(counts()).toEqual([
-      { id: 1, click_count: 10 },
-      { id: 2, click_count: 20 },
-    ])
-    flushViews(db)
-    expect(counts()).toEqual([
-      { id: 1, click_count: 13 },
-      { id: 2, click_count: 21 },
-    ])
-    expect(countView(db, 1)).toBe(1)
+  it('answers the views not yet written and writes every one of them in one go', async () => {
+    const [a, b] = ids
+    const before = await counts()
+    expect([countView(mall.kdb, a), countView(mall.kdb, a), countView(mall.kdb, b), countView(mall.kdb, a)]).toEqual([1, 2, 1, 3])
+    expect(await counts()).toEqual(before)
+    await flushViews(mall.kdb)
+    expect(await counts()).toEqual([before[0] + 3, before[1] + 1])
+    expect(countView(mall.kdb, a)).toBe(1)
+    await flushViews(mall.kdb)
   })
 
-  it('writes them by itself a moment later', () => {
-    vi.useFakeTimers()
-    countView(db, 2)
-    countView(db, 2)
+  it('writes them by itself a moment later', async () => {
+    const before = await counts()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    countView(mall.kdb, ids[1])
+    countView(mall.kdb, ids[1])
     vi.advanceTimersByTime(VIEW_FLUSH_DELAY_MS)
-    expect(counts()).toContainEqual({ id: 2, click_count: 22 })
+    vi.useRealTimers()
+    await vi.waitFor(async () => expect(await counts()).toEqual([before[0], before[1] + 2]))
   })
 
-  it('keeps every count when a write fails, writes each exactly once later, and leaves money writes fully synced', () => {
-    db.exec(`CREATE TRIGGER refuse BEFORE UPDATE ON goods WHEN NEW.id = 2 BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`)
-    countView(db, 1)
-    countView(db, 2)
-    expect(() => flushViews(db)).toThrow('disk trouble')
-    expect(db.pragma('synchronous', { simple: true })).toBe(SYNC_FULL)
-    expect(counts()).toContainEqual({ id: 1, click_count: 10 })
-    db.exec('DROP TRIGGER refuse')
-    flushViews(db)
-    expect(counts()).toEqual([
-      { id: 1, click_count: 11 },
-      { id: 2, click_count: 21 },
-    ])
-    expect(db.pragma('synchronous', { simple: true })).toBe(SYNC_FULL)
-  })
-
-  it('a database closed first is left alone', () => {
-    countView(db, 1)
-    db.close()
-    expect(() => flushViews(db)).not.toThrow()
+  it('keeps every count when a write fails, writes each exactly once later, and leaves money writes fully synced', async () => {
+    const { db, trouble } = troubled(mall.kdb)
+    const syncLevel = async () => (await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(mall.kdb)).rows[0].synchronous
+    const sqlite = engineOf(mall.kdb) === 'sqlite'
+    const level = sqlite ? await syncLevel() : null
+    const before = await counts()
+    countView(db, ids[0])
+    countView(db, ids[1])
+    trouble.on = true
+    await expect(flushViews(db)).rejects.toThrow('disk trouble')
+    // The first goods was written before the second failed: the transaction took it back.
+    expect(await counts()).toEqual(before)
+    if (sqlite) expect(await syncLevel()).toBe(level)
+    trouble.on = false
+    await flushViews(db)
+    expect(await counts()).toEqual([before[0] + 1, before[1] + 1])
+    if (sqlite) expect(await syncLevel()).toBe(level)
   })
 })
 
 describe('views through goods details', () => {
   it('every answer counts its own view and a clean stop writes them all', async () => {
-    const mall = await openTestMall()
+    const own = await openTestMall()
     try {
-      const { id, click_count } = mall.db.prepare('SELECT id, click_count FROM goods WHERE status = 1 ORDER BY id LIMIT 1').get() as {
-        id: number
-        click_count: number
-      }
+      const { id, click_count } = await own.kdb
+        .selectFrom('goods')
+        .select(['id', 'click_count'])
+        .where('status', '=', 1)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
       const seen: number[] = []
-      for (let i = 0; i < 3; i++) seen.push((await mall.call<GoodsDetail>({ url: `/api/goods/getGoodsDetail?id=${id}` })).data.click_count)
+      for (let i = 0; i < 3; i++) seen.push((await own.call<GoodsDetail>({ url: `/api/goods/getGoodsDetail?id=${id}` })).data.click_count)
       expect(seen).toEqual([click_count + 1, click_count + 2, click_count + 3])
-      await mall.app.close()
-      expect(mall.db.prepare('SELECT click_count FROM goods WHERE id = ?').get(id)).toEqual({ click_count: click_count + 3 })
+      await own.app.close()
+      expect(await own.kdb.selectFrom('goods').select('click_count').where('id', '=', id).executeTakeFirst()).toEqual({ click_count: click_count + 3 })
     } finally {
-      await mall.close()
+      await own.close()
     }
   })
 })

@@ -1,72 +1,109 @@
-import type { Db } from '../db'
-import { statement } from '../db/statements'
+import { sql } from 'kysely'
+import { engineOf, type Kdb } from '../db/engine'
 
 /**
  * Views of goods details are counted in memory and written together a moment
  * later: one write per look would cost the database a synced commit for every
  * page a shopper opens. A clean stop writes what is pending (the server flushes
  * on close); a crash loses at most the last moment's views, never an order.
+ *
+ * Each write adds this instance's views to what the row holds (never sets a
+ * total), so instances sharing one database all count.
  */
 export const VIEW_FLUSH_DELAY_MS = 1000
 
 interface Tally {
   pending: Map<number, number>
   timer: NodeJS.Timeout | null
+  /** The write under way, which the next flush waits for. */
+  writing: Promise<void> | null
 }
 
-const tallies = new WeakMap<Db, Tally>()
+const tallies = new WeakMap<Kdb, Tally>()
 
-function tallyOf(db: Db): Tally {
+function tallyOf(db: Kdb): Tally {
   let tally = tallies.get(db)
   if (!tally) {
-    tally = { pending: new Map(), timer: null }
+    tally = { pending: new Map(), timer: null, writing: null }
     tallies.set(db, tally)
   }
   return tally
 }
 
 /** Counts one view of a goods; answers the views of it not yet written, this one included. */
-export function countView(db: Db, goodsId: number): number {
+export function countView(db: Kdb, goodsId: number): number {
   const tally = tallyOf(db)
   const views = (tally.pending.get(goodsId) ?? 0) + 1
   tally.pending.set(goodsId, views)
   if (!tally.timer) {
-    tally.timer = setTimeout(() => flushOnTimer(db), VIEW_FLUSH_DELAY_MS)
+    tally.timer = setTimeout(() => void flushOnTimer(db), VIEW_FLUSH_DELAY_MS)
     tally.timer.unref()
   }
   return views
 }
 
-/** Writes every pending view in one transaction. A closed database has nowhere to put them. */
-export function flushViews(db: Db): void {
+/**
+ * One transaction of increments, in the order of the goods ids so that two
+ * instances writing at once take the rows' locks in the same order.
+ */
+async function addViews(db: Kdb, batch: ReadonlyMap<number, number>): Promise<void> {
+  const views = [...batch].sort(([a], [b]) => a - b)
+  const work = async (tx: Kdb) => {
+    for (const [goodsId, n] of views) {
+      await tx
+        .updateTable('goods')
+        .set((eb) => ({ click_count: eb('click_count', '+', n) }))
+        .where('id', '=', goodsId)
+        .execute()
+    }
+  }
+  // Read committed is enough on Postgres: each increment applies to the row as the last writer left it.
+  if (engineOf(db) === 'postgres') return db.transaction().execute(work)
+  // Views are not worth waiting for the disk, which would hold up every request
+  // in flight: this commit skips the sync (WAL keeps the file sound; a power cut
+  // may cost the last views), and the next commit of an order syncs it along.
+  // The connection is held throughout, so no other commit runs unsynced.
+  await db.connection().execute(async (conn) => {
+    const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(conn)
+    const level = Number(rows[0]?.synchronous ?? 2)
+    await sql`PRAGMA synchronous = NORMAL`.execute(conn)
+    try {
+      await conn.transaction().execute(work)
+    } finally {
+      await sql.raw(`PRAGMA synchronous = ${level}`).execute(conn)
+    }
+  })
+}
+
+/** Writes every pending view. When the write fails the views stay pending, none of them written. */
+export async function flushViews(db: Kdb): Promise<void> {
   const tally = tallies.get(db)
   if (!tally) return
   if (tally.timer) clearTimeout(tally.timer)
   tally.timer = null
-  if (!tally.pending.size || !db.open) {
-    tally.pending.clear()
-    return
-  }
-  const add = statement<[number, number]>(db, 'UPDATE goods SET click_count = click_count + ? WHERE id = ?')
+  // One write at a time: views counted during a write wait for the next.
+  while (tally.writing) await tally.writing
+  if (!tally.pending.size) return
   const batch = tally.pending
-  // Views are not worth waiting for the disk, which would hold up every request
-  // in flight: this commit skips the sync (WAL keeps the file sound; a power cut
-  // may cost the last views), and the next commit of an order syncs it along.
-  const level = db.pragma('synchronous', { simple: true }) as number
-  db.pragma('synchronous = NORMAL')
-  try {
-    db.transaction(() => {
-      for (const [goodsId, views] of batch) add.run(views, goodsId)
-    })()
-  } finally {
-    db.pragma(`synchronous = ${level}`)
-  }
   tally.pending = new Map()
+  const writing = addViews(db, batch)
+  tally.writing = writing.then(
+    () => undefined,
+    () => undefined,
+  )
+  try {
+    await writing
+  } catch (err) {
+    for (const [goodsId, n] of batch) tally.pending.set(goodsId, (tally.pending.get(goodsId) ?? 0) + n)
+    throw err
+  } finally {
+    tally.writing = null
+  }
 }
 
-function flushOnTimer(db: Db): void {
+async function flushOnTimer(db: Kdb): Promise<void> {
   try {
-    flushViews(db)
+    await flushViews(db)
   } catch (err) {
     // The counts stay pending (a failed transaction wrote none of them) and the next view tries again.
     console.error('浏览次数写入失败 (writing view counts failed):', err)

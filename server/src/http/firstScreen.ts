@@ -1,6 +1,5 @@
-import type { Db } from '../db'
-import { statement } from '../db/statements'
-import { VISIBLE_GOODS } from '../goods/goodsCards'
+import type { Kdb } from '../db/engine'
+import { onShelf } from '../goods/goodsCards'
 import { adBanners, categoryTree } from '../goods/shopWindow'
 import { bestGoods } from '../goods/goodsSearch'
 import { absoluteUrl } from '../publicUrl'
@@ -39,45 +38,50 @@ const CATEGORY_PRELOADS = 6
 /** Under a short cart the first row of recommended goods (two cards) is on the first screen. */
 const CART_PRELOADS = 2
 
-function goodsPicture(db: Db, settings: Settings, id: number): string | null {
-  const row = statement<[number], { uri: string | null; image: string }>(
-    db,
-    `SELECT (SELECT uri FROM goods_image WHERE goods_id = g.id ORDER BY sort, id LIMIT 1) AS uri, g.image
-     FROM goods g WHERE g.id = ? AND ${VISIBLE_GOODS}`,
-  ).get(id)
+async function goodsPicture(db: Kdb, settings: Settings, id: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('goods as g')
+    .select((eb) => [
+      eb.selectFrom('goods_image as p').select('p.uri').whereRef('p.goods_id', '=', 'g.id').orderBy('p.sort').orderBy('p.id').limit(1).as('uri'),
+      'g.image',
+    ])
+    .where('g.id', '=', id)
+    .where(onShelf)
+    .executeTakeFirst()
   const picture = row?.uri || row?.image
   return picture ? absoluteUrl(settings, picture) : null
 }
 
-function categoryPictures(db: Db, settings: Settings): string[] {
-  const first = categoryTree(db, settings)[0]
+async function categoryPictures(db: Kdb, settings: Settings): Promise<string[]> {
+  const first = (await categoryTree(db, settings))[0]
   const group = first?.sons?.[0]?.sons ?? []
   return group.map((c) => c.image).filter((src): src is string => !!src).slice(0, CATEGORY_PRELOADS)
 }
 
-function recommendedPictures(db: Db, settings: Settings): string[] {
-  return bestGoods(db, settings, { page_no: 1 })
-    .list.map((g) => g.image)
+async function recommendedPictures(db: Kdb, settings: Settings): Promise<string[]> {
+  return (await bestGoods(db, settings, { page_no: 1 })).list
+    .map((g) => g.image)
     .filter((src) => !!src)
     .slice(0, CART_PRELOADS)
 }
 
-export function firstScreenOf(db: Db, settings: Settings, route: string, query: URLSearchParams): FirstScreen {
-  const picture = firstPictureOf(db, settings, route, query)
-  const preloads = route === CATEGORY_ROUTE ? categoryPictures(db, settings) : route === CART_ROUTE ? recommendedPictures(db, settings) : []
+export async function firstScreenOf(db: Kdb, settings: Settings, route: string, query: URLSearchParams): Promise<FirstScreen> {
+  const picture = await firstPictureOf(db, settings, route, query)
+  const preloads =
+    route === CATEGORY_ROUTE ? await categoryPictures(db, settings) : route === CART_ROUTE ? await recommendedPictures(db, settings) : []
   return { picture, preloads }
 }
 
 /** `route` is the address below the client's prefix ("pages/x/x"), `query` its search parameters. */
-export function firstPictureOf(db: Db, settings: Settings, route: string, query: URLSearchParams): FirstPicture | null {
+export async function firstPictureOf(db: Kdb, settings: Settings, route: string, query: URLSearchParams): Promise<FirstPicture | null> {
   if (HOME_ROUTES.has(route)) {
-    const first = adBanners(db, settings, HOME_AD_POSITION)[0]
+    const first = (await adBanners(db, settings, HOME_AD_POSITION))[0]
     return first?.image ? { kind: 'home', src: first.image } : null
   }
   if (route === GOODS_ROUTE) {
     const id = Number(query.get('id'))
     if (!Number.isSafeInteger(id) || id < 1) return null
-    const src = goodsPicture(db, settings, id)
+    const src = await goodsPicture(db, settings, id)
     return src ? { kind: 'goods', src } : null
   }
   return null

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db'
+import type { Kdb } from '../db/engine'
 import { pictureAt } from '../pictures/catalogue'
 import type { Settings } from '../settings'
 import { firstScreenOf, pageWithFirstScreen } from './firstScreen'
@@ -71,12 +71,12 @@ function isDirectory(path: string): boolean {
 }
 
 /** The client, the uploaded pictures and the pictures the server draws. */
-export async function staticRoutes(app: FastifyInstance, settings: Settings, db: Db): Promise<void> {
+export async function staticRoutes(app: FastifyInstance, settings: Settings, db: Kdb): Promise<void> {
   app.get('/', (_req, reply) => reply.redirect(CLIENT_PREFIX, 302))
   app.get('/mobile', (_req, reply) => reply.redirect(CLIENT_PREFIX, 302))
   for (const page of [CLIENT_PREFIX, `${CLIENT_PREFIX}index.html`]) {
-    app.get(page, (request, reply) => {
-      serveClientFallback(request, reply, settings, db)
+    app.get(page, async (request, reply) => {
+      await serveClientFallback(request, reply, settings, db)
       return reply
     })
   }
@@ -158,7 +158,7 @@ function compressPage(html: string, encoding: Encoding): Buffer {
  * visit mostly starts on get their first pictures named and the largest drawn
  * into the page.
  */
-export function serveClientFallback(request: FastifyRequest, reply: FastifyReply, settings: Settings, db: Db): boolean {
+export async function serveClientFallback(request: FastifyRequest, reply: FastifyReply, settings: Settings, db: Kdb): Promise<boolean> {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false
   const [path, search = ''] = request.url.split('?', 2)
   if (!path.startsWith(CLIENT_PREFIX)) return false
@@ -172,7 +172,7 @@ export function serveClientFallback(request: FastifyRequest, reply: FastifyReply
   }
   reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
   const encoding = preferredEncoding(request.headers['accept-encoding'])
-  const screen = firstScreenOf(db, settings, route, new URLSearchParams(search))
+  const screen = await firstScreenOf(db, settings, route, new URLSearchParams(search))
   if (screen.picture || screen.preloads.length) {
     const html = pageWithFirstScreen(builtPage(index), screen)
     if (encoding) reply.header('content-encoding', encoding).send(compressPage(html, encoding))

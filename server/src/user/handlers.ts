@@ -23,7 +23,7 @@ import { endSession } from './sessions'
 
 const getUser = defineHandler('getUser', {
   auth: 'required',
-  handle: (ctx) => userRecord(ctx.kdb, ctx.settings, ctx.member.id, ctx.now(), ctx.db),
+  handle: (ctx) => userRecord(ctx.kdb, ctx.settings, ctx.member.id, ctx.now()),
 })
 
 const getUserInfo = defineHandler('getUserInfo', {
@@ -134,7 +134,7 @@ const hasRegionCode = defineHandler('hasRegionCode', {
 
 const collectGoods = defineHandler('collectGoods', {
   auth: 'required',
-  handle: async (ctx, params) => answer({}, await setCollected(ctx.db, ctx.member.id, params.goods_id, params.is_collect === 1, ctx.now())),
+  handle: async (ctx, params) => answer({}, await setCollected(ctx.kdb, ctx.member.id, params.goods_id, params.is_collect === 1, ctx.now())),
 })
 
 const getMessageCenter = defineHandler('getMessageCenter', {

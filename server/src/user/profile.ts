@@ -1,5 +1,4 @@
 import type { UserInfo } from '@vellumo/contract'
-import type { Db } from '../db'
 import type { Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { fenToYuan } from '../money'
@@ -13,13 +12,12 @@ import { levelStanding, listLevels, nextLevelTips } from './levels'
 import { memberById } from './members'
 
 /** The user record as the user centre and the rest of the app read it. */
-// Transition: `legacy` serves the coupon count until they are read through the query builder.
-export async function userRecord(db: Kdb, settings: Settings, userId: number, now: number, legacy: Db): Promise<UserInfo> {
+export async function userRecord(db: Kdb, settings: Settings, userId: number, now: number): Promise<UserInfo> {
   const m = await memberById(db, userId)
   if (!m) throw new Refusal('用户不存在')
   const [levels, coupon, badges, notices, collect] = await Promise.all([
     listLevels(db),
-    usableCouponCount(legacy, m.id, now),
+    usableCouponCount(db, m.id, now),
     orderBadges(db, m.id),
     unreadNoticeCount(db, m.id),
     collectionCount(db, m.id),

@@ -1,5 +1,4 @@
 import { SMS_TYPE } from '@vellumo/contract'
-import type { Db } from '../db'
 import { inTransaction, type Kdb } from '../db/engine'
 import { loadScope } from '../db/settingsStore'
 import { Refusal } from '../http/envelope'
@@ -42,8 +41,6 @@ export async function registerMember(
   settings: Settings,
   input: { mobile?: string; password?: string; code?: string },
   now: number,
-  // Transition: the welcome coupons are granted on the synchronous handle until they move.
-  legacy: Db,
 ): Promise<{ id: number }> {
   const mobile = normaliseMobile(input.mobile)
   if (!isMobile(mobile)) throw new Refusal(MSG_BAD_MOBILE)
@@ -68,7 +65,7 @@ export async function registerMember(
         now,
       )
       // The mall's welcome coupons come with the account, in the same transaction.
-      grantRegistrationCoupons(legacy, id, now)
+      await grantRegistrationCoupons(tx, id, now)
       return { id }
     } catch (err) {
       if (isMobileTaken(err)) throw new Refusal(MSG_MOBILE_TAKEN)

@@ -1,5 +1,4 @@
 import type { LoginAnswer } from '@vellumo/contract'
-import type { Db } from '../db'
 import { inTransaction, type Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { redeemSandboxGrant } from '../sandbox/wechatGrants'
@@ -21,8 +20,6 @@ export async function loginWithWechat(
   settings: Settings,
   input: { openid?: string; access_token?: string },
   now: number,
-  // Transition: the welcome coupons are granted on the synchronous handle until they move.
-  legacy: Db,
 ): Promise<LoginAnswer> {
   const openid = input.openid ?? ''
   const accessToken = input.access_token ?? ''
@@ -42,7 +39,7 @@ export async function loginWithWechat(
         now,
       )
       await tx.insertInto('wechat_accounts').values({ openid, user_id: id, created_at: now }).execute()
-      grantRegistrationCoupons(legacy, id, now)
+      await grantRegistrationCoupons(tx, id, now)
       member = await memberById(tx, id)
     }
     if (!member) return null

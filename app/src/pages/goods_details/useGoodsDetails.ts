@@ -218,7 +218,7 @@ export function useGoodsDetails() {
       router.navigateTo(confirmOrderUrl({ goods: oneLine(detail) }))
       return
     }
-    const res = await addCart({ item_id: detail.id, goods_num: detail.goodsNum })
+    const res = await addCart({ item_id: detail.id ?? '', goods_num: detail.goodsNum ?? 1 })
     if (!isCode(res, 1)) return
     void store.getCartNum()
     toast({ title: res.msg, icon: 'success' })
@@ -226,7 +226,7 @@ export function useGoodsDetails() {
   }
 
   async function onJoinTeam(event: SpecEvent) {
-    const res = await teamCheck({ team_id: team.value.team_id, found_id: foundId.value })
+    const res = await teamCheck({ team_id: team.value.team_id ?? '', found_id: foundId.value })
     if (isCode(res, 1)) onBuy(event)
   }
 

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { ActivityGoodsPage, GoodsCard } from '@vellumo/contract'
+import type { ActivityGoodsPage, GoodsCard, SentParamsOf } from '@vellumo/contract'
 import { getActivityGoods } from '@/api/goods'
 import { onLoad, onReachBottom } from '@/platform/lifecycle'
 import { setNavigationBarTitle } from '@/platform/page'
@@ -16,7 +16,7 @@ export function useActivityDetail() {
   const tagline = ref('')
 
   async function activityGoods(params: Record<string, unknown>) {
-    const res = await getActivityGoods(params)
+    const res = await getActivityGoods(params as SentParamsOf<'getActivityGoods'>)
     // The answer names the activity: a screen opened from a shared link has no title of its own.
     const area = (res.data as ActivityGoodsPage | null)?.activity
     if (area && !title.value) {
