@@ -121,17 +121,19 @@ function isRead(node: RootOperationNode): boolean {
  * that a read that follows it here never gets a value kept from before; the
  * notice of the commit, which may come a moment later, tells the others.
  */
+// Shared by every instance of the plugin: a query compiled once through one query layer may run through another.
+const writes = new WeakSet<object>()
+
 export class NoteWrites implements KyselyPlugin {
-  readonly #writes = new WeakSet<object>()
   constructor(private readonly feed: ChangeFeed) {}
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    if (!isRead(args.node)) this.#writes.add(args.queryId)
+    if (!isRead(args.node)) writes.add(args.queryId)
     return args.node
   }
 
   async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    if (this.#writes.has(args.queryId)) this.feed.changed()
+    if (writes.has(args.queryId)) this.feed.changed()
     return args.result
   }
 }

@@ -77,7 +77,9 @@ describe.runIf(testEngine() === 'postgres')('a timed job on several instances', 
     expect(await runJob(other.kdb, 'close orders', async () => 'twice')).toEqual({ ran: false })
 
     // The instance dies: its connection goes, and the lock with it.
-    await sql`SELECT pg_terminate_backend(pid) FROM pg_locks WHERE locktype = 'advisory' AND pid <> pg_backend_pid()`.execute(other.kdb)
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_locks
+      WHERE locktype = 'advisory' AND pid <> pg_backend_pid()
+        AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`.execute(other.kdb)
     await vi.waitFor(async () => expect(await runJob(other.kdb, 'close orders', async () => 'taken over')).toEqual({ ran: true, value: 'taken over' }))
     job.end()
     await first.catch(() => {})

@@ -10,7 +10,7 @@ import { startClosingSweep } from './closeOrders'
  */
 export async function checkoutPlugin(app: FastifyInstance, deps: CashierDeps): Promise<void> {
   await payCashierSandbox(app, deps)
-  let stop: (() => void) | null = null
+  let stop: (() => Promise<void>) | null = null
   app.addHook('onReady', async () => {
     stop = startClosingSweep(deps.kdb, () => unixSeconds(deps.clock), (err) => app.log.error({ err }, 'closing unpaid orders failed'))
   })

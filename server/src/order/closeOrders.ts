@@ -4,6 +4,7 @@
  * back what placing took: stock, the coupon and the points.
  */
 import { sql } from 'kysely'
+import { repeatJob } from '../db/jobs'
 import { greatest, inTransaction, type Kdb } from '../db/engine'
 import { reusedQuery } from '../db/reusedQuery'
 import { ACCOUNT, changeAccount } from './accountLog'
@@ -119,17 +120,10 @@ export async function closeDueOrders(db: Kdb, now: number, scope: { userId?: num
 
 export const SWEEP_INTERVAL_MS = 60_000
 
-/** Starts the periodic sweep; the returned function stops it. */
-export function startClosingSweep(db: Kdb, nowSeconds: () => number, log: (err: unknown) => void): () => void {
-  let running = false
-  const timer = setInterval(() => {
-    // A sweep that outlasts the interval is not joined by the next one.
-    if (running) return
-    running = true
-    closeDueOrders(db, nowSeconds())
-      .catch(log)
-      .finally(() => (running = false))
-  }, SWEEP_INTERVAL_MS)
-  timer.unref()
-  return () => clearInterval(timer)
+/**
+ * Starts the periodic sweep, one instance at a time when several share the
+ * database; the returned function stops it and waits for a sweep in progress.
+ */
+export function startClosingSweep(db: Kdb, nowSeconds: () => number, log: (err: unknown) => void): () => Promise<void> {
+  return repeatJob(db, 'close unpaid orders', SWEEP_INTERVAL_MS, (conn) => closeDueOrders(conn, nowSeconds()), log)
 }

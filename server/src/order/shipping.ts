@@ -7,6 +7,7 @@
 import { randomInt } from 'node:crypto'
 import { DELIVERY_TYPE, ORDER_STATUS, ORDER_TYPE } from '@vellumo/contract'
 import { changed, inTransaction, type Kdb } from '../db/engine'
+import { repeatJob } from '../db/jobs'
 import { Refusal } from '../http/envelope'
 
 export const MSG_NO_ORDER = '订单不存在'
@@ -177,18 +178,8 @@ export async function shipDueOrders(db: Kdb, now: number, afterSeconds: number):
  * a few times within that span; 0 leaves shipping to the operator. Returns
  * the function that stops it.
  */
-export function startAutoShip(db: Kdb, afterSeconds: number, nowSeconds: () => number, log: (err: unknown) => void): () => void {
-  if (afterSeconds <= 0) return () => {}
+export function startAutoShip(db: Kdb, afterSeconds: number, nowSeconds: () => number, log: (err: unknown) => void): () => Promise<void> {
+  if (afterSeconds <= 0) return async () => {}
   const everyMs = Math.min(10_000, Math.max(1000, Math.floor((afterSeconds * 1000) / 4)))
-  let running = false
-  const timer = setInterval(() => {
-    // A round that outlasts the interval is not joined by the next one.
-    if (running) return
-    running = true
-    shipDueOrders(db, nowSeconds(), afterSeconds)
-      .catch(log)
-      .finally(() => (running = false))
-  }, everyMs)
-  timer.unref()
-  return () => clearInterval(timer)
+  return repeatJob(db, 'ship paid orders', everyMs, (conn) => shipDueOrders(conn, nowSeconds(), afterSeconds), log)
 }
