@@ -229,13 +229,15 @@ describe('an unpaid order closing on time', () => {
     expect((await mall.memberRow(2)).user_integral).toBe(600)
   })
 
-  it('the sweep closes due orders of every member exactly once', async () => {
+  it('the sweep closes due orders of every member exactly once, also when two sweeps run at once', async () => {
     const stock = await mall.stockOf(PHONE_ITEM)
     await mall.submit(mall.alice, { goods: [{ item_id: PHONE_ITEM, num: 1 }] })
     await mall.submit(mall.bob, { goods: [{ item_id: PHONE_ITEM, num: 1 }], delivery_type: 2, selffetch_shop_id: 1, consignee: '阿洛' })
     mall.clock.advance(31 * MINUTE)
     const now = Math.floor(mall.clock.now() / 1000)
-    expect([await closeDueOrders(mall.kdb, now), await closeDueOrders(mall.kdb, now)]).toEqual([2, 0])
+    const sweeps = await Promise.all([closeDueOrders(mall.kdb, now), closeDueOrders(mall.kdb, now)])
+    expect(sweeps[0] + sweeps[1]).toBe(2)
+    expect(await closeDueOrders(mall.kdb, now)).toBe(0)
     expect(await mall.stockOf(PHONE_ITEM)).toBe(stock)
   })
 })

@@ -72,6 +72,22 @@ describe('shipping and handing over', () => {
     expect(await shipDueOrders(mall.kdb, now(), 100)).toEqual([late])
     expect(await Promise.all([early, late, pickup].map(statusOf))).toEqual([2, 2, 1])
   })
+
+  it('two shippers at once (two instances) ship each order once, with one journey', async () => {
+    const placed = [await order({ pay: false }), await order({ pay: false }), await order({ pay: false })]
+    // Paid as the payment would leave them, so that only shipping is at play here.
+    await mall.kdb.updateTable('orders').set({ pay_status: 1, order_status: 1, pay_time: now() }).where('id', 'in', placed).execute()
+    const rounds = await Promise.all([shipDueOrders(mall.kdb, now(), 0), shipDueOrders(mall.kdb, now(), 0)])
+    expect(rounds.flat().sort((a, b) => a - b)).toEqual(placed)
+    const events = await mall.kdb
+      .selectFrom('order_traces')
+      .select(['order_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('order_id', 'in', placed)
+      .groupBy('order_id')
+      .orderBy('order_id')
+      .execute()
+    expect(events.map((e) => [e.order_id, Number(e.n)])).toEqual(placed.map((id) => [id, 6]))
+  })
 })
 
 describe('the operator commands', () => {
