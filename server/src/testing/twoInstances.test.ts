@@ -11,6 +11,9 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '@vellumo/contract'
 import { startMall, type RunningMall } from '../../../e2e/support/mall'
+import type { Kdb } from '../db/engine'
+import { runJob } from '../db/jobs'
+import { closeDueOrders } from '../order/closeOrders'
 import { openDemoDatabase, testSettings } from './harness'
 import { testEngine, type TestDatabase } from './testDatabase'
 
@@ -171,5 +174,25 @@ describe.runIf(testEngine() === 'postgres')('two instances on one database', { t
     expect(await stockOf(itemId)).toBe(10)
     const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders WHERE id IN (${sql.join(ids)}) AND closed_at IS NOT NULL`.execute(database.kdb)
     expect(Number(rows[0].n)).toBe(4)
+  })
+
+  it("runs the closing sweep on one instance at a time, and each expired order closes once", async () => {
+    const itemId = await itemWithStock(10)
+    const placed = await Promise.all([0, 1, 2].map((n) => submit(n, itemId, `sweep-${n}-0001`)))
+    const ids = placed.map((p) => p.data.order_id)
+    await database.kdb.updateTable('orders').set({ cancel_time: 1 }).where('id', 'in', ids).execute()
+
+    // The sweep as each instance's timer runs it, on two instances' own connections at once.
+    const other = database.connectAgain()
+    try {
+      const now = Math.floor(Date.now() / 1000)
+      const sweep = (db: Kdb) => runJob(db, 'close unpaid orders', (conn) => closeDueOrders(conn, now))
+      const runs = await Promise.all([sweep(database.kdb), sweep(other.kdb), sweep(database.kdb), sweep(other.kdb)])
+      const closed = runs.reduce((n, r) => n + (r.ran ? r.value : 0), 0)
+      expect(closed).toBe(3)
+    } finally {
+      await other.close()
+    }
+    expect(await stockOf(itemId)).toBe(10)
   })
 })
