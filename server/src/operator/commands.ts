@@ -1,6 +1,6 @@
 import { prepareDatabase } from '../db/bootstrap'
-import type { Db } from '../db'
-import { kyselyOverSqlite, type Kdb } from '../db/engine'
+import type { MallDatabase } from '../db/connect'
+import type { Kdb } from '../db/engine'
 import { describeSettings, type Settings } from '../settings'
 import { Refusal } from '../http/envelope'
 import { shipOrder, verifyPickup } from '../order/shipping'
@@ -8,8 +8,11 @@ import { shipOrder, verifyPickup } from '../order/shipping'
 export interface OperatorContext {
   /** Read on first use, so `help` works even with broken settings. */
   readonly settings: Settings
-  /** Opens the mall's database (migrated and seeded); closed by the runner after the command. */
-  openDb(): Promise<Db>
+  /**
+   * Opens the mall's database, the embedded file or the PostgreSQL one the
+   * settings name, migrated and seeded; closed by the runner after the command.
+   */
+  openDb(): Promise<MallDatabase>
   out(line: string): void
 }
 
@@ -42,8 +45,8 @@ const migrateCommand = defineCommand({
   usage: 'migrate',
   summary: '更新数据库结构，并在空库中建立演示商城',
   async run(ctx) {
-    await ctx.openDb()
-    ctx.out(`数据库已就绪：${ctx.settings.dbPath}`)
+    const { where } = await ctx.openDb()
+    ctx.out(`数据库已就绪：${where}`)
     return 0
   },
 })
@@ -68,9 +71,9 @@ function orderRefArg(args: string[]): OrderRef | null {
   return id > 0 ? { id } : null
 }
 
-function orderIdOf(db: Db, ref: OrderRef): number {
+async function orderIdOf(db: Kdb, ref: OrderRef): Promise<number> {
   if ('id' in ref) return ref.id
-  const row = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_sn = ?').get(ref.sn)
+  const row = await db.selectFrom('orders').select('id').where('order_sn', '=', ref.sn).executeTakeFirst()
   // No order has id 0: the rule then answers that the order does not exist.
   return row?.id ?? 0
 }
@@ -82,10 +85,10 @@ async function onOrder(ctx: OperatorContext, args: string[], usage: string, act:
     ctx.out(`用法：npm run mall -- ${usage}（订单id或订单编号）`)
     return 1
   }
-  const db = await ctx.openDb()
-  const orderId = orderIdOf(db, ref)
+  const { kdb } = await ctx.openDb()
+  const orderId = await orderIdOf(kdb, ref)
   try {
-    ctx.out(await act(kyselyOverSqlite(db), orderId, Math.floor(Date.now() / 1000)))
+    ctx.out(await act(kdb, orderId, Math.floor(Date.now() / 1000)))
     return 0
   } catch (err) {
     if (err instanceof Refusal) {
@@ -135,7 +138,7 @@ export async function runCommand(
     out(`未知命令：${name ?? ''}。运行 npm run mall -- help 查看所有命令。`)
     return 1
   }
-  let db: Db | undefined
+  let opened: Promise<MallDatabase> | undefined
   let settings: Settings | undefined
   const ctx: OperatorContext = {
     get settings() {
@@ -143,14 +146,18 @@ export async function runCommand(
       return settings
     },
     out,
-    async openDb() {
-      db ??= (await prepareDatabase(ctx.settings)).db
-      return db
+    openDb() {
+      opened ??= prepareDatabase(ctx.settings)
+      return opened
     },
   }
   try {
     return await command.run(ctx, args)
   } finally {
-    db?.close()
+    // A database that failed to open has closed itself.
+    await opened?.then(
+      (mall) => mall.close(),
+      () => undefined,
+    )
   }
 }

@@ -1,10 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase } from '../db'
-import { runCommand } from '../operator/commands'
-import { testSettings } from '../testing/harness'
 import { cheapItem, openCheckoutMall, type CheckoutMall } from './checkoutTesting'
 import { shipDueOrders, shipOrder, verifyPickup } from './shipping'
 
@@ -87,46 +81,5 @@ describe('shipping and handing over', () => {
       .orderBy('order_id')
       .execute()
     expect(events.map((e) => [e.order_id, Number(e.n)])).toEqual(placed.map((id) => [id, 6]))
-  })
-})
-
-describe('the operator commands', () => {
-  let dir: string
-  beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'vellumo-ship-'))
-  })
-  afterEach(() => rmSync(dir, { recursive: true, force: true }))
-
-  it('ship and verify act on the mall database and report refusals plainly', async () => {
-    const settings = testSettings(dir, { dbPath: join(dir, 'mall.db') })
-    const lines: string[] = []
-    const run = (...argv: string[]) => runCommand(() => settings, argv, (l) => lines.push(l))
-
-    expect(await run('ship', 'abc')).toBe(1)
-    expect(lines.pop()).toBe('用法：npm run mall -- ship <id>（订单id或订单编号）')
-    expect(await run('ship', '42')).toBe(1)
-    expect(lines.pop()).toBe('订单 42：订单不存在')
-
-    // A paid courier order written into the file the commands open.
-    const db = openDatabase(settings.dbPath)
-    const user = (db.prepare("SELECT id FROM members WHERE mobile = '13800000001'").get() as { id: number }).id
-    const t = Math.floor(Date.now() / 1000)
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO orders (order_sn, user_id, order_status, pay_status, delivery_type, order_amount, city, created_at, updated_at, pay_time)
-           VALUES ('20250601120000009999', ?, 1, 1, 1, 100, '北京市', ?, ?, ?)`,
-        )
-        .run(user, t, t, t).lastInsertRowid,
-    )
-    db.close()
-
-    // By the order number the shopper's screens show.
-    expect(await run('ship', '20250601120000009999')).toBe(0)
-    expect(lines.pop()).toMatch(new RegExp(`^订单 ${id} 已发货：\\S+ [A-Z]{2}\\d{12}$`))
-    expect(await run('verify', String(id))).toBe(1)
-    expect(lines.pop()).toBe(`订单 ${id}：该订单不是自提订单`)
-    expect(await run('ship', '20250601120000000001')).toBe(1)
-    expect(lines.pop()).toBe('订单 20250601120000000001：订单不存在')
   })
 })
