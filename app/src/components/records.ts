@@ -24,7 +24,6 @@ export interface GoodsCard {
   /** Bargain goods: the floor price and the regular price. */
   activity_price?: Money
   price?: Money
-  [field: string]: unknown
 }
 
 /** A coupon as the coupon lists show it. */
@@ -42,7 +41,6 @@ export interface CouponRecord {
   is_get?: number | boolean
   /** Why an unusable coupon cannot be used for this order. */
   tips?: string
-  [field: string]: unknown
 }
 
 /** One goods line of an order or of an order being confirmed. */
@@ -82,5 +80,4 @@ export interface BubbleTip {
 /** A picture of an uploader's list: an uploaded one or one still on the phone, by its address. */
 export interface UploaderItem {
   url: string
-  [field: string]: unknown
 }

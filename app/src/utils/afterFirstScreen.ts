@@ -1,6 +1,7 @@
 import { ref, watch, type Ref } from 'vue'
 
-function afterNextPaint(): Promise<void> {
+/** Resolves in a task of its own once the next frame has been painted. */
+export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
     const next = () => void setTimeout(resolve, 0)
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next)

@@ -4,7 +4,7 @@ import type { GoodsDetail } from '@vellumo/contract'
 import type { HttpRequest } from '@/platform/types'
 import { env } from '@/test/harness'
 import { appear, ELSEWHERE, increase, LOGGED_IN, openScreen, page, settle, shown, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
-import { goodsIdFromOptions } from './useGoodsDetails'
+import { goodsIdFromOptions } from './goodsId'
 const NOW = Date.UTC(2025, 5, 1, 4, 0, 0)
 const NOW_S = NOW / 1000
 
@@ -135,7 +135,8 @@ describe('goods details: what each goods type offers', () => {
     const distribution = { earnings: '12.90', is_show: 1 as const }
     const badge = /好友下单最高可赚/
     await open(goods({ distribution }))
-    expect(textOf(view().getByRole('button', { name: badge }))).toBe('12.90元好友下单最高可赚')
+    // The badge floats over the screen and comes after its first paint.
+    expect(textOf(await appear(() => view().getByRole('button', { name: badge })))).toBe('12.90元好友下单最高可赚')
     await tapButton('关闭')
     expect(view().queryByRole('button', { name: badge })).toBeNull()
 

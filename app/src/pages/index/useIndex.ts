@@ -13,9 +13,8 @@ import {
 } from '@vellumo/contract'
 import { getRegisterCoupon } from '@/api/app'
 import { getBestList, getHome, getMenu } from '@/api/goods'
-import { platform } from '@/platform'
-import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, onUnload } from '@/platform/lifecycle'
-import { getRect, pageScrollTo, stopPullDownRefresh } from '@/platform/page'
+import { onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload } from '@/platform/lifecycle'
+import { getRect, stopPullDownRefresh } from '@/platform/page'
 import { router } from '@/platform/router'
 import { useAppStore } from '@/store'
 import { serverNowSeconds } from '@/utils/clock'
@@ -23,7 +22,8 @@ import { getImageUri, setTabbar } from '@/utils/helpers'
 import { loadingType } from '@/utils/loadingFun'
 import { toLogin } from '@/utils/navigation'
 import { isCode } from '@/utils/request'
-import { arraySlice, menuJump, trottle } from '@/utils/tools'
+import { arraySlice, menuJump } from '@/utils/tools'
+import { useFadingBar } from '@/utils/useFadingBar'
 import { ROUTE } from '@/routeNames'
 import { usePagedList } from '@/utils/usePagedList'
 
@@ -59,8 +59,8 @@ function isSession(s: HomeData['seckill'] | undefined): s is HomeSeckill {
 export function useIndex() {
   const store = useAppStore()
 
-  const scrollTop = ref(0)
-  const navBg = ref(0)
+  const enable = ref(true)
+  const { fade: navBg, scrollTop } = useFadingBar({ throttleMs: 500, enabled: () => enable.value })
   const navSwiperH = ref<number>(MENU_HEIGHT.twoRows)
   const navList = shallowRef<MenuEntry[][]>([])
   const currentSwiper = ref(0)
@@ -81,7 +81,6 @@ export function useIndex() {
   const showCoupop = ref(false)
   const couponPopList = shallowRef<CouponCard[]>([])
   const isDischarge = ref(true)
-  const enable = ref(true)
   /** The last home or menu request did not reach the server. */
   const noNetwork = ref(false)
 
@@ -152,20 +151,6 @@ export function useIndex() {
     }
   }
 
-  function onScroll({ scrollTop: top }: { scrollTop: number }): void {
-    if (!enable.value) return
-    navBg.value = Math.min(top / platform.system.rpx2px(100), 1)
-    scrollTop.value = top
-  }
-  const throttledScroll = trottle(onScroll, 500)
-  // A throttled handler drops the last event of a fling; the header must still settle where the page stopped.
-  let settle: ReturnType<typeof setTimeout> | null = null
-  function pageScroll(e: { scrollTop: number }): void {
-    throttledScroll(e)
-    if (settle) clearTimeout(settle)
-    settle = setTimeout(() => onScroll(e), 520)
-  }
-
   function tapMenu(item: MenuEntry): void {
     if (!store.isLogin) return toLogin()
     menuJump(item)
@@ -184,10 +169,6 @@ export function useIndex() {
   async function handleRetry(): Promise<void> {
     await Promise.all([getMenuFun(), getHomeFun()])
     if (status.value === loadingType.ERROR || goodsList.value.length === 0) await best.retry()
-  }
-
-  function backToTop(): void {
-    pageScrollTo(0)
   }
 
   /** The seckill count-down ran out: the next session has begun. */
@@ -223,12 +204,8 @@ export function useIndex() {
   })
 
   onReachBottom(() => void best.loadMore())
-  onPageScroll(pageScroll)
   onUnload(() => (isDischarge.value = true))
-  onBeforeUnmount(() => {
-    isDischarge.value = true
-    if (settle) clearTimeout(settle)
-  })
+  onBeforeUnmount(() => (isDischarge.value = true))
 
   return {
     // state
@@ -268,7 +245,6 @@ export function useIndex() {
     goPage,
     goSearch,
     handleRetry,
-    backToTop,
     onSeckillEnd,
     retryGoodsList: best.retry,
   }

@@ -1,8 +1,7 @@
 import { computed, ref } from 'vue'
 import { MENU_TYPE, type MenuEntry, type UserInfo } from '@vellumo/contract'
 import { getMenu } from '@/api/goods'
-import { platform } from '@/platform'
-import { onLoad, onPageScroll, onPullDownRefresh, onShow } from '@/platform/lifecycle'
+import { onLoad, onPullDownRefresh, onShow } from '@/platform/lifecycle'
 import { stopPullDownRefresh } from '@/platform/page'
 import { router } from '@/platform/router'
 import { useAppStore } from '@/store'
@@ -10,6 +9,7 @@ import { copy, setTabbar } from '@/utils/helpers'
 import { toLogin } from '@/utils/navigation'
 import { isCode } from '@/utils/request'
 import { menuJump } from '@/utils/tools'
+import { useFadingBar } from '@/utils/useFadingBar'
 import type { UserIconName } from './userIcons'
 import { ROUTE } from '@/routeNames'
 
@@ -51,7 +51,7 @@ export function badgeText(count: unknown): string {
 export function useUser() {
   const store = useAppStore()
   const menuList = ref<MenuEntry[]>([])
-  const navBg = ref(0)
+  const { fade: navBg } = useFadingBar()
 
   const isLogin = computed(() => store.isLogin)
   const userInfo = computed(() => store.userInfo)
@@ -106,9 +106,6 @@ export function useUser() {
       .getUser()
       .catch((err: unknown) => console.warn('user record not loaded', err))
       .finally(stopPullDownRefresh)
-  })
-  onPageScroll(({ scrollTop }) => {
-    navBg.value = Math.min(1, Math.max(0, scrollTop / platform.system.rpx2px(100)))
   })
 
   return {
