@@ -1,4 +1,3 @@
-import type { Db } from '../db'
 import type { Kdb } from '../db/engine'
 import { remembered } from '../db/memo'
 
@@ -41,11 +40,4 @@ export function levelStanding(levels: readonly MemberLevel[], growth: number): L
 export function nextLevelTips(standing: LevelStanding): string {
   if (standing.next) return `再获得${standing.missing}贡献值升级为${standing.next.name}`
   return standing.current ? '已是最高等级' : ''
-}
-
-/** Transition: the levels for the checkout while it reads on the synchronous handle. */
-export function legacyListLevels(db: Db): readonly MemberLevel[] {
-  return db
-    .prepare<[], MemberLevel>('SELECT id, name, growth_value, image, background_image FROM member_levels ORDER BY growth_value, id')
-    .all()
 }
