@@ -100,7 +100,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
   app.register(async (api) => registerOperations(api, { db, kdb, settings, clock }, handlers))
   app.register(async (sandbox) => wechatLoginSandbox(sandbox, { db, kdb, settings, clock }))
-  app.register(async (checkout) => checkoutPlugin(checkout, { db, kdb, settings, clock }))
+  app.register(async (checkout) => checkoutPlugin(checkout, { kdb, settings, clock }))
   app.register(async (shipping) => shippingPlugin(shipping, { db, kdb, settings, clock }))
   app.register(async (site) => staticRoutes(site, settings, kdb))
   return app

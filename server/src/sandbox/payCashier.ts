@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { PAY_WAY } from '@vellumo/contract'
-import type { Db } from '../db'
 import type { Kdb } from '../db/engine'
 import { failure, success } from '../http/envelope'
 import { fenToYuan } from '../money'
@@ -14,8 +13,6 @@ import { unixSeconds, type Clock } from '../time'
 import { trustedOrigins } from './wechatLogin'
 
 export interface CashierDeps {
-  /** The embedded handle the server still hands to its plugins; the cashiers use `kdb`. */
-  db: Db
   kdb: Kdb
   settings: Settings
   clock: Clock

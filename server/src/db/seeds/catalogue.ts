@@ -1,8 +1,7 @@
 import type { Kdb } from '../engine'
 import type { Settings } from '../../settings'
 import { yuanToFen } from '../../money'
-import { validityFrom } from '../../goods/couponCards'
-import { COUPON_SOURCE_REGISTRATION } from '../../goods/registrationCoupons'
+import { grantRegistrationCoupons } from '../../goods/registrationCoupons'
 import type { ProductMotif, ProductView } from '../../pictures/products'
 import {
   ACTIVITY_CARDS,
@@ -892,7 +891,7 @@ export async function seedCoupons(db: Kdb, _settings: Settings, now: number): Pr
     if (beauty.has(g.third)) links.push({ coupon_id: coupons[6].id, goods_id: g.id })
   }
   await insertAll(db, 'coupon_goods', links)
-  // The newest demo member has just registered: the registration gift waits for them, shown once on the home page.
+  // The newest demo member has just registered: the gift waits for them, shown once on the home page.
   const newest = await db
     .selectFrom('members')
     .select('id')
@@ -900,24 +899,7 @@ export async function seedCoupons(db: Kdb, _settings: Settings, now: number): Pr
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirst()
-  if (!newest) return
-  const grantId = await idsFor(db, 'member_coupons')
-  await insertAll(
-    db,
-    'member_coupons',
-    coupons
-      .filter((c) => c.get_type === 2)
-      .map((c) => ({
-        id: grantId(),
-        user_id: newest.id,
-        coupon_id: c.id,
-        status: 0,
-        ...validityFrom(c, now),
-        created_at: now,
-        source: COUPON_SOURCE_REGISTRATION,
-        popup_shown: 0,
-      })),
-  )
+  if (newest) await grantRegistrationCoupons(db, newest.id, now)
 }
 
 export async function seedBanners(db: Kdb): Promise<void> {
