@@ -16,8 +16,6 @@ export interface CheckoutMall extends TestMall {
   orderRow(orderId: number): Promise<Selectable<Database['orders']>>
   /** The member's row as stored. */
   memberRow(userId: number): Promise<Selectable<Database['members']>>
-  /** Payment's tests still read through better-sqlite3 until they move to `kdb`. */
-  row<T>(sql: string, ...args: unknown[]): T
 }
 
 export const ALICE = '13800000001'
@@ -45,7 +43,6 @@ export async function openCheckoutMall(): Promise<CheckoutMall> {
     stockOf: async (itemId) => (await mall.kdb.selectFrom('goods_item').select('stock').where('id', '=', itemId).executeTakeFirstOrThrow()).stock,
     orderRow: (orderId) => mall.kdb.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow(),
     memberRow: (userId) => mall.kdb.selectFrom('members').selectAll().where('id', '=', userId).executeTakeFirstOrThrow(),
-    row: <T>(sql: string, ...args: unknown[]) => mall.db.prepare(sql).get(...args) as T,
   }
 }
 
