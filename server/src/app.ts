@@ -99,7 +99,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
   })
   app.register(async (api) => registerOperations(api, { db, kdb, settings, clock }, handlers))
-  app.register(async (sandbox) => wechatLoginSandbox(sandbox, { db, kdb, settings, clock }))
+  app.register(async (sandbox) => wechatLoginSandbox(sandbox, { kdb, settings, clock }))
   app.register(async (checkout) => checkoutPlugin(checkout, { kdb, settings, clock }))
   app.register(async (shipping) => shippingPlugin(shipping, { db, kdb, settings, clock }))
   app.register(async (site) => staticRoutes(site, settings, kdb))

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db'
 import type { Kdb } from '../db/engine'
 import { failure, success } from '../http/envelope'
 import type { Settings } from '../settings'
@@ -16,7 +15,6 @@ const NICKNAME_MAX = 20
 export const MSG_NO_IDENTITY = '沙箱身份已失效，请刷新本页后重试'
 
 export interface SandboxDeps {
-  db: Db
   kdb: Kdb
   settings: Settings
   clock: Clock

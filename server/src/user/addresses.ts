@@ -1,20 +1,13 @@
 import type { Address, AddressRequest } from '@vellumo/contract'
+import type { Selectable } from 'kysely'
 import { changed, inTransaction, type Kdb } from '../db/engine'
+import type { AddressesTable } from '../db/schema'
 import { Refusal } from '../http/envelope'
 import { regionNames } from './regions'
 
 const COLUMNS = ['id', 'contact', 'telephone', 'province_id', 'city_id', 'district_id', 'address', 'is_default'] as const
 
-interface AddressRow {
-  id: number
-  contact: string
-  telephone: string
-  province_id: number
-  city_id: number
-  district_id: number
-  address: string
-  is_default: number
-}
+type AddressRow = Pick<Selectable<AddressesTable>, (typeof COLUMNS)[number]>
 
 export const MSG_NO_ADDRESS = '地址不存在'
 export const MSG_BAD_REGION = '请选择正确的省、市、区'

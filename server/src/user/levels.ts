@@ -1,13 +1,9 @@
+import type { Selectable } from 'kysely'
 import type { Kdb } from '../db/engine'
+import type { MemberLevelsTable } from '../db/schema'
 import { remembered } from '../db/memo'
 
-export interface MemberLevel {
-  id: number
-  name: string
-  growth_value: number
-  image: string
-  background_image: string
-}
+export type MemberLevel = Pick<Selectable<MemberLevelsTable>, 'id' | 'name' | 'growth_value' | 'image' | 'background_image'>
 
 export interface LevelStanding {
   current: MemberLevel | null

@@ -1,6 +1,8 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { SmsType } from '@vellumo/contract'
+import type { Selectable } from 'kysely'
 import { changed, inTransaction, type Kdb } from '../db/engine'
+import type { SmsCodesTable } from '../db/schema'
 import { Refusal } from '../http/envelope'
 
 export const SMS_CODE_TTL_SECONDS = 5 * 60
@@ -31,13 +33,7 @@ const REFUSALS: Record<Exclude<Outcome, 'ok'>, string> = {
   exhausted: MSG_CODE_EXHAUSTED,
 }
 
-interface CodeRow {
-  id: number
-  mobile: string
-  code_hash: string
-  failures: number
-  expires_at: number
-}
+type CodeRow = Pick<Selectable<SmsCodesTable>, 'id' | 'mobile' | 'code_hash' | 'failures' | 'expires_at'>
 
 function codeHash(pepper: string, mobile: string, purpose: SmsType, code: string): string {
   return createHmac('sha256', pepper).update(`sms\u0000${purpose}\u0000${mobile}\u0000${code}`, 'utf8').digest('hex')
