@@ -13,8 +13,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const URL_KEY = 'VELLUMO_TEST_DATABASE_URL'
 const SWITCH_KEY = 'VELLUMO_TEST_POSTGRES'
-// Until every area of the server is on the query builder the PostgreSQL leg cannot pass; it runs when asked.
-const POSTGRES_LEG_BY_DEFAULT = false
+const POSTGRES_LEG_BY_DEFAULT = true
 
 const reports = ['test-results/unit.json', 'test-results/server-postgres.json', 'test-results/e2e.json'].map((f) => join(root, f))
 for (const f of reports) rmSync(f, { force: true })
@@ -48,7 +47,7 @@ function postgresLeg() {
         : 'there is no PostgreSQL server on this machine',
     }
   }
-  if (!on) return { skip: `it is switched off (set ${SWITCH_KEY}=1 to run it on ${redacted(databaseUrl)})` }
+  if (!on) return { skip: `${SWITCH_KEY}=${asked} switches it off` }
   return { env: { ...process.env, [URL_KEY]: databaseUrl } }
 }
 

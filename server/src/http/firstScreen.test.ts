@@ -24,10 +24,18 @@ afterAll(async () => {
 
 describe("the first screen's picture in the app's page", () => {
   it('draws the first home banner and the first picture of a goods, and nothing for other screens', async () => {
-    const banner = mall.db.prepare<[], { image: string }>('SELECT image FROM ads WHERE pid = 1 AND is_show = 1 ORDER BY sort DESC, id LIMIT 1').get()!
-    const goods = mall.db.prepare<[], { id: number; uri: string }>(
-      `SELECT g.id, i.uri FROM goods g JOIN goods_image i ON i.goods_id = g.id WHERE g.status = 1 AND g.del = 0 ORDER BY g.id, i.sort, i.id LIMIT 1`,
-    ).get()!
+    const db = mall.kdb
+    const banner = await db.selectFrom('ads').select('image').where('pid', '=', 1).where('is_show', '=', 1).orderBy('sort', 'desc').orderBy('id').executeTakeFirstOrThrow()
+    const goods = await db
+      .selectFrom('goods as g')
+      .innerJoin('goods_image as i', 'i.goods_id', 'g.id')
+      .select(['g.id', 'i.uri'])
+      .where('g.status', '=', 1)
+      .where('g.del', '=', 0)
+      .orderBy('g.id')
+      .orderBy('i.sort')
+      .orderBy('i.id')
+      .executeTakeFirstOrThrow()
     const cases: [url: string, shell: [kind: string, src: string] | null][] = [
       ['/mobile/', ['home', `${TEST_BASE_URL}${banner.image}`]],
       ['/mobile/index.html', ['home', `${TEST_BASE_URL}${banner.image}`]],
@@ -48,9 +56,10 @@ describe("the first screen's picture in the app's page", () => {
   })
 
   it("names the first pictures of the category screen and of the cart's recommended goods in the head", async () => {
-    const first = mall.db.prepare<[], { id: number }>('SELECT id FROM categories WHERE is_show = 1 AND level = 1 ORDER BY sort DESC, id LIMIT 1').get()!
-    const group = mall.db.prepare<[number], { id: number }>('SELECT id FROM categories WHERE is_show = 1 AND pid = ? ORDER BY sort DESC, id LIMIT 1').get(first.id)!
-    const thirds = mall.db.prepare<[number], { image: string }>('SELECT image FROM categories WHERE is_show = 1 AND pid = ? ORDER BY sort DESC, id LIMIT 6').all(group.id)
+    const shown = () => mall.kdb.selectFrom('categories').where('is_show', '=', 1).orderBy('sort', 'desc').orderBy('id')
+    const first = await shown().select('id').where('level', '=', 1).executeTakeFirstOrThrow()
+    const group = await shown().select('id').where('pid', '=', first.id).executeTakeFirstOrThrow()
+    const thirds = await shown().select('image').where('pid', '=', group.id).limit(6).execute()
     const sort = (await mall.app.inject({ url: '/mobile/pages/sort/sort' })).body
     expect(preloadsOf(sort)).toEqual(thirds.map((t) => `${TEST_BASE_URL}${t.image}`))
     expect(shellOf(sort)).toBeNull()
@@ -63,14 +72,15 @@ describe("the first screen's picture in the app's page", () => {
   })
 
   it('leaves out a goods taken off the shelf and a home without banners', async () => {
-    const id = mall.db.prepare<[], { id: number }>('SELECT id FROM goods WHERE status = 1 AND del = 0 ORDER BY id LIMIT 1').get()!.id
-    mall.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(id)
-    mall.db.prepare('UPDATE ads SET is_show = 0 WHERE pid = 1').run()
+    const db = mall.kdb
+    const { id } = await db.selectFrom('goods').select('id').where('status', '=', 1).where('del', '=', 0).orderBy('id').executeTakeFirstOrThrow()
+    await db.updateTable('goods').set({ status: 0 }).where('id', '=', id).execute()
+    await db.updateTable('ads').set({ is_show: 0 }).where('pid', '=', 1).execute()
     for (const url of [`/mobile/pages/goods_details/goods_details?id=${id}`, '/mobile/']) {
       expect(shellOf((await mall.app.inject({ url })).body), url).toBeNull()
     }
-    mall.db.prepare('UPDATE goods SET status = 1 WHERE id = ?').run(id)
-    mall.db.prepare('UPDATE ads SET is_show = 1 WHERE pid = 1').run()
+    await db.updateTable('goods').set({ status: 1 }).where('id', '=', id).execute()
+    await db.updateTable('ads').set({ is_show: 1 }).where('pid', '=', 1).execute()
   })
 
   it('compresses the composed page for browsers that take it', async () => {
