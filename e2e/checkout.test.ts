@@ -33,26 +33,30 @@ const phone = (options: PhoneOptions = {}) =>
 async function openConfirm(page: Page, item: { item_id: number }, num = 1): Promise<void> {
   const data = encodeURIComponent(JSON.stringify({ goods: [{ item_id: item.item_id, num }] }))
   await page.goto(`${mall.url}/mobile/pages/confirm_order/confirm_order?data=${data}`)
-  await expect.poll(() => page.locator('.confirm-footer').innerText()).toMatch(/合计：\s*¥\s*\d+\.\d\d/)
+  await expect.poll(() => total(page)).toMatch(/合计：¥\d+\.\d\d/)
 }
 
-const total = async (page: Page) => (await page.locator('.confirm-footer__total').innerText()).replace(/\s+/g, '')
-const priceBlock = async (page: Page) => (await page.locator('.price-block').innerText()).replace(/\s+/g, '')
+/** The amount beside "合计：" at the foot of order confirmation. */
+const total = async (page: Page) => (await page.getByText('合计：', { exact: true }).locator('..').innerText()).replace(/\s+/g, '')
+const priceBlock = async (page: Page) => (await page.getByRole('group', { name: '金额明细' }).innerText()).replace(/\s+/g, '')
+const couponRow = (page: Page) => page.getByRole('button', { name: /^优惠券/ })
+const payWay = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) })
+/** The screen on top: what the browser draws (the screens below are hidden). */
+const shown = async (page: Page) => (await page.locator('body').innerText()).replace(/\s+/g, '')
 
 async function submitToPayment(page: Page): Promise<string> {
   await page.getByRole('button', { name: '提交订单' }).click()
   await expect.poll(() => page.getByText('是否确认下单?').isVisible()).toBe(true)
   await page.getByRole('button', { name: '确定' }).click()
   await expect.poll(() => page.url()).toContain('/mobile/pages/payment/payment?from=order&order_id=')
-  await expect.poll(() => page.locator('.payway').count()).toBe(3)
+  await expect.poll(() => page.getByRole('radio').count()).toBe(3)
   return new URL(page.url()).searchParams.get('order_id') ?? ''
 }
 
 async function expectPayResult(page: Page, orderId: string, way: string): Promise<void> {
   await expect.poll(() => page.url(), { timeout: 8000 }).toContain(`/mobile/pages/pay_result/pay_result?id=${orderId}`)
-  const card = page.locator('.pay-result__card')
-  await expect.poll(async () => (await card.innerText()).replace(/\s+/g, '')).toMatch(/订单支付成功订单编号\d{20}/)
-  const text = (await card.innerText()).replace(/\s+/g, '')
+  await expect.poll(() => shown(page)).toMatch(/订单支付成功订单编号\d{20}/)
+  const text = await shown(page)
   expect(text).toMatch(/订单编号\d{20}/)
   expect(text).toMatch(/付款时间\d{4}-\d\d-\d\d\d\d:\d\d:\d\d/)
   expect(text).toContain(`支付方式${way}`)
@@ -83,13 +87,14 @@ describe('checkout and payment in a phone browser', () => {
     const { page } = await phone()
     // From goods details: "立即购买" and the specification popup's own "立即购买".
     await page.goto(`${mall.url}/mobile/pages/goods_details/goods_details?id=${item.goods_id}`)
-    await page.locator('.goods-details__footer').getByRole('button', { name: '立即购买' }).click()
+    // The footer's; the popup's own is there only once the popup is open.
+    await page.getByRole('button', { name: '立即购买' }).click()
     const sheet = page.getByRole('dialog', { name: '选择规格' })
     await sheet.waitFor()
     await sheet.getByRole('button', { name: '立即购买' }).click()
     await expect.poll(() => page.url()).toContain('/mobile/pages/confirm_order/confirm_order?data=')
     expect(JSON.parse(new URL(page.url()).searchParams.get('data') ?? '{}')).toEqual({ goods: [{ item_id: item.item_id, num: 1 }] })
-    await expect.poll(() => page.locator('.confirm-footer').innerText()).toMatch(/合计：\s*¥\s*\d+\.\d\d/)
+    await expect.poll(() => total(page)).toMatch(/合计：¥\d+\.\d\d/)
     await page.screenshot({ path: `${SHOTS}/confirm-courier.png` })
 
     // Pickup: choose a store open round the clock, type the pickup person.
@@ -99,47 +104,50 @@ describe('checkout and payment in a phone browser', () => {
     await expect.poll(() => page.url()).toContain('/mobile/bundle/pages/store_list/store_list')
     await page.getByRole('listitem').filter({ hasText: '世纪大道店' }).getByRole('button').first().click()
     await expect.poll(() => page.url()).toContain('/mobile/pages/confirm_order/confirm_order')
-    await expect.poll(() => page.locator('.address-card').innerText()).toContain('世纪大道店')
-    expect(await page.locator('.address-card').innerText()).toContain('营业时间：00:00-23:59')
+    const storeCard = page.getByRole('button', { name: /营业时间/ })
+    await expect.poll(() => storeCard.innerText()).toContain('世纪大道店')
+    expect(await storeCard.innerText()).toContain('营业时间：00:00-23:59')
     await page.getByPlaceholder('请输入提货人').fill('王小明')
     await page.screenshot({ path: `${SHOTS}/confirm-pickup.png` })
 
     // Back to courier; choose the second address of the book.
     await page.getByRole('tab', { name: '快递配送' }).click()
-    await expect.poll(() => page.locator('.address-card').innerText()).toContain('世纪大道 100 号')
-    await page.locator('.address-card').click()
+    const addressCard = page.getByRole('button', { name: /上海市/ })
+    await expect.poll(() => addressCard.innerText()).toContain('世纪大道 100 号')
+    await addressCard.click()
     await expect.poll(() => page.url()).toContain('/mobile/pages/user_address/user_address?type=1')
-    await page.locator('.address-card', { hasText: '建国路 88 号' }).click()
+    await page.getByRole('group').filter({ hasText: '建国路 88 号' }).getByText('建国路 88 号', { exact: false }).click()
     await expect.poll(() => page.url()).toContain('/mobile/pages/confirm_order/confirm_order')
-    await expect.poll(() => page.locator('.address-card').innerText()).toContain('建国路 88 号')
+    await expect.poll(() => page.getByRole('button', { name: /建国路 88 号/ }).count()).toBe(1)
 
     // A coupon: the discount row appears in place of the count.
-    await expect.poll(() => page.locator('.benefit-row').first().innerText()).toContain('张可用')
-    await page.locator('.benefit-row').first().click()
+    await expect.poll(() => couponRow(page).innerText()).toContain('张可用')
+    await couponRow(page).click()
     await expect.poll(() => page.getByRole('tab', { name: /可使用优惠券 \(\d+\)/ }).isVisible()).toBe(true)
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SHOTS}/confirm-coupons.png` })
-    await page.locator('.coupon-popup [role="radio"]').first().click()
-    await expect.poll(() => page.locator('.benefit-row').first().innerText()).toMatch(/-￥\d+\.\d\d/)
+    await page.getByRole('dialog').filter({ hasText: '可使用优惠券' }).getByRole('radio').first().click()
+    await expect.poll(() => couponRow(page).innerText()).toMatch(/-￥\d+\.\d\d/)
     await expect.poll(() => priceBlock(page)).toMatch(/优惠券-¥10\.00/)
 
     // Points.
     const before = await total(page)
-    await page.locator('.benefit-row', { hasText: '积分抵扣' }).click()
+    await page.getByRole('button', { name: /^积分抵扣/ }).click()
     await expect.poll(() => priceBlock(page)).toMatch(/积分抵扣-¥\d+\.\d\d/)
     expect(await total(page)).not.toBe(before)
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SHOTS}/confirm-benefits.png`, fullPage: true })
 
     const orderId = await submitToPayment(page)
-    expect(await page.locator('.payment__header').innerText()).toContain('支付剩余时间')
+    await expect.poll(() => page.getByText('支付剩余时间').isVisible()).toBe(true)
     await expect.poll(() => page.getByText('是否确认下单?').isVisible()).toBe(false)
     await page.screenshot({ path: `${SHOTS}/payment.png` })
-    await page.locator('.payway', { hasText: '金币支付' }).click()
+    await payWay(page, '金币支付').click()
     await page.getByRole('button', { name: '立即支付' }).click()
     await expect.poll(() => page.getByText('支付成功').first().isVisible()).toBe(true)
     await expectPayResult(page, orderId, '金币支付')
-    await expect.poll(() => page.locator('.van-toast').isVisible(), { timeout: 4000 }).toBe(false)
+    // The toast has gone before the picture is taken.
+    await expect.poll(() => page.getByText('支付成功', { exact: true }).isVisible(), { timeout: 4000 }).toBe(false)
     await page.screenshot({ path: `${SHOTS}/pay-result.png` })
 
     const detail = await api<{ pay_status: number; discount_amount: string; address: string }>(`order/getOrderDetail?id=${orderId}`)
@@ -152,7 +160,7 @@ describe('checkout and payment in a phone browser', () => {
     const { page, context } = await phone()
     await openConfirm(page, demoItem())
     const orderId = await submitToPayment(page)
-    await page.locator('.payway', { hasText: '微信支付' }).click()
+    await payWay(page, '微信支付').click()
     const [cashier] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: '立即支付' }).click()])
     await cashier.waitForLoadState()
     expect(await cashier.locator('body').innerText()).toContain('支付沙箱（演示环境）')
@@ -166,7 +174,7 @@ describe('checkout and payment in a phone browser', () => {
     const { page } = await phone()
     await openConfirm(page, demoItem())
     const orderId = await submitToPayment(page)
-    await page.locator('.payway', { hasText: '支付宝支付' }).click()
+    await payWay(page, '支付宝支付').click()
     await page.getByRole('button', { name: '立即支付' }).click()
     await expect.poll(() => page.getByText('请复制链接,粘贴至浏览器并支付').isVisible()).toBe(true)
     await page.waitForTimeout(400)
@@ -190,7 +198,8 @@ describe('checkout and payment in a phone browser', () => {
     await reopened.goto(link)
     await expect.poll(() => reopened.getByRole('alert').innerText()).toBe('支付链接已失效，请返回商城重新获取')
 
-    await page.locator('.alipay-popup .van-popup__close-icon').click()
+    // The kit's close mark: an unnamed button of the popup itself.
+    await page.getByRole('dialog').filter({ hasText: '请复制链接' }).locator(':scope > [role="button"]').click()
     await expectPayResult(page, orderId, '支付宝支付')
   })
 })
