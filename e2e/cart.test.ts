@@ -26,16 +26,16 @@ describe('cart, addresses and pickup stores in a phone browser', () => {
   it('changes, ticks and deletes cart lines; "去结算" hands the ticked line on', async () => {
     await fillCart()
     const { page } = await mall.phone('/mobile/pages/shop_cart/shop_cart')
-    const cards = page.locator('.cart-card')
+    const cards = page.getByRole('list', { name: '购物车商品' }).getByRole('listitem')
     await expect.poll(() => cards.count()).toBe(2)
-    const footer = page.locator('footer.cart-footer')
-    const total = async () => (await footer.innerText()).match(/￥([\d.]+)/)?.[1]
+    const total = async () => (await page.getByText('合计：').innerText()).match(/￥([\d.]+)/)?.[1]
     await expect.poll(total).not.toBe('0.00')
     await page.screenshot({ path: `${SHOTS}/cart-lines.png` })
 
     const before = Number(await total())
     const first = cards.nth(0)
-    await first.locator('.van-stepper__plus').click()
+    // The kit's number box: a group around its spin button, plus last.
+    await first.getByRole('group').filter({ has: page.getByRole('spinbutton') }).getByRole('button').last().click()
     await expect.poll(async () => Number(await total())).toBeGreaterThan(before)
     await expect.poll(async () => (await api<CartAnswer>('goods/getCartList')).data.lists[0].goods_num).toBe(2)
 
@@ -53,7 +53,7 @@ describe('cart, addresses and pickup stores in a phone browser', () => {
     await page.getByRole('button', { name: '狠心删除' }).click()
     await expect.poll(() => cards.count()).toBe(1)
 
-    await footer.getByRole('button', { name: '去结算' }).click()
+    await page.getByRole('button', { name: '去结算' }).click()
     await expect.poll(() => page.url()).toContain('/mobile/pages/confirm_order/confirm_order')
     const data = JSON.parse(new URL(page.url()).searchParams.get('data') ?? '{}') as unknown
     expect(data).toEqual({ goods: [{ item_id: server.lists[0].item_id, num: 2 }], type: 'cart' })
@@ -68,7 +68,7 @@ describe('cart, addresses and pickup stores in a phone browser', () => {
 
   it('adds an address through the region picker and makes it the default', async () => {
     const { page } = await mall.phone('/mobile/pages/user_address/user_address')
-    const cards = page.locator('.address-card')
+    const cards = page.getByRole('group')
     await expect.poll(() => cards.count()).toBe(2)
     await page.screenshot({ path: `${SHOTS}/address-list.png` })
 
@@ -77,7 +77,7 @@ describe('cart, addresses and pickup stores in a phone browser', () => {
     await page.getByPlaceholder('请填写收货人姓名').fill('周宁')
     await page.getByPlaceholder('请填写手机号码').fill('13912345678')
     await page.getByPlaceholder('请选择省、市、区').click()
-    const picker = page.locator('.van-picker')
+    const picker = page.getByRole('dialog').filter({ hasText: '请选择省、市、区' })
     await expect.poll(() => picker.getByText('北京市').first().isVisible()).toBe(true)
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SHOTS}/address-region-picker.png` })

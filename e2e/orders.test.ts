@@ -67,7 +67,9 @@ beforeAll(() => {
 })
 
 const panel = (page: Page) => page.locator('[role="tabpanel"]:visible')
-const cardOf = (page: Page, id: number) => panel(page).locator('.order-list__card', { has: page.getByText(new RegExp(`订单编号：${snOf(id)}`)) })
+/** An order's card in the list shown: it opens the order's details, and shows its number. */
+const cardOf = (page: Page, id: number) => panel(page).getByRole('link').filter({ has: page.getByText(new RegExp(`订单编号：${snOf(id)}`)) })
+const header = (page: Page) => page.getByRole('region', { name: '订单状态' })
 const sns = new Map<number, string>()
 const snOf = (id: number) => sns.get(id) ?? ''
 
@@ -106,15 +108,15 @@ describe('following orders in a phone browser', () => {
     await page.getByRole('tab', { name: '待收货' }).click()
     const shipped = cardOf(page, paid)
     await expect.poll(() => shipped.isVisible(), SOON).toBe(true)
-    expect(await shipped.locator('.order-list__buttons').innerText()).toMatch(/^查看物流\s*确认收货$/)
+    expect(await shipped.getByRole('button').allInnerTexts()).toEqual(['查看物流', '确认收货'])
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SHOTS}/orders-take.png` })
 
     await shipped.getByRole('button', { name: '查看物流' }).click()
     await expect.poll(() => page.url(), SOON).toContain(`/mobile/bundle/pages/goods_logistics/goods_logistics?id=${paid}`)
     await expect.poll(() => page.getByText('物流公司：').isVisible(), SOON).toBe(true)
-    expect(await page.locator('.goods-logistics__content').first().innerText()).toContain('商家已发货')
-    expect(await page.locator('.goods-logistics__waybill').innerText()).toMatch(/运单编号：[A-Z]{2}\d{12}/)
+    expect(await page.getByRole('listitem').first().innerText()).toContain('商家已发货')
+    await expect.poll(() => page.getByText(/运单编号：[A-Z]{2}\d{12}/).isVisible()).toBe(true)
     await page.screenshot({ path: `${SHOTS}/orders-logistics.png` })
     await page.goBack()
 
@@ -141,24 +143,24 @@ describe('following orders in a phone browser', () => {
 
     const { page } = await mall.phone(`${ORDERS}?type=pay`)
     await expect.poll(() => cardOf(page, unpaid).isVisible(), SOON).toBe(true)
-    await cardOf(page, unpaid).locator('.order-list__sn').click()
+    await cardOf(page, unpaid).getByText(/订单编号：/).click()
     await expect.poll(() => page.url(), SOON).toContain(`/mobile/pages/order_details/order_details?id=${unpaid}`)
     await expect.poll(() => page.getByText('等待买家付款').isVisible(), SOON).toBe(true)
-    expect(await page.locator('.order-details__header').innerText()).toMatch(/支付剩余\s*\d\d时\d\d分\d\d秒\s*自动关闭/)
+    expect(await header(page).innerText()).toMatch(/支付剩余\s*\d\d时\d\d分\d\d秒\s*自动关闭/)
     await page.screenshot({ path: `${SHOTS}/details-unpaid.png` })
-    await page.locator('.order-details__footer').getByRole('button', { name: '取消订单' }).click()
+    await page.getByRole('button', { name: '取消订单' }).click()
     await confirmDialog(page, '确认取消订单吗？')
-    await expect.poll(() => page.locator('.order-details__header').innerText(), SOON).toBe('订单已关闭')
-    expect(await page.locator('.order-details__data').innerText()).toMatch(/关闭时间\s*\d{4}-/)
+    await expect.poll(() => header(page).innerText(), SOON).toBe('订单已关闭')
+    expect(await page.getByText('关闭时间', { exact: true }).locator('..').innerText()).toMatch(/关闭时间\s*\d{4}-/)
     await page.goBack()
     await expect.poll(() => cardOf(page, unpaid).count(), SOON).toBe(0)
 
     await page.getByRole('tab', { name: '已完成' }).click()
     await expect.poll(() => cardOf(page, done).isVisible(), SOON).toBe(true)
-    await cardOf(page, done).locator('.order-list__sn').click()
+    await cardOf(page, done).getByText(/订单编号：/).click()
     await expect.poll(() => page.getByText('商品已签收，期待再次购买！').isVisible(), SOON).toBe(true)
     await page.screenshot({ path: `${SHOTS}/details-courier.png` })
-    await page.locator('.order-details__footer').getByRole('button', { name: '删除订单' }).click()
+    await page.getByRole('button', { name: '删除订单' }).click()
     await confirmDialog(page, '确认删除订单吗？')
     const asked = Date.now()
     await expect.poll(() => page.url(), SOON).toContain(ORDERS)
@@ -174,7 +176,7 @@ describe('following orders in a phone browser', () => {
 
     const { page } = await mall.phone(`/mobile/pages/order_details/order_details?id=${id}`)
     await expect.poll(() => page.getByText('请前往指定门店取货').isVisible(), SOON).toBe(true)
-    expect(await page.locator('.order-details__pickup').innerText()).toMatch(/营业时间：(每日|周)/)
+    expect(await page.getByRole('region', { name: '自提信息' }).innerText()).toMatch(/营业时间：(每日|周)/)
     await page.screenshot({ path: `${SHOTS}/details-pickup.png` })
     await page.getByRole('button', { name: '出示核销码' }).click()
     const qr = page.getByRole('img', { name: '核销二维码' })
@@ -185,7 +187,7 @@ describe('following orders in a phone browser', () => {
     const drawn = decodeURIComponent(src.slice(src.indexOf(',') + 1))
     // The picture is exactly the QR code of the pickup code.
     expect(drawn).toBe(await QRCode.toString(code, { type: 'svg', margin: 1, width: 276, errorCorrectionLevel: 'M' }))
-    expect(await page.locator('.order-details__qr-code').innerText()).toBe(code)
+    await expect.poll(() => page.getByText(code, { exact: true }).isVisible()).toBe(true)
 
     const { page: logistics } = await mall.phone(`/mobile/bundle/pages/goods_logistics/goods_logistics?id=${id}`)
     await expect.poll(() => logistics.getByText('自提订单无需物流配送').isVisible(), SOON).toBe(true)
