@@ -8,7 +8,7 @@ import { writeSetting } from '../server/src/db/settingsStore'
 const mall = mallInBrowser()
 
 /** The screen the shopper sees: the page frame on top. */
-const screen = (page: Page) => page.locator('section.page-frame:visible')
+const screen = (page: Page) => page.locator('[data-route]:visible')
 
 /** The demo SMS code last written to the server's log for a number and purpose. */
 function smsCodeFromLog(mobile: string, purpose: string): string | undefined {
@@ -54,7 +54,8 @@ describe('accounts in a phone browser', () => {
     await expect.poll(() => page.url()).toBe(`${mall.url}/mobile/pages/user/user`)
     await expect.poll(() => screen(page).getByText('薇薇').isVisible()).toBe(true)
     await expect.poll(() => screen(page).getByText('云股东ID: 10000001').isVisible()).toBe(true)
-    await expect.poll(() => screen(page).locator('.user__asset').allInnerTexts()).toEqual(['1288.00\n金币', '12\n云股份', expect.stringMatching(/^\d+\n优惠券$/)])
+    const assets = screen(page).getByRole('button', { name: /^[\d.]+\s*(金币|云股份|优惠券)$/ })
+    await expect.poll(() => assets.allInnerTexts()).toEqual(['1288.00\n金币', '12\n云股份', expect.stringMatching(/^\d+\n优惠券$/)])
     await expect.poll(() => screen(page).getByText('我的功能').isVisible()).toBe(true)
     await page.screenshot({ path: `${SHOTS}/user-logged-in.png` })
   })

@@ -26,7 +26,7 @@ async function details(predicate: (d: GoodsDetail) => boolean): Promise<GoodsDet
 async function openGoods(id: number): Promise<Page> {
   const { page } = await mall.phone(`/mobile/pages/goods_details/goods_details?id=${id}`, { acceptDownloads: true })
   try {
-    await page.locator('.goods-details__footer').waitFor({ timeout: 15_000 })
+    await page.getByRole('button', { name: '客服' }).waitFor({ timeout: 15_000 })
   } catch (err) {
     await page.screenshot({ path: `${SHOTS}/goods-failed.png` })
     throw err
@@ -34,7 +34,11 @@ async function openGoods(id: number): Promise<Page> {
   return page
 }
 
-const footerButtons = (page: Page) => page.locator('.goods-details__action').allInnerTexts()
+/** The footer's buying buttons; the popup's own are there only while it is open. */
+const footerButtons = (page: Page) => page.getByRole('button', { name: /^(加入购物车|立即购买|立即抢购|单独购买|立即开团)$/ }).allInnerTexts()
+/** The cart button of the footer shows the cart's count before its name. */
+const cartCount = async (page: Page) => Number((await page.getByRole('button', { name: /^\d*\s*购物车$/ }).innerText()).match(/^\d+/)?.[0] ?? 0)
+const chosenRow = (page: Page) => page.getByRole('button', { name: /^已选/ })
 const popup = (page: Page) => page.getByRole('dialog', { name: '选择规格' })
 // Popups slide and fade in; a screenshot waits for them to stand still.
 const settled = (page: Page) => page.waitForTimeout(400)
@@ -45,8 +49,7 @@ describe('goods details in a phone browser', () => {
     const page = await openGoods(goods.id)
     await page.screenshot({ path: `${SHOTS}/goods-normal.png` })
     expect((await footerButtons(page)).map((t) => t.trim())).toEqual(['加入购物车', '立即购买'])
-    const badge = page.locator('.goods-details__footer .van-badge')
-    const before = Number((await badge.count()) ? await badge.innerText() : 0)
+    const before = await cartCount(page)
 
     await page.getByRole('button', { name: '加入购物车' }).click()
     const sheet = popup(page)
@@ -63,7 +66,7 @@ describe('goods details in a phone browser', () => {
     await settled(page)
     await page.screenshot({ path: `${SHOTS}/goods-spec-popup.png` })
     await sheet.getByRole('button', { name: '加入购物车' }).click()
-    await expect.poll(async () => Number(await badge.innerText().catch(() => '0'))).toBe(before + 1)
+    await expect.poll(() => cartCount(page)).toBe(before + 1)
     await expect.poll(() => sheet.isVisible()).toBe(false)
   })
 
@@ -72,11 +75,12 @@ describe('goods details in a phone browser', () => {
       (d) => d.activity.type === 0 && d.goods_spec.length === 2 && d.goods_item.some((i) => i.stock === 0) && newProduct(d).state.disable.length > 0,
     )
     const page = await openGoods(goods.id)
-    await page.locator('.goods-details__row', { hasText: '已选' }).click()
+    await chosenRow(page).click()
     const sheet = popup(page)
     await sheet.waitFor()
     const expected = newProduct(goods).state.disable
-    const struck = await sheet.locator('.spec-popup__chip--off').allInnerTexts()
+    // A struck value is a value button (it can be pressed) that is unavailable.
+    const struck = await sheet.locator('button[aria-pressed][aria-disabled="true"]').allInnerTexts()
     const names = goods.goods_spec.flatMap((g) => g.spec_value).filter((v) => expected.includes(String(v.id))).map((v) => v.value)
     expect(struck.map((t) => t.trim()).sort()).toEqual(names.sort())
     await settled(page)
@@ -89,9 +93,9 @@ describe('goods details in a phone browser', () => {
     expect(Array.isArray(seckill)).toBe(false)
     const id = (seckill as Exclude<HomeData['seckill'], []>).goods[0].id
     const page = await openGoods(id)
-    await expect.poll(() => page.locator('.goods-details__banner').innerText()).toContain('限时秒杀')
+    await expect.poll(() => page.getByText('限时秒杀', { exact: true }).isVisible()).toBe(true)
     expect((await footerButtons(page)).map((t) => t.trim())).toEqual(['立即抢购'])
-    expect(await page.locator('.goods-details__row', { hasText: '已选' }).count()).toBe(0)
+    expect(await chosenRow(page).count()).toBe(0)
     await page.screenshot({ path: `${SHOTS}/goods-seckill.png` })
     await page.getByRole('button', { name: '立即抢购' }).click()
     await popup(page).waitFor()
@@ -104,9 +108,9 @@ describe('goods details in a phone browser', () => {
     const page = await openGoods(goods.id)
     expect((await footerButtons(page)).map((t) => t.trim())).toEqual(['单独购买', '立即开团'])
     await expect.poll(() => page.getByRole('button', { name: '去参团' }).count()).toBeGreaterThan(0)
-    await expect.poll(() => page.locator('.goods-details__banner').innerText()).toContain('拼团优惠')
+    await expect.poll(() => page.getByText(/^拼团优惠/).isVisible()).toBe(true)
     await page.screenshot({ path: `${SHOTS}/goods-group.png` })
-    await page.locator('.goods-details__teams').scrollIntoViewIfNeeded()
+    await page.getByRole('region', { name: '正在拼团' }).scrollIntoViewIfNeeded()
     await page.screenshot({ path: `${SHOTS}/goods-group-teams.png` })
   })
 
@@ -115,7 +119,8 @@ describe('goods details in a phone browser', () => {
     const page = await openGoods(goods.id)
     await page.getByRole('button', { name: /用户评价/ }).click()
     await expect.poll(() => page.url()).toContain(`/mobile/pages/all_comments/all_comments?id=${goods.id}`)
-    await expect.poll(() => page.locator('.all-comments__header').innerText().catch(() => '')).toContain('商品好评率')
+    await expect.poll(() => page.getByText(/商品好评率/).isVisible()).toBe(true)
+
     expect(await page.getByRole('tab').first().innerText()).toMatch(/^全部\(\d+\)$/)
     await page.screenshot({ path: `${SHOTS}/goods-all-comments.png` })
   })
@@ -123,7 +128,7 @@ describe('goods details in a phone browser', () => {
   it('draws a poster and downloads it as a PNG with the goods and a code of the share link', async () => {
     const goods = await details((d) => d.activity.type === 0)
     const page = await openGoods(goods.id)
-    await page.locator('.goods-details__tool', { hasText: '分享' }).click()
+    await page.getByRole('button', { name: '分享', exact: true }).click()
     await page.getByRole('button', { name: '生成海报' }).click()
     const preview = page.getByRole('dialog', { name: '分享海报' })
     await preview.waitFor()
