@@ -22,10 +22,16 @@ async function login(mobile: string): Promise<string> {
   return body.data.token
 }
 
-/** The scrolling box of the screen on top. */
+/** A screen of the page stack, found by its route. */
+const screenOf = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"]`)
+
+/** The scrolling box of a screen: the page frame's; it has no role, so its own class finds it. */
 function scroller(page: Page, route: string): Locator {
-  return page.locator(`section.page-frame[data-route="${route}"] .page-frame__scroll`)
+  return screenOf(page, route).locator('.page-frame__scroll')
 }
+
+/** The shown price of each goods card (a struck market price may follow it). */
+const cardPrices = async (cards: Locator) => (await cards.allInnerTexts()).map((t) => Number(t.match(/¥\s*([\d.]+)/)?.[1]))
 
 async function scrollTo(box: Locator, top: number): Promise<void> {
   await box.evaluate((el, y) => el.scrollTo(0, y), top)
@@ -36,9 +42,10 @@ const HOME = 'pages/index/index'
 describe('the home page', () => {
   it('shows every block of the demo mall, the seckill count-down ticking', async () => {
     const { page } = await mall.phone('/mobile/')
-    const home = page.locator('.index')
+    const home = screenOf(page, HOME)
     await expect.poll(() => home.getByText('好物优选').isVisible()).toBe(true)
-    await expect.poll(() => page.locator('.swipers img').first().isVisible()).toBe(true)
+    // The top banner's picture, named by the banner.
+    await expect.poll(() => home.getByRole('img', { name: /\S/ }).nth(1).isVisible()).toBe(true)
     await page.waitForTimeout(600)
     await page.screenshot({ path: `${SHOTS}/home-1-top.png` })
 
@@ -65,7 +72,7 @@ describe('the home page', () => {
 
   it('swaps the logo in the header for the search row once the page has scrolled 100 rpx', async () => {
     const { page } = await mall.phone('/mobile/')
-    const header = page.locator('.index__header')
+    const header = screenOf(page, HOME).locator('header')
     await expect.poll(() => header.getByAltText('Vellumo 商城').isVisible()).toBe(true)
     expect(await header.getByRole('button', { name: '搜索商品' }).count()).toBe(0)
     const box = scroller(page, HOME)
@@ -86,7 +93,7 @@ describe('the home page', () => {
 
   it('loads the recommended goods page after page down to "没有更多了", the DOM staying bounded', async () => {
     const { page } = await mall.phone('/mobile/')
-    const home = page.locator('.index')
+    const home = screenOf(page, HOME)
     await expect.poll(() => home.getByText('好物优选').isVisible()).toBe(true)
     const box = scroller(page, HOME)
     const end = home.getByText('没有更多了')
@@ -101,7 +108,7 @@ describe('the home page', () => {
     await box.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await page.waitForTimeout(500)
     await page.screenshot({ path: `${SHOTS}/home-5-end.png` })
-    const cards = await home.locator('.goods-card').count()
+    const cards = await home.getByRole('region', { name: '好物优选' }).getByRole('link').count()
     expect(cards).toBeGreaterThan(0)
     expect(cards).toBeLessThan(60)
   })
@@ -117,7 +124,7 @@ describe('the home page', () => {
     await dialog.getByRole('button', { name: '立即领取' }).click()
     await expect.poll(() => dialog.isVisible()).toBe(false)
     await page.reload()
-    await expect.poll(() => page.locator('.index').getByText('好物优选').isVisible()).toBe(true)
+    await expect.poll(() => screenOf(page, HOME).getByText('好物优选').isVisible()).toBe(true)
     await page.waitForTimeout(800)
     expect(await page.getByRole('dialog', { name: '新人专享礼包' }).count()).toBe(0)
   })
@@ -136,7 +143,7 @@ describe('the home page', () => {
     await expect.poll(() => dialog.isVisible()).toBe(true)
     await dialog.getByRole('button', { name: '同意并继续' }).click()
     await page.reload()
-    await expect.poll(() => page.locator('.index').getByText('好物优选').isVisible()).toBe(true)
+    await expect.poll(() => screenOf(page, HOME).getByText('好物优选').isVisible()).toBe(true)
     expect(await dialog.count()).toBe(0)
   })
 })
@@ -144,7 +151,7 @@ describe('the home page', () => {
 describe('categories and search', () => {
   it('category tab → a third-level category → its goods', async () => {
     const { page } = await mall.phone('/mobile/pages/sort/sort')
-    const sort = page.locator('.sort')
+    const sort = screenOf(page, 'pages/sort/sort')
     await expect.poll(() => sort.getByRole('button', { name: '手机数码', exact: true }).isVisible()).toBe(true)
     await page.waitForTimeout(500)
     await page.screenshot({ path: `${SHOTS}/sort-1.png` })
@@ -154,9 +161,9 @@ describe('categories and search', () => {
     await page.screenshot({ path: `${SHOTS}/sort-2-food.png` })
     await sort.getByRole('button', { name: '坚果炒货' }).click()
     await expect.poll(() => page.url()).toContain('/mobile/pages/goods_search/goods_search?category_id=')
-    const results = page.locator('.search')
+    const results = screenOf(page, 'pages/goods_search/goods_search')
     await expect.poll(() => results.getByText('分类：坚果炒货').isVisible()).toBe(true)
-    await expect.poll(() => results.locator('.goods-card').count()).toBe(3)
+    await expect.poll(() => results.getByRole('link').count()).toBe(3)
     await expect.poll(() => results.getByText('每日坚果 混合果仁 30日装').isVisible()).toBe(true)
     await page.waitForTimeout(600)
     await page.screenshot({ path: `${SHOTS}/sort-3-goods.png` })
@@ -166,21 +173,20 @@ describe('categories and search', () => {
 
   it('searches "手机", sorts by price both ways and remembers the search after a reload', async () => {
     const { page } = await mall.phone('/mobile/pages/goods_search/goods_search')
-    const screen = page.locator('.search')
+    const screen = screenOf(page, 'pages/goods_search/goods_search')
     const box = screen.getByRole('searchbox', { name: '搜索关键词' })
     await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true)
     await expect.poll(() => screen.getByText('热门搜索').isVisible()).toBe(true)
     await page.screenshot({ path: `${SHOTS}/search-1-open.png` })
     await box.fill('手机')
     await box.press('Enter')
-    const names = screen.locator('.goods-card__name')
-    await expect.poll(() => names.count()).toBeGreaterThan(3)
-    expect((await names.allInnerTexts()).every((n) => n.length > 0)).toBe(true)
+    const cards = screen.getByRole('link')
+    await expect.poll(() => cards.count()).toBeGreaterThan(3)
+    expect((await cards.allInnerTexts()).every((n) => n.trim().length > 0)).toBe(true)
     await page.waitForTimeout(600)
     await page.screenshot({ path: `${SHOTS}/search-2-results.png` })
 
-    const prices = async () =>
-      (await screen.locator('.goods-card .price-format:not(.price-format--through)').allInnerTexts()).map((t) => Number(t.replace(/[^\d.]/g, '')))
+    const prices = () => cardPrices(cards)
     await screen.getByRole('button', { name: '价格' }).click()
     await expect.poll(() => screen.getByRole('button', { name: '价格从低到高' }).count()).toBe(1)
     await expect.poll(async () => isSorted(await prices(), 'asc')).toBe(true)
@@ -194,7 +200,7 @@ describe('categories and search', () => {
 
     await page.reload()
     await expect.poll(() => screen.getByText('历史搜索').isVisible()).toBe(true)
-    expect(await screen.locator('.search__section').last().getByRole('button', { name: '手机', exact: true }).count()).toBe(1)
+    expect(await screen.getByRole('heading', { name: '历史搜索' }).locator('..').getByRole('button', { name: '手机', exact: true }).count()).toBe(1)
     await page.screenshot({ path: `${SHOTS}/search-5-history.png` })
   })
 })
@@ -203,16 +209,17 @@ describe('the screens the home page leads to', () => {
   it('news list and an article, hot list, an activity, message centre and notices', async () => {
     const token = await login('13800000002')
     const { page } = await mall.phone('/mobile/pages/news_list/news_list', { token })
-    await expect.poll(() => page.locator('.news__item').count()).toBeGreaterThan(3)
+    const articles = screenOf(page, 'pages/news_list/news_list').getByRole('listitem')
+    await expect.poll(() => articles.count()).toBeGreaterThan(3)
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SHOTS}/news-list.png` })
-    await page.locator('.news__item').first().click()
-    await expect.poll(() => page.locator('.article__title').isVisible()).toBe(true)
+    await articles.first().click()
+    await expect.poll(() => page.getByRole('article').getByRole('heading', { level: 1 }).isVisible()).toBe(true)
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SHOTS}/news-details.png` })
 
     await page.goto(`${mall.url}/mobile/bundle/pages/hot_list/hot_list`)
-    await expect.poll(() => page.locator('.hot__item').count()).toBeGreaterThan(5)
+    await expect.poll(() => screenOf(page, 'bundle/pages/hot_list/hot_list').getByRole('button').count()).toBeGreaterThan(5)
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SHOTS}/hot-list.png` })
 
@@ -221,8 +228,9 @@ describe('the screens the home page leads to', () => {
     await expect.poll(() => card.isVisible()).toBe(true)
     await card.click()
     await expect.poll(() => page.url()).toContain('/bundle/pages/activity_detail/activity_detail?id=')
-    await expect.poll(() => page.locator('.activity__tagline').innerText()).toBe('爆款直降')
-    await expect.poll(() => page.locator('.activity .goods-card').count()).toBeGreaterThan(3)
+    const activity = screenOf(page, 'bundle/pages/activity_detail/activity_detail')
+    await expect.poll(() => activity.getByText('爆款直降', { exact: true }).isVisible()).toBe(true)
+    await expect.poll(() => activity.getByRole('link').count()).toBeGreaterThan(3)
     await page.waitForTimeout(500)
     await page.screenshot({ path: `${SHOTS}/activity.png` })
 
@@ -232,7 +240,7 @@ describe('the screens the home page leads to', () => {
     await page.waitForTimeout(300)
     await page.screenshot({ path: `${SHOTS}/message-centre.png` })
     await orders.click()
-    await expect.poll(() => page.locator('.notice__card').count()).toBe(2)
+    await expect.poll(() => screenOf(page, 'bundle/pages/notice/notice').getByRole('article').count()).toBe(2)
     await page.screenshot({ path: `${SHOTS}/notices.png` })
   })
 })
