@@ -7,6 +7,7 @@ import type { SelffetchShop } from '@vellumo/contract'
 import type { Kdb } from '../db/engine'
 import { reusedQuery } from '../db/reusedQuery'
 import { Refusal } from '../http/envelope'
+import { COUPON_COLUMNS } from '../goods/couponCards'
 import { clockText } from '../goods/stores'
 import { regionNames } from '../user/regions'
 import { levelStanding, listLevels } from '../user/levels'
@@ -252,21 +253,8 @@ export async function heldCoupons(db: Kdb, userId: number, now: number): Promise
   const rows = await db
     .selectFrom('member_coupons as mc')
     .innerJoin('coupons as c', 'c.id', 'mc.coupon_id')
-    .select([
-      'mc.id',
-      'mc.coupon_id',
-      'mc.start_time',
-      'mc.end_time',
-      'c.name',
-      'c.money',
-      'c.condition_type',
-      'c.condition_money',
-      'c.use_goods_type',
-      'c.use_time_type',
-      'c.use_start',
-      'c.use_end',
-      'c.use_days',
-    ])
+    // The held coupon's own id stands for the card: the definition's is `coupon_id`.
+    .select(['mc.id', 'mc.coupon_id', 'mc.start_time', 'mc.end_time', ...COUPON_COLUMNS.filter((c) => c !== 'c.id')])
     .where('mc.user_id', '=', userId)
     .where('mc.status', '=', 0)
     .where('mc.end_time', '>', now)
