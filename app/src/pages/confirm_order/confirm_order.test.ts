@@ -6,7 +6,7 @@ import { events } from '@/platform/events'
 import { router } from '@/platform/router'
 import { env, type Harness } from '@/test/harness'
 import { dialogWith, ELSEWHERE, openOver, page, settle, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
-import { decodeOrderRequest } from './useConfirmOrder'
+import { decodeOrderRequest } from './orderRequest'
 import { PRIMARY_COLOR } from '@/theme'
 
 const ROUTE = '/pages/confirm_order/confirm_order'

@@ -115,8 +115,6 @@ export function useUser() {
     navBg,
     titleColor,
     background,
-    orderShortcuts: ORDER_SHORTCUTS,
-    badgeText,
     goPage,
     goProfile,
     menuTap,
