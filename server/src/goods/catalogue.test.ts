@@ -122,6 +122,26 @@ describe('getHome', () => {
     }
   })
 
+  it('takes the "最新" tag off a headline the second it is three days old, with nothing written in between', async () => {
+    const headline = async (id: number) => (await get<HomeData>('goods/getHome')).data.news.find((n) => n.id === id)
+    const fresh = (await get<HomeData>('goods/getHome')).data.news.find((n) => n.is_new === 1)!
+    const article = mall.kdb.updateTable('articles').where('id', '=', fresh.id)
+    const { created_at } = await mall.kdb.selectFrom('articles').select('created_at').where('id', '=', fresh.id).executeTakeFirstOrThrow()
+    // Three days old in the middle of a minute, so that nothing else the home shows turns at that second.
+    const ages = Math.floor(nowSeconds() / 60) * 60 + 30
+    await article.set({ created_at: ages - 3 * 86400 }).execute()
+    const clock = mall.clock.now()
+    try {
+      mall.clock.set((ages - 1) * 1000)
+      expect((await headline(fresh.id))?.is_new).toBe(1)
+      mall.clock.set(ages * 1000)
+      expect((await headline(fresh.id))?.is_new).toBe(0)
+    } finally {
+      mall.clock.set(clock)
+      await article.set({ created_at }).execute()
+    }
+  })
+
   it('shows a coupon for taking until the second it closes, with nothing written in between', async () => {
     const coupons = async () => (await get<HomeData>('goods/getHome')).data.coupon.map((c) => c.id)
     const first = (await coupons())[0]

@@ -32,3 +32,22 @@ export function windowOf(row: object | undefined): SaleWindow {
 export function holdsAt(window: SaleWindow, now: number): boolean {
   return window.since <= now && now < window.until
 }
+
+/** The stretch in which every one of these windows holds. */
+export function overlapOf(...windows: SaleWindow[]): SaleWindow {
+  return { since: Math.max(...windows.map((w) => w.since)), until: Math.min(...windows.map((w) => w.until)) }
+}
+
+/** The window around `at` that breaks at each of these moments (a moment starts a new window). */
+export function windowBetween(at: number, moments: number[]): SaleWindow {
+  return {
+    since: Math.max(-Infinity, ...moments.filter((m) => m <= at)),
+    until: Math.min(Infinity, ...moments.filter((m) => m > at)),
+  }
+}
+
+/** The whole minute `at` falls in. */
+export function minuteOf(at: number): SaleWindow {
+  const since = Math.floor(at / 60) * 60
+  return { since, until: since + 60 }
+}

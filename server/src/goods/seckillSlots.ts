@@ -5,7 +5,7 @@ import { fenToYuan } from '../money'
 import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
 import { onShelf } from './goodsCards'
-import { holdsAt, windowAround, windowOf, type SaleWindow } from './saleWindow'
+import { holdsAt, minuteOf, overlapOf, windowAround, windowOf, type SaleWindow } from './saleWindow'
 
 export interface SlotRow {
   id: number
@@ -51,7 +51,7 @@ interface SlotGoodsAt extends SaleWindow {
 }
 
 /** The goods of a slot on sale at `now`, one card per goods (its lowest flash-sale price). */
-export async function slotGoods(db: Kdb, settings: Settings, slotId: number, now: number, limit = 20): Promise<SeckillGoodsCard[]> {
+function slotGoods(db: Kdb, settings: Settings, slotId: number, now: number, limit: number): Promise<SlotGoodsAt> {
   const read = async (): Promise<SlotGoodsAt> => {
     const [dates, rows] = await Promise.all([
       db
@@ -95,12 +95,20 @@ export async function slotGoods(db: Kdb, settings: Settings, slotId: number, now
     return { ...windowOf(dates), cards }
   }
   const key = `slotGoods ${settings.baseUrl} ${slotId} ${limit}`
-  return (await remembered(db, key, read, (kept) => holdsAt(kept, now))).cards
+  return remembered(db, key, read, (kept) => holdsAt(kept, now))
 }
 
-/** The home page's flash-sale block: the running slot and its goods, or an empty list when none runs. */
-export async function homeSeckill(db: Kdb, settings: Settings, now: number): Promise<HomeSeckill | []> {
+/**
+ * The home page's flash-sale block: the running slot and its goods, or an empty
+ * list when none runs; it holds for the minute (slots start and end on whole
+ * minutes) while no goods of the slot goes on or off sale.
+ */
+export async function homeSeckill(db: Kdb, settings: Settings, now: number): Promise<{ block: HomeSeckill | []; window: SaleWindow }> {
   const slot = await runningSlot(db, now)
-  if (!slot) return []
-  return { id: slot.id, start_time: slotClock(slot.start_minute), end_time: slot.ends, goods: await slotGoods(db, settings, slot.id, now, 9) }
+  if (!slot) return { block: [], window: minuteOf(now) }
+  const goods = await slotGoods(db, settings, slot.id, now, 9)
+  return {
+    block: { id: slot.id, start_time: slotClock(slot.start_minute), end_time: slot.ends, goods: goods.cards },
+    window: overlapOf(minuteOf(now), goods),
+  }
 }

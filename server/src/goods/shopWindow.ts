@@ -11,13 +11,14 @@ import { COUPON_COLUMNS, couponCard } from './couponCards'
 import { cardColumns, goodsCard, offsetOf, onShelf, pageOf, paging } from './goodsCards'
 import { homeBlockGoods } from './goodsSearch'
 import { LINK_COLUMNS, linkEntry } from './menus'
-import { holdsAt, windowAround, windowOf } from './saleWindow'
+import { holdsAt, overlapOf, windowAround, windowBetween, windowOf, type SaleWindow } from './saleWindow'
 import { homeSeckill } from './seckillSlots'
 
 /** Headlines of this many days carry the "最新" tag. */
 const NEWS_IS_NEW_DAYS = 3
 
-export async function newsHeadlines(db: Kdb, now: number, limit = 5): Promise<NewsHeadline[]> {
+/** The latest headlines, and the window in which none of them gains or loses its "最新" tag. */
+async function newsHeadlines(db: Kdb, now: number, limit = 5): Promise<{ news: NewsHeadline[]; window: SaleWindow }> {
   const rows = await remembered(db, `newsHeadlines ${limit}`, () =>
     db
       .selectFrom('articles as a')
@@ -30,10 +31,14 @@ export async function newsHeadlines(db: Kdb, now: number, limit = 5): Promise<Ne
       .limit(limit)
       .execute(),
   )
-  return rows.map((a) => ({ id: a.id, title: a.title, is_new: now - a.created_at < NEWS_IS_NEW_DAYS * 86400 ? 1 : 0 }))
+  const ageing = (a: { created_at: number }) => a.created_at + NEWS_IS_NEW_DAYS * 86400
+  return {
+    news: rows.map((a) => ({ id: a.id, title: a.title, is_new: now < ageing(a) ? 1 : 0 })),
+    window: windowBetween(now, rows.map(ageing)),
+  }
 }
 
-export function activityAreas(db: Kdb, settings: Settings): Promise<ActivityArea[]> {
+function activityAreas(db: Kdb, settings: Settings): Promise<ActivityArea[]> {
   return remembered(db, `activityAreas ${settings.baseUrl}`, async () => {
     const rows = await db
       .selectFrom('activity_areas')
@@ -56,8 +61,8 @@ function openCoupons(eb: ExpressionBuilder<Database & { c: CouponsTable }, 'c'>)
   ])
 }
 
-/** Coupons shoppers can take right now, for the front of the coupon centre. */
-async function takeableCoupons(db: Kdb, now: number, limit: number): Promise<CouponCard[]> {
+/** Coupons shoppers can take right now, for the front of the coupon centre, with the window they hold for. */
+function takeableCoupons(db: Kdb, now: number, limit: number): Promise<SaleWindow & { cards: CouponCard[] }> {
   const read = async () => {
     const [dates, rows] = await Promise.all([
       db
@@ -78,27 +83,36 @@ async function takeableCoupons(db: Kdb, now: number, limit: number): Promise<Cou
     // The same cards hold until a coupon opens or closes.
     return { ...windowOf(dates), cards: rows.map((c) => couponCard(c)) }
   }
-  return (await remembered(db, `takeableCoupons ${limit}`, read, (kept) => holdsAt(kept, now))).cards
+  return remembered(db, `takeableCoupons ${limit}`, read, (kept) => holdsAt(kept, now))
 }
 
+/**
+ * The home page. It depends on the clock only through its parts' windows, so
+ * the whole answer is kept for as long as all of them hold (a minute at most),
+ * until the next write.
+ */
 export async function homeData(db: Kdb, settings: Settings, now: number): Promise<HomeData> {
-  const [seckill, news, hot, fresh, areas, coupons] = await Promise.all([
-    homeSeckill(db, settings, now),
-    newsHeadlines(db, now),
-    homeBlockGoods(db, settings, 'hot'),
-    homeBlockGoods(db, settings, 'new'),
-    activityAreas(db, settings),
-    takeableCoupons(db, now, 3),
-  ])
-  return {
-    shop_logo: absoluteUrl(settings, HEADER_LOGO),
-    seckill,
-    news,
-    host_goods: hot,
-    new_goods: fresh,
-    activity_area: areas,
-    coupon: coupons,
+  const read = async (): Promise<SaleWindow & { home: HomeData }> => {
+    const [seckill, news, hot, fresh, areas, coupons] = await Promise.all([
+      homeSeckill(db, settings, now),
+      newsHeadlines(db, now),
+      homeBlockGoods(db, settings, 'hot'),
+      homeBlockGoods(db, settings, 'new'),
+      activityAreas(db, settings),
+      takeableCoupons(db, now, 3),
+    ])
+    const home: HomeData = {
+      shop_logo: absoluteUrl(settings, HEADER_LOGO),
+      seckill: seckill.block,
+      news: news.news,
+      host_goods: hot,
+      new_goods: fresh,
+      activity_area: areas,
+      coupon: coupons.cards,
+    }
+    return { ...overlapOf(seckill.window, news.window, coupons), home }
   }
+  return (await remembered(db, `home ${settings.baseUrl}`, read, (kept) => holdsAt(kept, now))).home
 }
 
 /** The shown category tree, three levels deep, each level in the shop's order. */
