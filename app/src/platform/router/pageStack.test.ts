@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { mount, flushPromises } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { createPageStack, installPageStack, router } from '.'
 import type { RouteDef } from './types'
 import { onHide, onLoad, onReachBottom, onShow, onUnload } from '../lifecycle'
 import PageHost from '../shell/PageHost.vue'
 import { installPlatform } from '..'
 import { createTestPlatform } from '../testing'
+import { settle } from '@/test/screen'
 
 /** A screen that logs its lifecycle and keeps a counter, to see instances survive. */
 function screen(name: string, log: string[]) {
@@ -48,11 +49,6 @@ function setup() {
   return { log, stack, wrapper }
 }
 
-const settle = async () => {
-  await flushPromises()
-  await nextTick()
-  await flushPromises()
-}
 const routes = () => router.getCurrentPages().map((p) => `${p.route}${Object.keys(p.options).length ? '?' + new URLSearchParams(p.options) : ''}`)
 
 describe('page stack', () => {
