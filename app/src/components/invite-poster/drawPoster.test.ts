@@ -22,7 +22,8 @@ function fakeCanvas(tainted: boolean) {
 
 describe('invite poster', () => {
   it('draws again without the pictures that taint the canvas, on a canvas of its own', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    // The failure is one the shopper need not see: it goes to the debug console.
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const first = fakeCanvas(true)
     const second = fakeCanvas(false)
     const canvases = [first.canvas, second.canvas]
@@ -35,6 +36,7 @@ describe('invite poster', () => {
     expect(picture).toBe('data:image/png;base64,POSTER')
     expect(first.drawn.map((i) => (i as { src: string }).src)).toEqual(['http://other.test/bg.png', 'http://other.test/me.png', 'data:qr,http://mall.test/mobile?invite_code=AB12'])
     expect(second.drawn.map((i) => (i as { src: string }).src)).toEqual(['data:qr,http://mall.test/mobile?invite_code=AB12'])
+    expect(warned).toHaveBeenCalled()
   })
 
   it('fills a box without distortion', () => {

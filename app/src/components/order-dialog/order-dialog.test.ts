@@ -43,12 +43,14 @@ describe('order-dialog', () => {
   })
 
   it('a transport failure emits nothing and ends the loading indicator', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    // The failure is one the shopper need not see: it goes to the debug console.
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { t } = setupApp({ routes: { 'order/confirmOrder': new Error('offline') } })
     const { wrapper, open } = mountDialog(2)
     await expect(open()).resolves.toBeUndefined()
     expect(wrapper.emitted('refresh')).toBeUndefined()
     expect(t.state.loading).toBe(false)
+    expect(warned).toHaveBeenCalled()
   })
 
   it('without an order id, or while an action runs, nothing more is sent', async () => {

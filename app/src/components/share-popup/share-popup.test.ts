@@ -77,7 +77,8 @@ describe('share-popup', () => {
   })
 
   it('a poster that cannot be drawn says "生成失败" and the sheet stays', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    // The failure is one the shopper need not see: it goes to the debug console.
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     drawn.fail = true
     const { t } = setupApp({ storage: LOGGED_IN })
     const wrapper = mount(SharePopup, { props, attachTo: document.body })
@@ -85,6 +86,7 @@ describe('share-popup', () => {
     await vi.waitFor(() => expect(t.toasts.at(-1)?.title).toBe('生成失败'))
     expect(t.state.loading).toBe(false)
     expect(wrapper.emitted('input')).toBeUndefined()
+    expect(warned).toHaveBeenCalled()
   })
 
   it('a failed save says "保存失败" and keeps the preview open', async () => {

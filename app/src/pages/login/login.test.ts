@@ -173,7 +173,8 @@ describe('finishing a login', () => {
   })
 
   it('keeps the invite code when binding it failed on the way', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    // The failure is one the shopper need not see: it goes to the debug console.
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { t } = await openLogin({
       storage: { [INVITE_CODE]: JSON.stringify({ v: 'K3' }) },
       routes: { 'user/inputInviteCode': new Error('offline') },
@@ -182,6 +183,7 @@ describe('finishing a login', () => {
     await tick()
     await tapButton('登录')
     expect(JSON.parse(t.storage.get(INVITE_CODE)!).v).toBe('K3')
+    expect(warned).toHaveBeenCalled()
   })
 
   it('sends a member without a mobile to phone binding when the mall demands one', async () => {
