@@ -9,7 +9,9 @@ import type { AppConfig } from '@vellumo/contract'
 import { defaultConfig } from '@/store'
 import { TOKEN } from '@/config/cacheKeys'
 import { ROUTE } from '@/routeNames'
-import { env, setupApp, type Harness } from './harness'
+import { setupApp, type Harness } from './harness'
+
+export { ELSEWHERE } from './harness'
 
 // A screen left mounted from the test before would go on answering to the next test's page stack.
 enableAutoUnmount(afterEach)
@@ -26,34 +28,6 @@ afterEach(async () => {
 let host: VueWrapper | null = null
 
 export const LOGGED_IN: Record<string, string> = { [TOKEN]: JSON.stringify({ v: 'a'.repeat(40) }) }
-
-/**
- * Plain answers to what the screens a test only leads to ask as they open (the home, order
- * confirmation, payment, goods details, the order list and details, reviews, logistics, the profile), so that they open
- * quietly. A test that looks at one of those screens scripts its calls itself.
- */
-export const ELSEWHERE = {
-  'order/getDelivery': env({ is_express: true, is_selffetch: false }),
-  'order/orderBuy': env(null, 0),
-  'activity/teamBuy': env(null, 0),
-  'order/getOrderCoupon': env({ usable: [], unusable: [] }),
-  'app/getPayway': env(null, 0),
-  'goods/getGoodsDetail': env(null, 0),
-  'activity/getGoodsCoupon': env([]),
-  'goods/getCartNum': env({ num: 0 }),
-  'goods/getBestList': env({ list: [], more: 0 }),
-  'order/getOrderList': env({ list: [], more: 0 }),
-  'order/getOrderDetail': env({}),
-  'order/getOrderTraces': env({ is_shipped: 0, traces: [] }),
-  'goods/getCommentCategory': env({ comment: [], percent: '' }),
-  'goods/getCommentList': env({ list: [], more: 0 }),
-  'user/getUserInfo': env({}),
-  'goods/getHome': env({}),
-  'goods/getSearchPage': env({ hot_lists: [] }),
-  'goods/getMenu': env([]),
-  'goods/getAdList': env([]),
-  'app/getRegisterCoupon': env([]),
-}
 
 export interface ScreenOptions extends TestPlatformOptions {
   /** The server's app configuration, over the defaults, in place before the screen opens. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { setupApp } from '@/test/harness'
+import { ELSEWHERE, setupApp } from '@/test/harness'
 import { getImageUri, strToParams, toast, copy, TOAST_MS } from './helpers'
 import { arraySlice, menuJump, trottle } from './tools'
 import { router } from '@/platform/router'
@@ -27,7 +27,7 @@ describe('helpers', () => {
 
   it('toast with tab 3 goes back one screen once the notice has been shown', () => {
     vi.useFakeTimers()
-    const { t } = setupApp({ url: '/pages/goods_details/goods_details?id=1' })
+    const { t } = setupApp({ url: '/pages/goods_details/goods_details?id=1', routes: ELSEWHERE })
     router.navigateTo('/pages/login/login')
     toast({ title: '保存成功', icon: 'success' }, { tab: 3 })
     expect(t.toasts).toEqual([{ title: '保存成功', icon: 'success', duration: TOAST_MS }])
@@ -70,7 +70,7 @@ describe('helpers', () => {
     [{ link_type: 2, link_address: 'javascript:alert(1)' }, ['pages/index/index']],
     [{ link_type: 3, link_address: '' }, ['pages/index/index', 'bundle/pages/contact_offical/contact_offical']],
   ] as const)('menuJump(%j)', (item, stack) => {
-    setupApp()
+    setupApp({ routes: ELSEWHERE })
     menuJump({ name: 'x', image: '', ...item })
     expect(router.getCurrentPages().map((p) => p.route)).toEqual(stack)
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { setupApp, env } from '@/test/harness'
+import { setupApp, env, ELSEWHERE } from '@/test/harness'
 import { request } from './request'
 import { getConfig } from '@/api/app'
 import { getUser } from '@/api/user'
@@ -51,7 +51,7 @@ describe('request client', () => {
     expect(onTab.store.isLogin).toBe(false)
     expect(router.currentPage()?.route).toBe('pages/index/index')
 
-    const onGoods = setupApp({ routes: { 'user/getUser': env(null, -1) }, url: '/pages/goods_details/goods_details?id=3' })
+    const onGoods = setupApp({ routes: { ...ELSEWHERE, 'user/getUser': env(null, -1) }, url: '/pages/goods_details/goods_details?id=3' })
     onGoods.store.LOGIN({ token: 'T' })
     await Promise.all([getUser(), getUser(), getUser()])
     expect(onGoods.store.isLogin).toBe(false)

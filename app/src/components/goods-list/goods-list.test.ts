@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { within } from '@testing-library/dom'
-import { setupApp } from '@/test/harness'
+import { ELSEWHERE, setupApp } from '@/test/harness'
 import { PAGE_KEY } from '@/platform/lifecycle'
 import type { PageEntry } from '@/platform/router'
 import GoodsList from './goods-list.vue'
@@ -14,7 +14,7 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('goods-list', () => {
   it('opens a goods card’s details, and a bargain card’s bargain', async () => {
-    const { stack } = setupApp()
+    const { stack } = setupApp({ routes: ELSEWHERE })
     await mount(GoodsList, { props: { list: [{ id: 8, goods_id: 31, name: '收藏的商品' }] } }).find('[role="link"]').trigger('click')
     expect(stack.top?.route).toBe('pages/goods_details/goods_details')
     expect(stack.top?.options).toEqual({ id: '31' })

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { within } from '@testing-library/dom'
-import { env, setupApp } from '@/test/harness'
+import { ELSEWHERE, env, setupApp } from '@/test/harness'
 import Swipers from './swipers.vue'
 
 describe('swipers', () => {
   it('loads the banners of its ad position and opens what a banner points to', async () => {
     const banner = { id: 1, name: '新品', image: '/uploads/a.png', link_type: 1, link_address: '/pages/goods_details/goods_details?id=5' }
-    const { t, stack } = setupApp({ routes: { 'goods/getAdList': env([banner]) } })
+    const { t, stack } = setupApp({ routes: { ...ELSEWHERE, 'goods/getAdList': env([banner]) } })
     const wrapper = mount(Swipers, { props: { pid: 23, isSwiper: false, height: '170rpx' } })
     await flushPromises()
     expect(t.http.last('goods/getAdList')?.url).toContain('pid=23')

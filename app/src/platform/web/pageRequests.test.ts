@@ -4,7 +4,7 @@ import { PAGE_REQUESTS } from '@/pageRequests'
 import { firstRequests } from '@/firstRequests'
 import { TOKEN } from '@/config/cacheKeys'
 import { config } from '@/config'
-import { setupApp } from '@/test/harness'
+import { ELSEWHERE, setupApp } from '@/test/harness'
 import { PAGE_REQUEST_MS, takePageRequest } from './pageRequests'
 
 const answer = () => Promise.resolve(new Response('{}'))
@@ -43,7 +43,7 @@ describe('requests the page sends before the app runs', () => {
     )
     expect(Object.values(window.__vellumoPageRequests ?? {}).every((s) => s.token === 'member-token')).toBe(true)
 
-    const { t } = setupApp({ storage: { [TOKEN]: JSON.stringify({ v: 'member-token' }) } })
+    const { t } = setupApp({ storage: { [TOKEN]: JSON.stringify({ v: 'member-token' }) }, routes: ELSEWHERE })
     const before = t.http.sent.length
     firstRequests[route](options)
     const app = t.http.sent.slice(before).map((r) => r.url)
