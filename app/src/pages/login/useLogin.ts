@@ -8,7 +8,7 @@ import { useAppStore } from '@/store'
 import { client, toast } from '@/utils/helpers'
 import { isCode } from '@/utils/request'
 import { loginHandle } from './finishLogin'
-import { useSmsCountdown } from './useSmsCountdown'
+import { useSmsCountdown } from '@/components/sign-form/useSmsCountdown'
 import { ROUTE } from '@/routeNames'
 
 export const ACCOUNT_LOGIN = 0

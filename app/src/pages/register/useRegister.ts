@@ -5,7 +5,7 @@ import { router } from '@/platform/router'
 import { useAppStore } from '@/store'
 import { client, toast } from '@/utils/helpers'
 import { isCode } from '@/utils/request'
-import { useSmsCountdown } from '../login/useSmsCountdown'
+import { useSmsCountdown } from '@/components/sign-form/useSmsCountdown'
 
 /** How long the server's message stays before the screen goes back. */
 export const BACK_AFTER_MS = 1000

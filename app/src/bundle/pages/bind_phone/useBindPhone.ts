@@ -8,7 +8,7 @@ import { router } from '@/platform/router'
 import { useAppStore } from '@/store'
 import { toast } from '@/utils/helpers'
 import { isCode } from '@/utils/request'
-import { useSmsCountdown } from '@/pages/login/useSmsCountdown'
+import { useSmsCountdown } from '@/components/sign-form/useSmsCountdown'
 import { ROUTE } from '@/routeNames'
 
 /** `type` of a binding the login demands: leaving without binding ends the new session. */
