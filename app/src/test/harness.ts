@@ -40,8 +40,9 @@ export function env<T>(data: T, code: number | string = 1, msg = '', show = 0) {
 
 /**
  * Plain answers to what the screens a test only leads to ask as they open (the home, categories,
- * the cart, order confirmation, payment, goods details, the order list and details, reviews, logistics, the profile), so that they open
- * quietly. A test that looks at one of those screens scripts its calls itself.
+ * the cart, order confirmation, payment, goods details, the order list and details, reviews,
+ * logistics, the profile), so that they open quietly. A test that looks at one of those screens
+ * scripts its calls itself.
  */
 export const ELSEWHERE = {
   'order/getDelivery': env({ is_express: true, is_selffetch: false }),

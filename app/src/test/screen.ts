@@ -24,9 +24,9 @@ afterEach(async () => {
   await settle()
 })
 
-/** The storage of a phone with a member's session. */
 let host: VueWrapper | null = null
 
+/** The storage of a phone with a member's session. */
 export const LOGGED_IN: Record<string, string> = { [TOKEN]: JSON.stringify({ v: 'a'.repeat(40) }) }
 
 export interface ScreenOptions extends TestPlatformOptions {
