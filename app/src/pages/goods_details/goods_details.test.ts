@@ -93,7 +93,7 @@ describe('goods details: what each goods type offers', () => {
     }
     if (activity.type === 2) expect(text()).toMatch(/拼团优惠 3人团.*79\.00\s*起/)
     // The price box with the struck market price is for normal goods only.
-    expect(text().includes('199.00')).toBe(activity.type === 0)
+    expect(view().queryByRole('deletion')?.textContent ?? null).toBe(activity.type === 0 ? '¥199.00' : null)
   })
 
   it('shows figures and the description, and hides stock given as true', async () => {
