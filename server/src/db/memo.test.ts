@@ -122,6 +122,14 @@ describe('remembered, on the engine of the run', () => {
     expect(await probe()).toBe(7)
   })
 
+  it('lets callers that ask while a key is being read wait for that one read', async () => {
+    await warm()
+    await setProbe(mall.kdb, 6)
+    const before = reads
+    expect(await Promise.all([probe(), probe(), probe(), probe()])).toEqual([6, 6, 6, 6])
+    expect(reads).toBe(before + 1)
+  })
+
   it("learns of another instance's commit", async () => {
     await warm()
     await setProbe(other.kdb, 8)

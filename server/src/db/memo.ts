@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3'
 import type { Db } from './index'
 import { sql } from 'kysely'
 import { changeFeedOf, engineOf, type Kdb } from './engine'
+import { embeddedChangeStamp } from './sqliteDialect'
 
 /** Above this many values on one database the memo starts over, so memory stays bounded. */
 export const MAX_MEMO_ENTRIES = 1000
@@ -66,9 +67,11 @@ export function remember<V>(db: Db, key: string, read: () => V, isFresh: (value:
 }
 
 interface QueryMemo {
-  seenChanges: number
-  seenVersion: number
+  /** What the database had seen change when the values were read. */
+  stamp: string
   values: Map<string, unknown>
+  /** Reads under way at that stamp, which callers of the same key join instead of reading again. */
+  reading: Map<string, Promise<unknown>>
 }
 
 const queryMemos = new WeakMap<object, QueryMemo>()
@@ -77,31 +80,42 @@ function queryMemoOf(db: Kdb): QueryMemo {
   const owner = db.getExecutor()
   let memo = queryMemos.get(owner)
   if (!memo) {
-    memo = { seenChanges: -1, seenVersion: -1, values: new Map() }
+    memo = { stamp: '', values: new Map(), reading: new Map() }
     queryMemos.set(owner, memo)
   }
   return memo
 }
 
-/** What the embedded database has seen change: [rows changed by this connection, commits by any other]. */
-async function changeMarks(db: Kdb): Promise<[number, number]> {
+/**
+ * What the database has seen change, as a stamp that changes with it, and
+ * whether a value read now may still be kept when its read ends; null when
+ * nothing may be kept at all.
+ */
+async function changeStamp(db: Kdb): Promise<{ stamp: string; holds: () => boolean } | null> {
+  if (engineOf(db) === 'postgres') {
+    const feed = changeFeedOf(db)
+    if (!feed?.live) return null
+    const generation = feed.generation
+    // A write or a notice that comes while reading may have been missed by the read.
+    return { stamp: `g${generation}`, holds: () => feed.live && feed.generation === generation }
+  }
+  const stamp = embeddedChangeStamp(db)
+  if (stamp !== null) return { stamp, holds: () => true }
+  // Rows changed by this connection, and commits by any other.
   const [changes, version] = await Promise.all([
     sql<{ n: number }>`SELECT total_changes() AS n`.execute(db),
     sql<{ data_version: number }>`PRAGMA data_version`.execute(db),
   ])
-  return [changes.rows[0]?.n ?? 0, version.rows[0]?.data_version ?? 0]
-}
-
-function keep(memo: QueryMemo, key: string, value: unknown): void {
-  if (memo.values.size >= MAX_MEMO_ENTRIES) memo.values.clear()
-  memo.values.set(key, value)
+  return { stamp: `${changes.rows[0]?.n ?? 0}:${version.rows[0]?.data_version ?? 0}`, holds: () => true }
 }
 
 /**
  * `read()`'s value, kept until anything in the database changes, as `remember`
  * above, for the query builder. On PostgreSQL "anything" is every write of this
  * instance and every commit another instance announces (changeFeed.ts); while
- * those announcements cannot be heard, nothing is kept.
+ * those announcements cannot be heard, nothing is kept. Callers that ask for a
+ * key while it is being read wait for that read instead of starting their own,
+ * so a change does not send every request in flight to the database at once.
  *
  * Every caller of a key gets the same value: it must depend on the database and
  * the key alone (not the shopper), and nobody may change it.
@@ -113,36 +127,35 @@ export async function remembered<V>(
   isFresh: (value: V) => boolean = () => true,
 ): Promise<V> {
   if (db.isTransaction) return read()
-  if (engineOf(db) === 'postgres') {
-    const feed = changeFeedOf(db)
-    if (!feed?.live) return read()
-    const memo = queryMemoOf(db)
-    const generation = feed.generation
-    if (memo.seenVersion !== generation) {
-      memo.values.clear()
-      memo.seenVersion = generation
-    }
-    if (memo.values.has(key)) {
-      const kept = memo.values.get(key) as V
-      if (isFresh(kept)) return kept
-    }
-    const value = await read()
-    // A write or a notice that came while reading may have been missed by the read: then it is not kept.
-    if (feed.live && feed.generation === generation) keep(memo, key, value)
-    return value
-  }
+  const now = await changeStamp(db)
+  if (!now) return read()
   const memo = queryMemoOf(db)
-  const [changes, version] = await changeMarks(db)
-  if (changes !== memo.seenChanges || version !== memo.seenVersion) {
+  if (memo.stamp !== now.stamp) {
     memo.values.clear()
-    memo.seenChanges = changes
-    memo.seenVersion = version
+    memo.reading.clear()
+    memo.stamp = now.stamp
   }
   if (memo.values.has(key)) {
     const kept = memo.values.get(key) as V
     if (isFresh(kept)) return kept
   }
-  const value = await read()
-  keep(memo, key, value)
-  return value
+  let reading = memo.reading.get(key) as Promise<V> | undefined
+  if (!reading) {
+    const started = read().then((value) => {
+      if (memo.stamp === now.stamp && now.holds()) {
+        if (memo.values.size >= MAX_MEMO_ENTRIES) memo.values.clear()
+        memo.values.set(key, value)
+      }
+      return value
+    })
+    const forget = () => {
+      if (memo.reading.get(key) === started) memo.reading.delete(key)
+    }
+    started.then(forget, forget)
+    memo.reading.set(key, started)
+    reading = started
+  }
+  const value = await reading
+  // A value that held only for a stretch of time that has passed is read again.
+  return isFresh(value) ? value : read()
 }

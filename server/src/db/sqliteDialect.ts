@@ -27,15 +27,24 @@ export function scriptQuery(text: string): CompiledQuery {
 
 const isScript = (query: CompiledQuery) => (query as CompiledQuery & { [SCRIPT]?: true })[SCRIPT] === true
 
-/** One waiter at a time on the single connection, in the order they asked. */
+/** One holder at a time of the single connection, the others served in the order they asked. */
 class Mutex {
-  #tail: Promise<void> = Promise.resolve()
-  lock(): Promise<() => void> {
-    let release!: () => void
-    const next = new Promise<void>((resolve) => (release = resolve))
-    const ready = this.#tail.then(() => release)
-    this.#tail = this.#tail.then(() => next)
-    return ready
+  #held = false
+  readonly #waiting: (() => void)[] = []
+
+  /** Resolves once the caller holds it; at once when nobody does. */
+  lock(): Promise<void> | null {
+    if (!this.#held) {
+      this.#held = true
+      return null
+    }
+    return new Promise((resolve) => this.#waiting.push(resolve))
+  }
+
+  unlock(): void {
+    const next = this.#waiting.shift()
+    if (next) next()
+    else this.#held = false
   }
 }
 
@@ -78,7 +87,6 @@ class Connection implements DatabaseConnection {
 class Sqlite implements Driver {
   readonly #mutex = new Mutex()
   readonly #connection: Connection
-  #release: (() => void) | null = null
 
   constructor(db: BetterSqlite3.Database) {
     this.#connection = new Connection(db)
@@ -87,7 +95,8 @@ class Sqlite implements Driver {
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    this.#release = await this.#mutex.lock()
+    const wait = this.#mutex.lock()
+    if (wait) await wait
     return this.#connection
   }
 
@@ -106,13 +115,30 @@ class Sqlite implements Driver {
   }
 
   async releaseConnection(): Promise<void> {
-    const release = this.#release
-    this.#release = null
-    release?.()
+    this.#mutex.unlock()
   }
 
   // The connection belongs to whoever opened it; closing the query layer leaves it open.
   async destroy(): Promise<void> {}
+}
+
+const stamps = new WeakMap<object, () => string>()
+
+/**
+ * What the embedded database behind `db` has seen change, read at once: rows
+ * changed through this connection (which never goes back, not even on
+ * rollback) and commits by any other connection, in this process or another.
+ * Null for a query layer over something else.
+ */
+export function embeddedChangeStamp(db: { getExecutor(): object }): string | null {
+  return stamps.get(db.getExecutor())?.() ?? null
+}
+
+/** Lets `embeddedChangeStamp` read the database behind `db`. */
+export function watchEmbeddedChanges(db: { getExecutor(): object }, raw: BetterSqlite3.Database): void {
+  const changes = raw.prepare<[], number>('SELECT total_changes()').pluck()
+  const version = raw.prepare<[], number>('PRAGMA data_version').pluck()
+  stamps.set(db.getExecutor(), () => `${changes.get() ?? 0}:${version.get() ?? 0}`)
 }
 
 /** The embedded database as a Kysely dialect: one connection, statements kept, writes IMMEDIATE. */
