@@ -44,6 +44,7 @@ describe('registration', () => {
     const { t } = await openOver(LOGIN, '/pages/register/register', { routes: ROUTES, config: { register_setting: 0 } })
     expect(view().queryByPlaceholderText('请输入验证码')).toBeNull()
     await fill({ 请输入手机号码: '1390000000', 请输入密码: 'a12345', 请在次输入密码: 'a12345' })
+    // Dimmed and grey are looks only: the buttons stay pressable, so no state of theirs could say so.
     expect(view().getByRole('button', { name: '注册' }).classList).toContain('sign-form__btn--inactive')
     await fill({ 请输入手机号码: '13900000009' })
     expect(view().getByRole('button', { name: '注册' }).classList).not.toContain('sign-form__btn--inactive')
