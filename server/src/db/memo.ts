@@ -1,70 +1,9 @@
-import type { Statement } from 'better-sqlite3'
-import type { Db } from './index'
 import { sql } from 'kysely'
 import { changeFeedOf, engineOf, type Kdb } from './engine'
 import { embeddedChangeStamp } from './sqliteDialect'
 
 /** Above this many values on one database the memo starts over, so memory stays bounded. */
 export const MAX_MEMO_ENTRIES = 1000
-
-interface Memo {
-  /** Rows changed by this connection so far; never goes back, not even on rollback. */
-  changes: Statement<[], number>
-  /** Changes with every commit made by any other connection, in this process or another. */
-  version: Statement<[], number>
-  seenChanges: number
-  seenVersion: number
-  values: Map<string, unknown>
-}
-
-const memos = new WeakMap<Db, Memo>()
-
-function memoOf(db: Db): Memo {
-  let memo = memos.get(db)
-  if (!memo) {
-    memo = {
-      changes: db.prepare<[], number>('SELECT total_changes()').pluck(),
-      version: db.prepare<[], number>('PRAGMA data_version').pluck(),
-      seenChanges: -1,
-      seenVersion: -1,
-      values: new Map(),
-    }
-    memos.set(db, memo)
-  }
-  return memo
-}
-
-/**
- * `read()`'s value, kept until anything in the database changes: any row
- * written by this server, or any commit by another connection (an operator
- * command, for one). A write that is rolled back still counts as a change.
- * Inside a transaction nothing is kept or served, since what it reads may yet
- * be rolled back.
- *
- * Every caller of a key gets the same value: it must depend on the database
- * and the key alone (not the shopper), and nobody may change it. A value that
- * holds only for a stretch of time says so through `isFresh`, and is read
- * again outside it.
- */
-export function remember<V>(db: Db, key: string, read: () => V, isFresh: (value: V) => boolean = () => true): V {
-  if (db.inTransaction) return read()
-  const memo = memoOf(db)
-  const changes = memo.changes.get() ?? 0
-  const version = memo.version.get() ?? 0
-  if (changes !== memo.seenChanges || version !== memo.seenVersion) {
-    memo.values.clear()
-    memo.seenChanges = changes
-    memo.seenVersion = version
-  }
-  if (memo.values.has(key)) {
-    const kept = memo.values.get(key) as V
-    if (isFresh(kept)) return kept
-  }
-  const value = read()
-  if (memo.values.size >= MAX_MEMO_ENTRIES) memo.values.clear()
-  memo.values.set(key, value)
-  return value
-}
 
 interface QueryMemo {
   /** What the database had seen change when the values were read. */
@@ -110,15 +49,20 @@ async function changeStamp(db: Kdb): Promise<{ stamp: string; holds: () => boole
 }
 
 /**
- * `read()`'s value, kept until anything in the database changes, as `remember`
- * above, for the query builder. On PostgreSQL "anything" is every write of this
- * instance and every commit another instance announces (changeFeed.ts); while
- * those announcements cannot be heard, nothing is kept. Callers that ask for a
- * key while it is being read wait for that read instead of starting their own,
- * so a change does not send every request in flight to the database at once.
+ * `read()`'s value, kept until anything in the database changes: on SQLite any
+ * row written through this connection, or any commit by another connection
+ * (an operator command, for one); on PostgreSQL every write of this instance
+ * and every commit another instance announces (changeFeed.ts), and while those
+ * announcements cannot be heard, nothing is kept. A write that is rolled back
+ * still counts as a change. Inside a transaction nothing is kept or served,
+ * since what it reads may yet be rolled back. Callers that ask for a key while
+ * it is being read wait for that read instead of starting their own, so a
+ * change does not send every request in flight to the database at once.
  *
  * Every caller of a key gets the same value: it must depend on the database and
- * the key alone (not the shopper), and nobody may change it.
+ * the key alone (not the shopper), and nobody may change it. A value that holds
+ * only for a stretch of time says so through `isFresh`, and is read again
+ * outside it.
  */
 export async function remembered<V>(
   db: Kdb,
