@@ -5,9 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxToCss } from './build/rpx'
 import { precompress } from './build/precompress'
-import { screenPreload } from './build/screenPreload'
+import { firstScreenPage } from './build/firstScreenPage'
 import { inlineEntryCss } from './build/inlineEntryCss'
-import { PAGE_REQUESTS } from './src/pageRequests'
 import { TOKEN } from './src/config/cacheKeys'
 
 // The client always lives under /mobile so that shared links of the mall open the app itself.
@@ -21,13 +20,8 @@ export default defineConfig(({ mode }) => {
       vue(),
       // Only the UI kit is resolved automatically; the app's own components are imported by name.
       Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
-      // The screens a visit mostly starts on; the page asks only for the files of the one it was opened at.
-      screenPreload({
-        screens: ['/pages/index/index', '/pages/goods_details/goods_details', '/pages/sort/sort', '/pages/shop_cart/shop_cart'],
-        requests: PAGE_REQUESTS,
-        apiBase: (env.VELLUMO_BASE_URL ?? '').replace(/\/+$/, ''),
-        tokenKey: TOKEN,
-      }),
+      // The screens a visit mostly starts on (the contract's table): their files, reads and first picture in the page.
+      firstScreenPage({ apiBase: (env.VELLUMO_BASE_URL ?? '').replace(/\/+$/, ''), tokenKey: TOKEN }),
       inlineEntryCss({ maxBytes: 24 * 1024 }),
       precompress(),
     ],

@@ -1,20 +1,24 @@
+import { FIRST_SCREENS } from '@vellumo/contract'
+
 /**
- * Every screen's route, by name: the one place a route is spelled. This module
- * imports nothing, so a screen, a component or the request client can name a
- * screen without pulling in the route table (`routes.ts`) and its screens.
- * Names follow the screen's folder ("goods_details" is `goodsDetails`).
+ * Every screen's route, by name: the one place a route is spelled (the four
+ * screens a visit mostly starts on are spelled in the contract's table of
+ * first screens, which the server reads too). This module imports nothing of
+ * the app, so a screen, a component or the request client can name a screen
+ * without pulling in the route table (`routes.ts`) and its screens. Names
+ * follow the screen's folder ("goods_details" is `goodsDetails`).
  */
 export const ROUTE = {
-  index: '/pages/index/index',
+  index: FIRST_SCREENS.index.route,
   addressEdit: '/pages/address_edit/address_edit',
   userAddress: '/pages/user_address/user_address',
   newsList: '/pages/news_list/news_list',
   newsDetails: '/pages/news_details/news_details',
-  sort: '/pages/sort/sort',
-  shopCart: '/pages/shop_cart/shop_cart',
+  sort: FIRST_SCREENS.sort.route,
+  shopCart: FIRST_SCREENS.shopCart.route,
   user: '/pages/user/user',
   goodsSearch: '/pages/goods_search/goods_search',
-  goodsDetails: '/pages/goods_details/goods_details',
+  goodsDetails: FIRST_SCREENS.goodsDetails.route,
   confirmOrder: '/pages/confirm_order/confirm_order',
   userCollection: '/pages/user_collection/user_collection',
   userCoupon: '/pages/user_coupon/user_coupon',

@@ -1,7 +1,8 @@
 import type { Component } from 'vue'
 import type { RouteDef, WindowOptions } from '@/platform/router/types'
-import { firstRequests } from '@/firstRequests'
+import { firstReadsOf, firstScreenNamed, FIRST_SCREENS, operations } from '@vellumo/contract'
 import { ROUTE, type RoutePath } from '@/routeNames'
+import { readAhead, sessionToken } from '@/utils/request'
 
 /**
  * The one route table: every screen with its title and window options, in the
@@ -120,11 +121,22 @@ export function isBuilt(path: string): boolean {
   return `.${path}.vue` in screens
 }
 
+/** A first screen's reads go out as it opens, alongside its code; the screen's own calls then take them. */
+function firstRequestsOf(path: RoutePath): RouteDef['firstRequests'] {
+  const name = firstScreenNamed(path.slice(1))
+  if (!name) return undefined
+  const screen = FIRST_SCREENS[name]
+  return (options) => {
+    for (const read of firstReadsOf(screen, options, !!sessionToken())) {
+      void readAhead(operations[read.operation].path, read.params)
+    }
+  }
+}
+
 export const routeTable: RouteDef[] = rows.map(([path, title, options]) => ({
   path,
   title,
   ...options,
   load: screenLoader(path),
-  // Looked up when the screen opens: the table of first requests and this one import each other.
-  firstRequests: (options) => firstRequests[path]?.(options),
+  firstRequests: firstRequestsOf(path),
 }))

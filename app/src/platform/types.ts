@@ -54,9 +54,23 @@ export interface HttpUpload {
   timeout: number
 }
 
+/** A read the app's page sent by itself, before the app's code ran. */
+export interface PageRead {
+  /** The operation's path under /api/: "goods/getGoodsDetail". */
+  path: string
+  params: Record<string, string>
+  /** The session it went with ("" for none). */
+  token: string
+  /** When it was sent (ms since the epoch). */
+  at: number
+  answer: Promise<HttpResponse>
+}
+
 export interface HttpModule {
   /** Rejects on transport failures (no connection, time-out, failing status). */
   request(req: HttpRequest): Promise<HttpResponse>
+  /** The reads the app's page sent before the app ran, handed over once; each ends after `timeout` ms from now. */
+  sentByPage?(timeout: number): PageRead[]
   upload(req: HttpUpload): Promise<HttpResponse>
   /** Fetches a file and resolves to a local (object) address for it. */
   download(url: string): Promise<string>

@@ -1,10 +1,11 @@
 import type { Envelope, HttpMethod } from '@vellumo/contract'
-import { platform } from '@/platform'
+import { platform, type HttpModule, type HttpResponse } from '@/platform'
 import { config, REQUEST_TIMEOUT_MS } from '@/config'
 import { TOKEN } from '@/config/cacheKeys'
 import { cache } from './cache'
 import { noteServerDate } from './clock'
 import { paramsToStr } from '@/platform/router/url'
+import { SharedReads, readKey } from './sharedReads'
 
 export interface RequestOptions {
   url: string
@@ -48,7 +49,7 @@ export function apiUrl(path: string): string {
 
 function tokenHeader(header: Record<string, string> | undefined): Record<string, string> {
   const headers: Record<string, string> = { 'content-type': 'application/json', ...header }
-  if (!headers.token) headers.token = cache.get<string>(TOKEN) ?? ''
+  if (!headers.token) headers.token = sessionToken()
   return headers
 }
 
@@ -63,32 +64,111 @@ export function handleAnswer(body: unknown): void {
   }
 }
 
-export async function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
+interface Prepared {
+  url: string
+  method: HttpMethod
+  body: unknown
+  headers: Record<string, string>
+  /** The key of a read: operation, parameters, session. */
+  key: string
+}
+
+function prepare(options: RequestOptions): Prepared {
   const method = options.method ?? 'GET'
-  let url: string
-  let body: unknown
-  let headers: Record<string, string>
   try {
     const data = cleanParams(options.data)
     const query = cleanParams(options.params ?? {})
-    url = apiUrl(options.url)
     const queryRecord = method === 'GET' ? { ...query, ...(data as Record<string, unknown> | undefined) } : query
-    url += paramsToStr(queryRecord)
-    body = method === 'GET' ? undefined : (data ?? {})
-    headers = tokenHeader(options.header)
+    const headers = tokenHeader(options.header)
+    return {
+      url: apiUrl(options.url) + paramsToStr(queryRecord),
+      method,
+      body: method === 'GET' ? undefined : (data ?? {}),
+      headers,
+      key: readKey(options.url, queryRecord, headers.token),
+    }
   } catch (err) {
     console.error('request preparation failed', err)
     throw err
   }
+}
+
+/** The rules every answer passes once, however many callers share it. */
+async function answered<T>(path: string, response: Promise<HttpResponse>): Promise<Envelope<T>> {
   try {
-    const res = await platform.http.request({ url, method, headers, body, timeout: REQUEST_TIMEOUT_MS })
+    const res = await response
     noteServerDate(res.headers['date'])
     handleAnswer(res.body)
     return res.body as Envelope<T>
   } catch (err) {
-    console.warn('request failed', options.url, err)
+    console.warn('request failed', path, err)
     throw err
   }
+}
+
+function send<T>(options: RequestOptions, prepared: Prepared): Promise<Envelope<T>> {
+  const { url, method, headers, body } = prepared
+  return answered<T>(options.url, platform.http.request({ url, method, headers, body, timeout: REQUEST_TIMEOUT_MS }))
+}
+
+/**
+ * Reads are shared per transport: the web one starts with the reads its page
+ * sent before the app ran, and a transport installed afresh (a test) with none.
+ */
+const readsByTransport = new WeakMap<HttpModule, SharedReads<Envelope>>()
+
+function sharedReads(): SharedReads<Envelope> {
+  const http = platform.http
+  let reads = readsByTransport.get(http)
+  if (!reads) {
+    reads = new SharedReads<Envelope>()
+    readsByTransport.set(http, reads)
+    for (const sent of http.sentByPage?.(REQUEST_TIMEOUT_MS) ?? []) {
+      reads.put(readKey(sent.path, sent.params, sent.token), answered(sent.path, sent.answer), false, sent.at)
+    }
+  }
+  return reads
+}
+
+/**
+ * One call of an operation; resolves to the envelope whatever its `code`. A
+ * read (GET) already under way with the same parameters and session is not
+ * sent again: the call gets that answer. A write ends the sharing of the
+ * reads sent before it.
+ */
+export async function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
+  const prepared = prepare(options)
+  const reads = sharedReads()
+  if (prepared.method !== 'GET') {
+    reads.clear()
+    return send<T>(options, prepared)
+  }
+  const shared = reads.take(prepared.key)
+  if (shared) return shared as Promise<Envelope<T>>
+  const answer = send<T>(options, prepared)
+  reads.put(prepared.key, answer, true)
+  return answer
+}
+
+/**
+ * Sends a read now for a caller still on its way (a screen whose code is
+ * loading, a piece of it not yet drawn), which then gets this answer by just
+ * calling the operation. The answer is handed back too, for a first look.
+ */
+export function readAhead<T = unknown>(path: string, params: Record<string, unknown> = {}): Promise<Envelope<T>> {
+  const options: RequestOptions = { url: path, method: 'GET', data: params }
+  const prepared = prepare(options)
+  const reads = sharedReads()
+  const under = reads.peek(prepared.key)
+  if (under) return under as Promise<Envelope<T>>
+  const answer = send<T>(options, prepared)
+  reads.put(prepared.key, answer, false)
+  return answer
+}
+
+/** The session's token as the next call sends it ("" without one). */
+export function sessionToken(): string {
+  return cache.get<string>(TOKEN) ?? ''
 }
 
 /** Sends a picture to the server's upload operation; resolves to the envelope. */

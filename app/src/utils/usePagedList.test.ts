@@ -34,10 +34,13 @@ describe('usePagedList', () => {
   it('asks for one page at a time; a reload drops the page of the round before it', async () => {
     const held = heldRoute()
     const { t } = setupApp({ routes: { 'x/list': held.route } })
-    const paged = usePagedList<{ id: number }>(op, { what: 'rows' })
+    let type = 'all'
+    const paged = usePagedList<{ id: number }>(op, { what: 'rows', params: () => ({ type }) })
     const first = paged.loadMore()
     void paged.loadMore()
     await vi.waitFor(() => expect(held.waiting).toHaveLength(1))
+    // Another kind of rows is asked for (a tab switch); the same read again would share the one under way.
+    type = 'pay'
     const again = paged.reload()
     await vi.waitFor(() => expect(held.waiting).toHaveLength(2))
     held.waiting[1].answer(env({ list: rows(2, 100), more: 1 }))

@@ -36,11 +36,11 @@ describe("the first screen's picture in the app's page", () => {
       .orderBy('i.sort')
       .orderBy('i.id')
       .executeTakeFirstOrThrow()
-    const cases: [url: string, shell: [kind: string, src: string] | null][] = [
-      ['/mobile/', ['home', `${TEST_BASE_URL}${banner.image}`]],
-      ['/mobile/index.html', ['home', `${TEST_BASE_URL}${banner.image}`]],
-      ['/mobile/pages/index/index', ['home', `${TEST_BASE_URL}${banner.image}`]],
-      [`/mobile/pages/goods_details/goods_details?id=${goods.id}`, ['goods', `${TEST_BASE_URL}${goods.uri}`]],
+    const cases: [url: string, shell: [screen: string, src: string] | null][] = [
+      ['/mobile/', ['index', `${TEST_BASE_URL}${banner.image}`]],
+      ['/mobile/index.html', ['index', `${TEST_BASE_URL}${banner.image}`]],
+      ['/mobile/pages/index/index', ['index', `${TEST_BASE_URL}${banner.image}`]],
+      [`/mobile/pages/goods_details/goods_details?id=${goods.id}`, ['goodsDetails', `${TEST_BASE_URL}${goods.uri}`]],
       ['/mobile/pages/goods_details/goods_details?id=999999', null],
       ['/mobile/pages/goods_details/goods_details?id=1%20OR%201', null],
       ['/mobile/pages/goods_details/goods_details', null],
@@ -98,7 +98,7 @@ describe("the first screen's picture in the app's page", () => {
     ['a script address is left out', 'javascript:alert(1)', null],
     ['a data address is left out', 'data:image/svg+xml,<svg/>', null],
   ])('%s', (_name, src, drawn) => {
-    const found = shellOf(pageWithFirstPicture(PAGE, { kind: 'home', src }))
+    const found = shellOf(pageWithFirstPicture(PAGE, { screen: 'index', src }))
     expect(found?.[2] ?? null).toBe(drawn)
   })
 })

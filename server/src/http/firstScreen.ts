@@ -1,3 +1,4 @@
+import { FIRST_PICTURE_ID, FIRST_SCREENS, firstScreenNamed, type FirstScreen as FirstScreenDef, type FirstScreenName, type PictureBox } from '@vellumo/contract'
 import type { Kdb } from '../db/engine'
 import { onShelf } from '../goods/goodsCards'
 import { adBanners, categoryTree } from '../goods/shopWindow'
@@ -6,33 +7,30 @@ import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
 
 /**
- * The largest picture of the screens a visit mostly starts on, drawn into the
- * app's page by the server: the shopper sees it while the app's code is still
- * on its way, at the place and size the screen gives it (the page's own styles,
- * `.first-screen--<kind>`). The app takes the picture away once its screen
- * shows the same one.
+ * What the server puts into the app's page for the screen it is opened at
+ * (the contract's table of first screens): the screen's largest picture, drawn
+ * into the page in the box the table gives it, so the shopper sees it while
+ * the app's code is still on its way (the app takes it away once its screen
+ * shows the same one), and the screen's first pictures named in the head, so
+ * they are on their way before the app's code has drawn their places.
  */
 export interface FirstPicture {
-  kind: 'home' | 'goods'
+  screen: FirstScreenName
   src: string
 }
 
-/**
- * What the server puts into the app's page for the screen it is opened at: the
- * largest picture drawn in, and the pictures of the first screen named in the
- * head, so they are on their way before the app's code has drawn their places.
- */
 export interface FirstScreen {
   picture: FirstPicture | null
   preloads: string[]
 }
 
+interface FirstLook {
+  picture?: string | null
+  preloads?: string[]
+}
+
 /** The home page's carousel: the first banner of ad position 1. */
 const HOME_AD_POSITION = 1
-const HOME_ROUTES = new Set(['', 'index.html', 'pages/index/index'])
-const GOODS_ROUTE = 'pages/goods_details/goods_details'
-const CATEGORY_ROUTE = 'pages/sort/sort'
-const CART_ROUTE = 'pages/shop_cart/shop_cart'
 /** The category screen shows the first group's pictures of the first category at once: a row of three, twice. */
 const CATEGORY_PRELOADS = 6
 /** Under a short cart the first row of recommended goods (two cards) is on the first screen. */
@@ -65,30 +63,24 @@ async function recommendedPictures(db: Kdb, settings: Settings): Promise<string[
     .slice(0, CART_PRELOADS)
 }
 
-export async function firstScreenOf(db: Kdb, settings: Settings, route: string, query: URLSearchParams): Promise<FirstScreen> {
-  const picture = await firstPictureOf(db, settings, route, query)
-  const preloads =
-    route === CATEGORY_ROUTE ? await categoryPictures(db, settings) : route === CART_ROUTE ? await recommendedPictures(db, settings) : []
-  return { picture, preloads }
+/** What each first screen shows first, as this mall's database has it. */
+const FIRST_LOOKS: Record<FirstScreenName, (db: Kdb, settings: Settings, query: URLSearchParams) => Promise<FirstLook>> = {
+  index: async (db, settings) => ({ picture: (await adBanners(db, settings, HOME_AD_POSITION))[0]?.image || null }),
+  async goodsDetails(db, settings, query) {
+    const id = Number(query.get(FIRST_SCREENS.goodsDetails.query))
+    return { picture: Number.isSafeInteger(id) && id >= 1 ? await goodsPicture(db, settings, id) : null }
+  },
+  sort: async (db, settings) => ({ preloads: await categoryPictures(db, settings) }),
+  shopCart: async (db, settings) => ({ preloads: await recommendedPictures(db, settings) }),
 }
 
 /** `route` is the address below the client's prefix ("pages/x/x"), `query` its search parameters. */
-export async function firstPictureOf(db: Kdb, settings: Settings, route: string, query: URLSearchParams): Promise<FirstPicture | null> {
-  if (HOME_ROUTES.has(route)) {
-    const first = (await adBanners(db, settings, HOME_AD_POSITION))[0]
-    return first?.image ? { kind: 'home', src: first.image } : null
-  }
-  if (route === GOODS_ROUTE) {
-    const id = Number(query.get('id'))
-    if (!Number.isSafeInteger(id) || id < 1) return null
-    const src = await goodsPicture(db, settings, id)
-    return src ? { kind: 'goods', src } : null
-  }
-  return null
+export async function firstScreenOf(db: Kdb, settings: Settings, route: string, query: URLSearchParams): Promise<FirstScreen> {
+  const name = firstScreenNamed(route)
+  if (!name) return { picture: null, preloads: [] }
+  const look = await FIRST_LOOKS[name](db, settings, query)
+  return { picture: look.picture ? { screen: name, src: look.picture } : null, preloads: look.preloads ?? [] }
 }
-
-/** The picture's box in design units (the page's styles size it; these give its shape before they apply). */
-const BOX: Record<FirstPicture['kind'], [number, number]> = { home: [710, 322], goods: [750, 750] }
 
 const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', "'": '&#39;', '<': '&lt;', '>': '&gt;' }
 
@@ -123,14 +115,19 @@ function preloadLink(src: string): string {
   return `<link rel="preload" as="image" href="${attribute(src)}" fetchpriority="high">`
 }
 
-/** The app's page with the picture right at the start of its body, so it is asked for before the code. */
+/**
+ * The app's page with the picture right at the start of its body, so it is
+ * asked for before the code. The page's styles place it (app/build); its width
+ * and height here give it its shape before they apply.
+ */
 export function pageWithFirstPicture(html: string, picture: FirstPicture | null): string {
-  if (!picture || !isPictureAddress(picture.src)) return html
+  const box: PictureBox | undefined = picture ? (FIRST_SCREENS[picture.screen] as FirstScreenDef).picture : undefined
+  if (!picture || !box || !isPictureAddress(picture.src)) return html
   const at = html.indexOf('<body>')
   if (at < 0) return html
   const markup =
-    `<div id="first-screen" class="first-screen first-screen--${picture.kind}" aria-hidden="true">` +
-    `<img src="${attribute(picture.src)}" alt="" width="${BOX[picture.kind][0]}" height="${BOX[picture.kind][1]}" fetchpriority="high"></div>`
+    `<div id="${FIRST_PICTURE_ID}" class="${FIRST_PICTURE_ID} ${FIRST_PICTURE_ID}--${picture.screen}" aria-hidden="true">` +
+    `<img src="${attribute(picture.src)}" alt="" width="${750 - 2 * box.inset}" height="${box.height}" fetchpriority="high"></div>`
   const end = at + '<body>'.length
   return `${html.slice(0, end)}\n    ${markup}${html.slice(end)}`
 }

@@ -14,7 +14,3 @@ export function goodsIdFromOptions(options: Record<string, string | undefined>):
   }
   return options.id ?? ''
 }
-
-/** Keys of the goods screen's first answers, asked for as soon as the screen is opened. */
-export const detailKey = (id: string) => `goods/getGoodsDetail?id=${id}`
-export const couponKey = (id: string) => `activity/getGoodsCoupon?id=${id}`

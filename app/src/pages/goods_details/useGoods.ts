@@ -6,10 +6,9 @@ import { onLoad, onShow } from '@/platform/lifecycle'
 import { useAppStore } from '@/store'
 import { isCode } from '@/utils/request'
 import { toast } from '@/utils/helpers'
-import { takeEarly } from '@/utils/earlyAnswers'
 import { arraySlice } from '@/utils/tools'
 import { secondsUntil } from '@/utils/clock'
-import { couponKey, detailKey, goodsIdFromOptions } from './goodsId'
+import { goodsIdFromOptions } from './goodsId'
 
 export const MISSING_ID_TEXT = '缺少参数，无法查看商品'
 /** How long the first showing of the goods waits for the coupons asked for with it (a row that would push the rest down). */
@@ -43,11 +42,10 @@ export function useGoods() {
   const teamPages = shallowRef<TeamOnPage[][]>([])
 
   /** `alongside`: the coupons asked for with the first showing; their row lands with the goods, not a moment later. */
-  async function load(early = false, alongside?: Promise<void>): Promise<void> {
+  async function load(alongside?: Promise<void>): Promise<void> {
     let res
     try {
-      const send = () => getGoodsDetail({ id: id.value })
-      res = await (early ? takeEarly(detailKey(id.value), send) : send())
+      res = await getGoodsDetail({ id: id.value })
       if (alongside) await Promise.race([alongside, new Promise<void>((r) => setTimeout(r, COUPONS_WAIT_MS))])
     } catch (err) {
       // A lost connection leaves what is shown; the first load still has to end its cover.
@@ -78,10 +76,9 @@ export function useGoods() {
     isFirstLoading.value = false
   }
 
-  async function loadCoupons(early = false): Promise<void> {
+  async function loadCoupons(): Promise<void> {
     try {
-      const send = () => getGoodsCoupon({ id: id.value })
-      const res = await (early ? takeEarly(couponKey(id.value), send) : send())
+      const res = await getGoodsCoupon({ id: id.value })
       if (isCode(res, 1)) couponList.value = Array.isArray(res.data) ? (res.data as GoodsCoupon[]) : []
     } catch (err) {
       console.warn('goods coupons not loaded', err)
@@ -97,8 +94,8 @@ export function useGoods() {
       return
     }
     id.value = goodsId
-    // The goods come first: asked for as soon as the id is known, the first showing takes this answer.
-    firstShowing = load(true, loadCoupons(true))
+    // The goods come first (they were asked for as the screen opened); the first showing is this load.
+    firstShowing = load(loadCoupons())
     void store.getCartNum()
   })
 
@@ -111,5 +108,5 @@ export function useGoods() {
     void load()
   })
 
-  return { id, goods, goodsType, team, countTime, teamPages, couponList, isFirstLoading, isNull, reload: () => load(), loadCoupons }
+  return { id, goods, goodsType, team, countTime, teamPages, couponList, isFirstLoading, isNull, reload: () => load(), loadCoupons: () => loadCoupons() }
 }

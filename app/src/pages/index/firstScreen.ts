@@ -1,6 +1,7 @@
 import { h, shallowRef, type Ref } from 'vue'
-import type { AdBanner } from '@vellumo/contract'
-import { prefetchAds } from '@/components/swipers/adPrefetch'
+import { FIRST_SCREENS, type AdBanner } from '@vellumo/contract'
+import { getAdList } from '@/api/goods'
+import { ahead } from '@/api/client'
 import { toPx } from '@/components/style-units'
 import { getImageUri } from '@/utils/helpers'
 import { isCode } from '@/utils/request'
@@ -8,14 +9,17 @@ import { isCode } from '@/utils/request'
 /** Ad positions of the home page: the carousel under the search row and the strip under the news. */
 export const AD_POSITION = { top: 1, strip: 23 } as const
 
+/** The top carousel's height (design units): the box the server draws its first banner in, too. */
+export const TOP_BANNER_HEIGHT = FIRST_SCREENS.index.picture.height
+
 /**
  * Asks for both banner positions at once, before the carousel's piece has
  * arrived, and keeps the top position's first banner: the page shows that
  * picture by itself until the carousel takes over.
  */
-export function useEarlyBanners(): Ref<AdBanner | null> {
+export function useFirstBanner(): Ref<AdBanner | null> {
   const first = shallowRef<AdBanner | null>(null)
-  prefetchAds(AD_POSITION.top).then(
+  ahead(getAdList, { pid: AD_POSITION.top }).then(
     (res) => {
       if (!isCode(res, 1) || !Array.isArray(res.data) || !res.data.length) return
       first.value = res.data[0] as AdBanner
@@ -23,7 +27,7 @@ export function useEarlyBanners(): Ref<AdBanner | null> {
     },
     () => undefined,
   )
-  prefetchAds(AD_POSITION.strip)
+  void ahead(getAdList, { pid: AD_POSITION.strip })
   return first
 }
 

@@ -100,8 +100,8 @@ describe('order details: what the order shows', () => {
     expect(text().replace(/\s/g, '')).toContain('需付款：¥207.90')
     expect(footer()).toEqual(['取消订单', '立即付款'])
     expect(text()).not.toContain('付款时间')
-    // Loaded on load and again on the first show.
-    expect(detailCalls(t)).toBe(2)
+    // Asked for on load and again on the first show, at once: the two calls share one read.
+    expect(detailCalls(t)).toBe(1)
   })
 
   it('an unpaid order whose time ran out shows no count-down', async () => {

@@ -2,8 +2,6 @@ import { computed, reactive, ref, watch } from 'vue'
 import { CART_ORDER_TYPE, CART_STATUS, type CartLine, type CartList, type CartOrderRequest, type Envelope } from '@vellumo/contract'
 import { changeCartCount, delCart, getCartList, selectAllCart, selectCart } from '@/api/goods'
 import { onShow } from '@/platform/lifecycle'
-import { takeEarly } from '@/utils/earlyAnswers'
-import { CART_KEY } from '@/firstRequests'
 import { paramsToStr, router } from '@/platform/router'
 import { useAppStore } from '@/store'
 import { toast } from '@/utils/helpers'
@@ -64,8 +62,8 @@ export function useShopCart() {
   }
 
   /** Asks for the cart now; callers are inside the chain already. */
-  async function fetchCart(early = false): Promise<void> {
-    const res = await (early ? takeEarly(CART_KEY, () => getCartList()) : getCartList())
+  async function fetchCart(): Promise<void> {
+    const res = await getCartList()
     if (isCode(res, 1) && isCartList(res.data)) apply(res.data)
   }
 
@@ -88,8 +86,8 @@ export function useShopCart() {
     }).catch(() => false)
   }
 
-  function loadCart(early = false): Promise<void> {
-    return serial(() => fetchCart(early)).catch(() => undefined)
+  function loadCart(): Promise<void> {
+    return serial(fetchCart).catch(() => undefined)
   }
 
   /** The quantity the box shows: the newest one asked for, else the server's. */
@@ -182,7 +180,6 @@ export function useShopCart() {
     },
   )
 
-  let firstShow = true
   onShow(() => {
     isShow.value = true
     if (!store.isLogin) {
@@ -190,9 +187,7 @@ export function useShopCart() {
       cartLists.value = []
       return
     }
-    // The first showing takes the cart asked for when the tab was opened.
-    void loadCart(firstShow)
-    firstShow = false
+    void loadCart()
     refreshBadge()
   })
 

@@ -6,8 +6,6 @@ import { router } from '@/platform/router'
 import { useAppStore } from '@/store'
 import { setTabbar } from '@/utils/helpers'
 import { isCode } from '@/utils/request'
-import { takeEarly } from '@/utils/earlyAnswers'
-import { CATEGORY_KEY } from '@/firstRequests'
 import { ROUTE } from '@/routeNames'
 
 /** The search results of one category, named in the results' header. */
@@ -24,9 +22,9 @@ export function useSort() {
 
   const current = computed<CategoryNode | undefined>(() => cateList.value[selectIndex.value])
 
-  async function getCatrgoryFun(early = false): Promise<void> {
+  async function getCatrgoryFun(): Promise<void> {
     try {
-      const res = await (early ? takeEarly(CATEGORY_KEY, () => getCatrgory()) : getCatrgory())
+      const res = await getCatrgory()
       if (isCode(res, 1) && Array.isArray(res.data)) cateList.value = res.data as CategoryNode[]
     } catch (err) {
       console.warn('categories not loaded', err)
@@ -45,7 +43,7 @@ export function useSort() {
 
   onLoad(() => {
     setTabbar(store.appConfig)
-    void getCatrgoryFun(true)
+    void getCatrgoryFun()
   })
   onShow(() => void store.getCartNum().catch((err: unknown) => console.warn('cart count not loaded', err)))
 

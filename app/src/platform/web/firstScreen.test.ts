@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FIRST_SCREEN_ID, LONGEST_MS, firstScreenPainted, handOverFirstScreen } from './firstScreen'
+import { FIRST_PICTURE_ID } from '@vellumo/contract'
+import { LONGEST_MS, firstScreenPainted, handOverFirstScreen } from './firstScreen'
 
 const SRC = 'http://mall.test/static/mall/banner/a.svg'
 
 function drawShell(): HTMLElement {
-  document.body.insertAdjacentHTML('afterbegin', `<div id="${FIRST_SCREEN_ID}"><img src="${SRC}" alt=""></div>`)
-  return document.getElementById(FIRST_SCREEN_ID)!
+  document.body.insertAdjacentHTML('afterbegin', `<div id="${FIRST_PICTURE_ID}"><img src="${SRC}" alt=""></div>`)
+  return document.getElementById(FIRST_PICTURE_ID)!
 }
 
 /** happy-dom does not load pictures: the app's picture is made to look loaded. */

@@ -1,3 +1,5 @@
+import { FIRST_PICTURE_ID } from '@vellumo/contract'
+
 /**
  * The server may draw the largest picture of the first screen into the app's
  * page (`#first-screen`), at the place the screen gives it, so the shopper sees
@@ -5,7 +7,6 @@
  * own screen shows the same picture, and at once when the shopper starts to
  * touch, scroll, type or go back: from then on the picture would only be in the way.
  */
-export const FIRST_SCREEN_ID = 'first-screen'
 /** However the screen fares (no answer, another picture), the server's picture does not outstay this. */
 export const LONGEST_MS = 4000
 
@@ -13,7 +14,7 @@ export const LONGEST_MS = 4000
 const LEAVE_ON = ['touchstart', 'pointerdown', 'wheel', 'keydown', 'popstate'] as const
 
 function shell(doc: Document): HTMLElement | null {
-  return doc.getElementById(FIRST_SCREEN_ID)
+  return doc.getElementById(FIRST_PICTURE_ID)
 }
 
 function nextFrame(win: Window): Promise<void> {

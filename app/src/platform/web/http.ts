@@ -1,5 +1,10 @@
-import type { HttpModule, HttpRequest, HttpResponse, HttpUpload } from '../types'
-import { takePageRequest } from './pageRequests'
+import { PAGE_READS_GLOBAL } from '@vellumo/contract'
+import type { HttpModule, HttpRequest, HttpResponse, HttpUpload, PageRead } from '../types'
+
+/** What the page's head script leaves for the app (app/build/firstScreenPage.ts). */
+interface SentByPage extends Omit<PageRead, 'answer'> {
+  answer: Promise<Response>
+}
 
 export class HttpError extends Error {
   constructor(message: string, readonly status = 0) {
@@ -18,7 +23,7 @@ async function send(url: string, init: RequestInit, timeout: number, sent: Promi
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), timeout)
   try {
-    // A request the page sent before the app ran cannot be aborted from here; its wait still ends at the time-out.
+    // A read the page sent before the app ran cannot be aborted from here; its wait still ends at the time-out.
     const res = sent
       ? await Promise.race([sent, new Promise<never>((_, fail) => ctrl.signal.addEventListener('abort', () => fail(new DOMException('timed out', 'AbortError'))))])
       : await fetch(url, { ...init, signal: ctrl.signal })
@@ -49,8 +54,13 @@ export function createWebHttp(): HttpModule {
     request(req: HttpRequest) {
       const init: RequestInit = { method: req.method, headers: req.headers }
       if (req.method !== 'GET' && req.body !== undefined) init.body = JSON.stringify(req.body)
-      const sent = req.method === 'GET' ? takePageRequest(req.url, req.headers.token ?? '') : null
-      return send(req.url, init, req.timeout, sent)
+      return send(req.url, init, req.timeout)
+    },
+    sentByPage(timeout) {
+      const page = window as unknown as Record<string, SentByPage[] | undefined>
+      const sent = page[PAGE_READS_GLOBAL] ?? []
+      delete page[PAGE_READS_GLOBAL]
+      return sent.map((read) => ({ ...read, answer: send('', {}, timeout, read.answer) }))
     },
     upload(req: HttpUpload) {
       const form = new FormData()

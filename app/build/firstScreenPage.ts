@@ -1,0 +1,176 @@
+import { resolve } from 'node:path'
+import { transformWithEsbuild, type Plugin, type Rollup } from 'vite'
+// By path, not by package name: the build's own code is run by Node, which reads no TypeScript packages.
+import {
+  FIRST_PICTURE_ID,
+  FIRST_SCREENS,
+  PAGE_READS_GLOBAL,
+  firstReadsOf,
+  firstScreenNamed,
+  type FirstRead,
+  type FirstScreen,
+  type FirstScreenName,
+} from '../../contract/src/firstScreens'
+import { operations } from '../../contract/src/operations'
+
+type OutputBundle = Rollup.OutputBundle
+type OutputChunk = Rollup.OutputChunk
+
+export interface FirstScreenPageOptions {
+  /** The server's address the app calls; empty for the address the page came from. */
+  apiBase: string
+  /** The storage key of the session, whose token goes with the reads. */
+  tokenKey: string
+}
+
+/** What the page's head script knows of one first screen. */
+interface PageScreen {
+  files: string[]
+  query?: string
+  reads: readonly FirstRead[]
+}
+
+/**
+ * Sends the reads of the screen the page was opened at, from the page's head,
+ * before any of the app's code: its text is written into the page, so it
+ * refers to nothing outside itself (`readsOf` is the contract's
+ * `firstReadsOf`, passed in as text too). The app takes the answers over
+ * (platform/web/http.ts).
+ */
+export function sendPageReads(
+  screen: PageScreen,
+  paths: Record<string, string>,
+  apiBase: string,
+  tokenKey: string,
+  readsOf: typeof firstReadsOf,
+  globalName: string,
+): void {
+  if (typeof fetch !== 'function') return
+  let token = ''
+  try {
+    const stored = JSON.parse(localStorage.getItem(tokenKey) || 'null')
+    if (stored && typeof stored.v === 'string' && (!stored.e || stored.e > Date.now())) token = stored.v
+  } catch {
+    token = ''
+  }
+  const options: Record<string, string> = {}
+  new URLSearchParams(location.search).forEach((v, k) => (options[k] = v))
+  const reads = readsOf(screen, options, !!token)
+  const sent = []
+  for (let i = 0; i < reads.length; i++) {
+    const path = paths[reads[i].operation]
+    const params = reads[i].params
+    const query = Object.keys(params).map((k) => encodeURIComponent(k) + '=' + encodeURIComponent(params[k])).join('&')
+    const url = (apiBase || location.origin) + '/api/' + path + (query ? '?' + query : '')
+    sent.push({ path: path, params: params, token: token, at: Date.now(), answer: fetch(url, { headers: { 'content-type': 'application/json', token: token } }) })
+  }
+  ;(window as unknown as Record<string, unknown>)[globalName] = sent
+}
+
+/** The page's own styles for the server's picture of each first screen: the box the screen draws it in. */
+export function firstPictureCss(): string {
+  const unit = (n: number) => `calc(${n}*var(--rpx))`
+  let css = ''
+  for (const name of Object.keys(FIRST_SCREENS) as FirstScreenName[]) {
+    const screen: FirstScreen = FIRST_SCREENS[name]
+    const box = screen.picture
+    if (!box) continue
+    const radius = box.radius ? `;border-radius:${unit(box.radius)}` : ''
+    css +=
+      `.${FIRST_PICTURE_ID}--${name} img{top:${unit(box.top)};left:${unit(box.inset)};width:calc(100% - ${2 * box.inset}*var(--rpx));height:${unit(box.height)}${radius}}` +
+      // The splash's spinner waits under the picture, not over it.
+      `.${FIRST_PICTURE_ID}--${name}~#app .splash{top:${unit(box.top + box.height)}}`
+  }
+  return css
+}
+
+function isChunk(item: OutputBundle[string] | undefined): item is OutputChunk {
+  return item?.type === 'chunk'
+}
+
+/** The chunk with its static imports, and the CSS all of them bring. */
+function closure(bundle: OutputBundle, start: OutputChunk): { js: Set<string>; css: Set<string> } {
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const walk = (chunk: OutputChunk) => {
+    if (js.has(chunk.fileName)) return
+    js.add(chunk.fileName)
+    chunk.viteMetadata?.importedCss.forEach((c) => css.add(c))
+    for (const name of chunk.imports) {
+      const next = bundle[name]
+      if (isChunk(next)) walk(next)
+    }
+  }
+  walk(start)
+  return { js, css }
+}
+
+/**
+ * The app's page for the screens a visit mostly starts on (the contract's
+ * table of first screens). Screens are loaded by the route table only once
+ * the app has started, which puts their files a whole round trip after the
+ * app's own, and their reads another one after that. So the page carries, for
+ * these screens, the names of each screen's files and a line of script that
+ * asks for them and sends the screen's reads while the page is still being
+ * read, for the screen of the address it was opened at only; and the styles
+ * of the picture the server draws into the page for some of them.
+ */
+export function firstScreenPage(options: FirstScreenPageOptions): Plugin {
+  let root = ''
+  let base = '/'
+  let assetsDir = ''
+  return {
+    name: 'vellumo-first-screen-page',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+      base = config.base
+      assetsDir = config.build.assetsDir ? `${config.build.assetsDir}/` : ''
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx): Promise<string> {
+        const { bundle, chunk: entry } = ctx
+        if (!bundle || !entry) return html
+        const loaded = closure(bundle, entry)
+        // A screen's module is not always the face of its chunk: Rollup merges it with modules that
+        // other chunks import too, and the chunk then has no facade. Look it up by what it contains.
+        const byModule = new Map<string, OutputChunk>()
+        for (const item of Object.values(bundle)) if (isChunk(item)) for (const id of item.moduleIds) byModule.set(id, item)
+
+        const screens: Record<string, PageScreen> = {}
+        const paths: Record<string, string> = {}
+        for (const name of Object.keys(FIRST_SCREENS) as FirstScreenName[]) {
+          const screen: FirstScreen = FIRST_SCREENS[name]
+          const chunk = byModule.get(resolve(root, `src${screen.route}.vue`))
+          // A screen left out silently would only show as a slower first paint.
+          if (!chunk) throw new Error(`first screen page: no chunk holds the screen ${screen.route}`)
+          const { js, css } = closure(bundle, chunk)
+          const files = [...[...js].filter((f) => !loaded.js.has(f)), ...[...css].filter((f) => !loaded.css.has(f))]
+          screens[screen.route.slice(1)] = { files, ...(screen.query ? { query: screen.query } : {}), reads: screen.reads }
+          for (const read of screen.reads) paths[read.operation] = operations[read.operation].path
+        }
+        // Every name starts with the assets folder: it is said once, in the prefix.
+        const all = Object.values(screens).flatMap((s) => s.files)
+        const prefix = assetsDir && all.every((f) => f.startsWith(assetsDir)) ? assetsDir : ''
+        for (const screen of Object.values(screens)) screen.files = screen.files.map((f) => f.slice(prefix.length))
+        const entryRoute = FIRST_SCREENS[firstScreenNamed('') ?? 'index'].route.slice(1)
+        // Same attributes as the loader's own links, so the browser reuses what was fetched here.
+        const script =
+          `(function(m,b,a){var p=location.pathname;p=p.indexOf(b)===0?p.slice(b.length):"";if(p===""||p==="index.html")p=${JSON.stringify(entryRoute)};var s=m[p];if(!s)return;` +
+          `s.files.forEach(function(f){var l=document.createElement("link"),c=/\\.css$/.test(f);l.rel=c?"preload":"modulepreload";if(c)l.as="style";l.crossOrigin="";l.href=a+f;document.head.appendChild(l)});` +
+          `if(s.reads.length)(${sendPageReads.toString()})(s,${JSON.stringify(paths)},${JSON.stringify(options.apiBase)},${JSON.stringify(options.tokenKey)},${firstReadsOf.toString()},${JSON.stringify(PAGE_READS_GLOBAL)})` +
+          `})(${JSON.stringify(screens)},${JSON.stringify(base)},${JSON.stringify(base + prefix)})`
+        // Small, and in the syntax of the app's own code, whatever the functions above were written in.
+        const { code } = await transformWithEsbuild(script, 'first-screen-page.js', { minify: true, target: 'es2019' })
+        // Right after the charset, ahead of the stylesheet: an inline script waits for the stylesheets before it.
+        const charset = /<meta charset[^>]*>/i.exec(html)
+        if (!charset) throw new Error('index.html has no <meta charset>')
+        const at = charset.index + charset[0].length
+        html = `${html.slice(0, at)}\n    <script>${code.trim()}</script>${html.slice(at)}`
+        const head = html.indexOf('</head>')
+        return `${html.slice(0, head)}  <style>${firstPictureCss()}</style>\n  ${html.slice(head)}`
+      },
+    },
+  }
+}
