@@ -1,12 +1,20 @@
 import { buildServer } from './app'
-import { prepareDatabase } from './db/bootstrap'
+import { prepareDatabase, type PreparedDatabase } from './db/bootstrap'
 import { DEMO_MEMBERS, DEMO_PASSWORD } from './db/seedData'
 import { MigrationError } from './db/migrate'
 import { loggerOptions } from './http/logging'
-import { loadSettings, SettingsError, type Settings } from './settings'
+import { loadSettings, redactedAddress, SettingsError, type Settings } from './settings'
 
 function displayHost(host: string): string {
   return host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+}
+
+/** What keeps the server from its PostgreSQL database, as the driver says it; null for anything else. */
+function unreachable(err: unknown): string | null {
+  const code = typeof err === 'object' && err !== null ? String((err as { code?: unknown }).code) : ''
+  // Refused, unknown host, timed out; wrong password, no such role or database.
+  const reasons = ['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', '28P01', '28000', '3D000']
+  return reasons.includes(code) ? `${code} ${(err as Error).message}` : null
 }
 
 function isAddressInUse(err: unknown): boolean {
@@ -25,7 +33,15 @@ async function start(): Promise<void> {
     throw err
   }
 
-  const mall = await prepareDatabase(settings)
+  let mall: PreparedDatabase
+  try {
+    mall = await prepareDatabase(settings)
+  } catch (err) {
+    const problem = unreachable(err)
+    if (!problem || !settings.databaseUrl) throw err
+    console.error(`无法连接数据库 ${redactedAddress(settings.databaseUrl)}：${problem} (cannot reach the database)`)
+    process.exit(1)
+  }
   const { migrated, seeded } = mall
   const app = buildServer({ settings, db: mall.db, kdb: mall.kdb, logger: loggerOptions(process.env.VELLUMO_LOG_LEVEL ?? 'info') })
 
