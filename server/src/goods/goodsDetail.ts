@@ -172,13 +172,14 @@ async function similarGoods(db: Kdb, settings: Settings, goods: GoodsRow, limit 
 }
 
 /** What a distributor earns at most when a friend buys the goods through their share. */
+const NO_DISTRIBUTION: GoodsDistribution = Object.freeze({ earnings: '0.00', is_show: 0 })
+
 async function distributionFor(db: Kdb, goods: GoodsRow, memberId: number | null): Promise<GoodsDistribution> {
-  const none: GoodsDistribution = { earnings: '0.00', is_show: 0 }
-  if (memberId === null || !goods.is_distribution || goods.first_ratio <= 0) return none
+  if (memberId === null || !goods.is_distribution || goods.first_ratio <= 0) return NO_DISTRIBUTION
   const member = await db.selectFrom('members').select('is_distribution').where('id', '=', memberId).executeTakeFirst()
-  if (!member?.is_distribution) return none
+  if (!member?.is_distribution) return NO_DISTRIBUTION
   const fen = Math.floor((goods.max_price * goods.first_ratio) / 100)
-  return fen > 0 ? { earnings: fenToYuan(fen), is_show: 1 } : none
+  return fen > 0 ? { earnings: fenToYuan(fen), is_show: 1 } : NO_DISTRIBUTION
 }
 
 async function isCollected(db: Kdb, memberId: number | null, goodsId: number): Promise<0 | 1> {
@@ -247,12 +248,16 @@ export async function goodsDetail(db: Kdb, settings: Settings, goodsId: number, 
   const priceOf = new Map<number, number>(items.map((i) => [i.id, i.price]))
   const teamPriceOf = new Map<number, number>()
 
-  const [seckill, team, collected, distribution] = await Promise.all([
-    goods.type === GOODS_TYPE.SECKILL ? seckillNow(db, goodsId, now) : null,
-    goods.type === GOODS_TYPE.GROUP ? runningTeam(db, goodsId, now) : undefined,
-    isCollected(db, memberId, goodsId),
-    distributionFor(db, goods, memberId),
-  ])
+  // A visitor looking at normal goods, the most common look, waits for nothing more.
+  const [seckill, team, collected, distribution] =
+    goods.type === GOODS_TYPE.NORMAL && memberId === null
+      ? [null, undefined, 0 as const, NO_DISTRIBUTION]
+      : await Promise.all([
+          goods.type === GOODS_TYPE.SECKILL ? seckillNow(db, goodsId, now) : null,
+          goods.type === GOODS_TYPE.GROUP ? runningTeam(db, goodsId, now) : undefined,
+          isCollected(db, memberId, goodsId),
+          distributionFor(db, goods, memberId),
+        ])
   if (seckill) {
     for (const [itemId, price] of seckill.prices) priceOf.set(itemId, price)
     const onSale = [...seckill.prices.values()]
