@@ -1,6 +1,6 @@
 /**
- * The theme's colours for the places that take a colour as a value (a component's
- * colour input, a dialog's confirm colour). They name the theme's variables, so
- * whatever the theme or the mall's configuration sets is what shows.
+ * The theme's main colour for code that passes a colour as a value (a dialog's
+ * confirm button). It names the theme's variable, so whatever the theme or the
+ * mall's configuration sets is what shows. Templates write `var(--color-…)` themselves.
  */
 export const PRIMARY_COLOR = 'var(--color-primary)'
