@@ -58,6 +58,17 @@ describe('view counts', () => {
     await vi.waitFor(async () => expect(await counts()).toEqual([before[0], before[1] + 2]))
   })
 
+  it('adds the views of every instance sharing the database, written at the same moment', async () => {
+    // Another query layer over the same database counts on its own, as a second server instance would.
+    const { db: other } = troubled(mall.kdb)
+    const before = await counts()
+    for (let i = 0; i < 5; i++) countView(mall.kdb, ids[0])
+    for (let i = 0; i < 3; i++) countView(other, ids[0])
+    countView(other, ids[1])
+    await Promise.all([flushViews(mall.kdb), flushViews(other)])
+    expect(await counts()).toEqual([before[0] + 8, before[1] + 1])
+  })
+
   it('keeps every count when a write fails, writes each exactly once later, and leaves money writes fully synced', async () => {
     const { db, trouble } = troubled(mall.kdb)
     const syncLevel = async () => (await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(mall.kdb)).rows[0].synchronous
