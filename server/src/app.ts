@@ -1,7 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
-import type { Db } from './db'
-import { kyselyOverSqlite, type Kdb } from './db/engine'
+import type { Kdb } from './db/engine'
 import type { Settings } from './settings'
 import { systemClock, type Clock } from './time'
 import { allHandlers } from './handlers'
@@ -19,9 +18,8 @@ import { flushViews } from './goods/viewCounts'
 
 export interface ServerOptions {
   settings: Settings
-  db: Db
-  /** The query builder; over `db` unless given. */
-  kdb?: Kdb
+  /** The mall's database, on whichever engine the settings chose. */
+  kdb: Kdb
   clock?: Clock
   logger?: FastifyServerOptions['logger']
   /** The operations to answer; every handler of every area unless a test says otherwise. */
@@ -49,8 +47,7 @@ function requestProblem(error: FastifyError): string | null {
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const { settings, db } = options
-  const kdb = options.kdb ?? kyselyOverSqlite(db)
+  const { settings, kdb } = options
   const clock = options.clock ?? systemClock
   const handlers = options.handlers ?? allHandlers
   const answered = new Set<string>(handlers.map((h) => h.name))
@@ -98,10 +95,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
   })
-  app.register(async (api) => registerOperations(api, { db, kdb, settings, clock }, handlers))
+  app.register(async (api) => registerOperations(api, { kdb, settings, clock }, handlers))
   app.register(async (sandbox) => wechatLoginSandbox(sandbox, { kdb, settings, clock }))
   app.register(async (checkout) => checkoutPlugin(checkout, { kdb, settings, clock }))
-  app.register(async (shipping) => shippingPlugin(shipping, { db, kdb, settings, clock }))
+  app.register(async (shipping) => shippingPlugin(shipping, { kdb, settings, clock }))
   app.register(async (site) => staticRoutes(site, settings, kdb))
   return app
 }

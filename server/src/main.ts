@@ -43,7 +43,7 @@ async function start(): Promise<void> {
     process.exit(1)
   }
   const { migrated, seeded } = mall
-  const app = buildServer({ settings, db: mall.db, kdb: mall.kdb, logger: loggerOptions(process.env.VELLUMO_LOG_LEVEL ?? 'info') })
+  const app = buildServer({ settings, kdb: mall.kdb, logger: loggerOptions(process.env.VELLUMO_LOG_LEVEL ?? 'info') })
 
   const stop = async () => {
     await app.close()

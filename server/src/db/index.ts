@@ -2,14 +2,15 @@ import BetterSqlite3 from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 
-export type Db = BetterSqlite3.Database
+/** The embedded database's own connection, under the query builder's SQLite dialect. */
+export type SqliteHandle = BetterSqlite3.Database
 
 /**
  * Opens the mall's database with the settings money and stock rely on: WAL so
  * readers never wait for a writer, FULL sync so a confirmed payment survives a
  * power cut, foreign keys so no row points at nothing.
  */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string): SqliteHandle {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new BetterSqlite3(file)
   db.pragma('journal_mode = WAL')
@@ -17,13 +18,4 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = FULL')
   db.pragma('busy_timeout = 5000')
   return db
-}
-
-/**
- * Runs `work` inside BEGIN IMMEDIATE: the write lock is taken before the first
- * read, so a check ("is the balance enough?") and the act that depends on it
- * cannot be split by another writer.
- */
-export function immediate<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate()
 }

@@ -1,4 +1,3 @@
-import type { Db } from './index'
 import type { Kdb } from './engine'
 
 /**
@@ -7,26 +6,6 @@ import type { Kdb } from './engine'
  * "agreement" the texts of the service agreement and privacy policy.
  */
 export type SettingScope = 'config' | 'share' | 'agreement'
-
-export function readScope(db: Db, scope: SettingScope): Record<string, unknown> {
-  const rows = db
-    .prepare<[string], { name: string; value: string }>('SELECT name, value FROM settings WHERE scope = ? ORDER BY name')
-    .all(scope)
-  const out: Record<string, unknown> = {}
-  for (const row of rows) out[row.name] = JSON.parse(row.value) as unknown
-  return out
-}
-
-export function writeSetting(db: Db, scope: SettingScope, name: string, value: unknown, now: number): void {
-  db.prepare(
-    `INSERT INTO settings (scope, name, value, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (scope, name) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
-  ).run(scope, name, JSON.stringify(value), now)
-}
-
-export function writeScope(db: Db, scope: SettingScope, values: Record<string, unknown>, now: number): void {
-  for (const [name, value] of Object.entries(values)) writeSetting(db, scope, name, value, now)
-}
 
 export async function loadScope(db: Kdb, scope: SettingScope): Promise<Record<string, unknown>> {
   const rows = await db.selectFrom('settings').select(['name', 'value']).where('scope', '=', scope).orderBy('name').execute()

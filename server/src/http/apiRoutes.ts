@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { operations, operationNames, type Operation } from '@vellumo/contract'
-import type { Db } from '../db'
 import type { Kdb } from '../db/engine'
 import type { Settings } from '../settings'
 import { unixSeconds, type Clock } from '../time'
@@ -14,7 +13,6 @@ export const API_PREFIX = '/api/'
 export const SANDBOX_PREFIX = '/api/sandbox/'
 
 export interface ApiDeps {
-  db: Db
   kdb: Kdb
   settings: Settings
   clock: Clock
@@ -70,7 +68,6 @@ export function registerOperations(app: FastifyInstance, deps: ApiDeps, handlers
       preValidation: [mergeParams, authenticate],
       handler: async (request) => {
         const ctx: HandlerContext = {
-          db: deps.db,
           kdb: deps.kdb,
           settings: deps.settings,
           clock: deps.clock,

@@ -29,9 +29,9 @@ describe('the request log', () => {
       },
     })
     const dir = mkdtempSync(join(tmpdir(), 'vellumo-log-'))
-    const { db, kdb, close } = await openTestDatabase({ name: 'empty' })
+    const { kdb, close } = await openTestDatabase({ name: 'empty' })
     const logger = loggerOptions('info')
-    const app = buildServer({ settings: testSettings(dir), db, kdb, logger: { ...(typeof logger === 'object' ? logger : {}), stream } })
+    const app = buildServer({ settings: testSettings(dir), kdb, logger: { ...(typeof logger === 'object' ? logger : {}), stream } })
     try {
       await app.inject({ url: '/api/user/getUser?token=abc.def' })
       await app.inject({ url: '/no/such/page' })

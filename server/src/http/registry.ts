@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type { DataOf, Envelope, OperationName, ParamsOf } from '@vellumo/contract'
 import { operationSchemas, type OperationSchema } from '@vellumo/contract/schemas'
-import type { Db } from '../db'
 import type { Kdb } from '../db/engine'
 import type { Settings } from '../settings'
 import type { Clock } from '../time'
@@ -25,8 +24,7 @@ declare module 'fastify' {
 }
 
 export interface HandlerContext<A extends AuthMode = AuthMode> {
-  db: Db
-  /** The data layer's query builder over the same database. */
+  /** The mall's database, on whichever engine the settings chose. */
   kdb: Kdb
   settings: Settings
   clock: Clock

@@ -4,7 +4,6 @@ import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import type { Envelope } from '@vellumo/contract'
 import { buildServer } from '../app'
-import type { Db } from '../db'
 import type { Engine, Kdb } from '../db/engine'
 import { seedDemoMall } from '../db/seed'
 import type { Handler } from '../http/registry'
@@ -18,8 +17,6 @@ export const TEST_BASE_URL = 'http://mall.test'
 
 export interface TestMall {
   app: FastifyInstance
-  /** The embedded connection; on PostgreSQL a stand-in that fails on use. */
-  db: Db
   /** The query builder over the mall's database. */
   kdb: Kdb
   engine: Engine
@@ -80,8 +77,8 @@ export async function openTestMall(
     advance: (ms: number) => void (nowMs += ms),
   }
   const database = options.seed === false ? await openTestDatabase({ name: 'empty' }) : await openDemoDatabase(settings)
-  const { db, kdb, engine } = database
-  const app = buildServer({ settings, db, kdb, clock, handlers: options.handlers })
+  const { kdb, engine } = database
+  const app = buildServer({ settings, kdb, clock, handlers: options.handlers })
   try {
     await app.ready()
   } catch (err) {
@@ -97,7 +94,6 @@ export async function openTestMall(
   }
   return {
     app,
-    db,
     kdb,
     engine,
     settings,

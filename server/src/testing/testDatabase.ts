@@ -13,9 +13,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
-import { noEmbeddedDatabase } from '../db/connect'
 import { kyselyOverPostgres, kyselyOverSqlite, type Engine, type Kdb } from '../db/engine'
-import { openDatabase, type Db } from '../db/index'
+import { openDatabase } from '../db/index'
 import { migrate } from '../db/migrate'
 import { catchUpIdentities } from '../db/postgresUpkeep'
 
@@ -36,8 +35,6 @@ export function testEngine(): Engine {
 export interface TestDatabase {
   engine: Engine
   kdb: Kdb
-  /** The embedded connection (SQLite), or a stand-in that fails on use (PostgreSQL). */
-  db: Db
   /** On PostgreSQL, the address of this database, for a second process to connect to. */
   url: string | null
   /** A second connection to the same database, as another instance (or process) holds one. */
@@ -54,7 +51,7 @@ export interface TestDatabaseOptions {
   /** Whether the database gets the mall's schema; true unless a test migrates it itself. */
   migrate?: boolean
   /** Fills a freshly migrated database (seeds it). */
-  fill?: (db: { kdb: Kdb; db: Db }) => Promise<void>
+  fill?: (db: { kdb: Kdb }) => Promise<void>
   /** Connections the test may hold at once on PostgreSQL. */
   pool?: number
   /** On SQLite, a file instead of memory, so that `connectAgain` can reach it. */
@@ -139,7 +136,7 @@ async function buildTemplate(base: string, name: string, options: TestDatabaseOp
       const { kdb } = kyselyOverPostgres(databaseUrl(base, building), { max: 4 })
       try {
         if (options.migrate !== false) await migrate(kdb)
-        await options.fill?.({ kdb, db: noEmbeddedDatabase() })
+        await options.fill?.({ kdb })
         await catchUpIdentities(kdb)
       } finally {
         await kdb.destroy()
@@ -166,7 +163,7 @@ export async function openTestDatabase(options: TestDatabaseOptions): Promise<Te
     const forget = () => dir && rmSync(dir, { recursive: true, force: true })
     try {
       if (options.migrate !== false) await migrate(kdb)
-      await options.fill?.({ kdb, db })
+      await options.fill?.({ kdb })
     } catch (err) {
       db.close()
       forget()
@@ -175,7 +172,6 @@ export async function openTestDatabase(options: TestDatabaseOptions): Promise<Te
     return {
       engine: 'sqlite',
       kdb,
-      db,
       url: null,
       connectAgain() {
         if (!dir) throw new Error('open the test database with shared: true to connect to it again')
@@ -206,7 +202,6 @@ export async function openTestDatabase(options: TestDatabaseOptions): Promise<Te
   return {
     engine: 'postgres',
     kdb,
-    db: noEmbeddedDatabase(),
     url,
     connectAgain() {
       const { kdb: again } = kyselyOverPostgres(url, { max: options.pool ?? 4 })
