@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
 import type { RouteDef, WindowOptions } from '@/platform/router/types'
 import { firstReadsOf, firstScreenNamed, FIRST_SCREENS, operations } from '@vellumo/contract'
-import { ROUTE, type RoutePath } from '@/routeNames'
+import * as ROUTE from '@/routeNames'
 import { readAhead, sessionToken } from '@/utils/request'
 
 /**
@@ -11,6 +11,7 @@ import { readAhead, sessionToken } from '@/utils/request'
  * the under-construction screen. Modules that only name a screen import
  * `routeNames` instead.
  */
+type RoutePath = (typeof ROUTE)[keyof typeof ROUTE]
 type Row = [path: RoutePath, title: string, options?: WindowOptions]
 
 const OWN: WindowOptions = { ownBar: true }

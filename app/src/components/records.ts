@@ -1,4 +1,4 @@
-import { ROUTE } from '@/routeNames'
+import * as ROUTE from '@/routeNames'
 /**
  * The shapes of the server records that the shared components read. The
  * server sends more fields than these; each list names only what is drawn.

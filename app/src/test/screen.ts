@@ -8,7 +8,7 @@ import type { TestPlatformOptions } from '@/platform/testing'
 import type { AppConfig } from '@vellumo/contract'
 import { defaultConfig } from '@/store'
 import { TOKEN } from '@/config/cacheKeys'
-import { ROUTE } from '@/routeNames'
+import * as ROUTE from '@/routeNames'
 import { setupApp, type Harness } from './harness'
 
 export { ELSEWHERE } from './harness'

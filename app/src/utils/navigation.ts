@@ -1,6 +1,7 @@
 import { router } from '@/platform/router'
 import type { CurrentPage } from '@/platform/router/types'
-import { ROUTE, pageRoute } from '@/routeNames'
+import * as ROUTE from '@/routeNames'
+import { pageRoute } from '@/platform/router/url'
 import { TAB_ROUTES } from '@/routes'
 
 export { paramsToStr } from '@/platform/router/url'

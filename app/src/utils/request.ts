@@ -5,7 +5,7 @@ import { TOKEN } from '@/config/cacheKeys'
 import { cache } from './cache'
 import { noteServerDate } from './clock'
 import { paramsToStr } from '@/platform/router/url'
-import { SharedReads, readKey } from './sharedReads'
+import { createSharedReads, readKey, type SharedReads } from './sharedReads'
 
 export interface RequestOptions {
   url: string
@@ -65,6 +65,7 @@ export function handleAnswer(body: unknown): void {
 }
 
 interface Prepared {
+  path: string
   url: string
   method: HttpMethod
   body: unknown
@@ -81,6 +82,7 @@ function prepare(options: RequestOptions): Prepared {
     const queryRecord = method === 'GET' ? { ...query, ...(data as Record<string, unknown> | undefined) } : query
     const headers = tokenHeader(options.header)
     return {
+      path: options.url,
       url: apiUrl(options.url) + paramsToStr(queryRecord),
       method,
       body: method === 'GET' ? undefined : (data ?? {}),
@@ -106,9 +108,8 @@ async function answered<T>(path: string, response: Promise<HttpResponse>): Promi
   }
 }
 
-function send<T>(options: RequestOptions, prepared: Prepared): Promise<Envelope<T>> {
-  const { url, method, headers, body } = prepared
-  return answered<T>(options.url, platform.http.request({ url, method, headers, body, timeout: REQUEST_TIMEOUT_MS }))
+function send<T>({ path, url, method, headers, body }: Prepared): Promise<Envelope<T>> {
+  return answered<T>(path, platform.http.request({ url, method, headers, body, timeout: REQUEST_TIMEOUT_MS }))
 }
 
 /**
@@ -121,13 +122,19 @@ function sharedReads(): SharedReads<Envelope> {
   const http = platform.http
   let reads = readsByTransport.get(http)
   if (!reads) {
-    reads = new SharedReads<Envelope>()
+    reads = createSharedReads<Envelope>()
     readsByTransport.set(http, reads)
     for (const sent of http.sentByPage?.(REQUEST_TIMEOUT_MS) ?? []) {
       reads.put(readKey(sent.path, sent.params, sent.token), answered(sent.path, sent.answer), false, sent.at)
     }
   }
   return reads
+}
+
+function sendShared<T>(reads: SharedReads<Envelope>, prepared: Prepared, taken: boolean): Promise<Envelope<T>> {
+  const answer = send<T>(prepared)
+  reads.put(prepared.key, answer, taken)
+  return answer
 }
 
 /**
@@ -141,13 +148,9 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
   const reads = sharedReads()
   if (prepared.method !== 'GET') {
     reads.clear()
-    return send<T>(options, prepared)
+    return send<T>(prepared)
   }
-  const shared = reads.take(prepared.key)
-  if (shared) return shared as Promise<Envelope<T>>
-  const answer = send<T>(options, prepared)
-  reads.put(prepared.key, answer, true)
-  return answer
+  return (reads.take(prepared.key) as Promise<Envelope<T>> | null) ?? sendShared<T>(reads, prepared, true)
 }
 
 /**
@@ -156,14 +159,9 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
  * calling the operation. The answer is handed back too, for a first look.
  */
 export function readAhead<T = unknown>(path: string, params: Record<string, unknown> = {}): Promise<Envelope<T>> {
-  const options: RequestOptions = { url: path, method: 'GET', data: params }
-  const prepared = prepare(options)
+  const prepared = prepare({ url: path, data: params })
   const reads = sharedReads()
-  const under = reads.peek(prepared.key)
-  if (under) return under as Promise<Envelope<T>>
-  const answer = send<T>(options, prepared)
-  reads.put(prepared.key, answer, false)
-  return answer
+  return (reads.peek(prepared.key) as Promise<Envelope<T>> | null) ?? sendShared<T>(reads, prepared, false)
 }
 
 /** The session's token as the next call sends it ("" without one). */

@@ -1,3 +1,5 @@
+import { paramsToStr } from '@/platform/router/url'
+
 /**
  * Reads under way, by key (operation, parameters, session), so that a second
  * caller of the same read gets the answer already coming instead of asking
@@ -17,58 +19,50 @@ interface Read<T> {
   settled: boolean
 }
 
-export class SharedReads<T> {
-  private readonly reads = new Map<string, Read<T>>()
-
+export interface SharedReads<T> {
   /** The answer of the read under way for `key`, now the caller's; null when there is none. */
-  take(key: string, now: number = Date.now()): Promise<T> | null {
-    const read = this.live(key, now)
-    if (!read) return null
-    read.taken = true
-    if (read.settled) this.reads.delete(key)
-    return read.answer
-  }
-
+  take(key: string, now?: number): Promise<T> | null
   /** The answer of the read under way for `key`, for a look, leaving it to its caller. */
-  peek(key: string, now: number = Date.now()): Promise<T> | null {
-    return this.live(key, now)?.answer ?? null
-  }
-
+  peek(key: string, now?: number): Promise<T> | null
   /** Keeps a read just sent: `taken` when its caller sent it, not when it was sent ahead of its caller. */
-  put(key: string, answer: Promise<T>, taken: boolean, at: number = Date.now()): void {
-    const read: Read<T> = { answer, at, taken, settled: false }
-    this.reads.set(key, read)
-    const settle = () => {
-      read.settled = true
-      if (read.taken && this.reads.get(key) === read) this.reads.delete(key)
-    }
-    // Also marks a failure as handled until its caller comes for it.
-    answer.then(settle, settle)
-  }
-
+  put(key: string, answer: Promise<T>, taken: boolean, at?: number): void
   /** After a write, reads sent before it are not handed out: their answers may predate it. */
-  clear(): void {
-    this.reads.clear()
-  }
+  clear(): void
+}
 
-  private live(key: string, now: number): Read<T> | undefined {
-    const read = this.reads.get(key)
-    if (read && now - read.at > SHARED_READ_MS) {
-      this.reads.delete(key)
-      return undefined
-    }
-    return read
+export function createSharedReads<T>(): SharedReads<T> {
+  const reads = new Map<string, Read<T>>()
+  const live = (key: string, now: number) => {
+    const read = reads.get(key)
+    if (read && now - read.at > SHARED_READ_MS) reads.delete(key)
+    else return read
+  }
+  return {
+    take(key, now = Date.now()) {
+      const read = live(key, now)
+      if (!read) return null
+      read.taken = true
+      if (read.settled) reads.delete(key)
+      return read.answer
+    },
+    peek: (key, now = Date.now()) => live(key, now)?.answer ?? null,
+    put(key, answer, taken, at = Date.now()) {
+      const read: Read<T> = { answer, at, taken, settled: false }
+      reads.set(key, read)
+      const settle = () => {
+        read.settled = true
+        if (read.taken && reads.get(key) === read) reads.delete(key)
+      }
+      // Also marks a failure as handled until its caller comes for it.
+      answer.then(settle, settle)
+    },
+    clear: () => reads.clear(),
   }
 }
 
 /** The key of a read: its operation's path, its parameters in a fixed order and the session it is sent with. */
 export function readKey(path: string, query: Record<string, unknown>, token: string): string {
-  const params = Object.keys(query)
-    .filter((k) => query[k] !== undefined)
-    .sort()
-    .map((k) => {
-      const v = query[k]
-      return `${k}=${typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v)}`
-    })
-  return `${path.replace(/^\//, '')}?${params.join('&')} ${token}`
+  const sorted: Record<string, unknown> = {}
+  for (const k of Object.keys(query).sort()) sorted[k] = query[k]
+  return `${path.replace(/^\//, '')}${paramsToStr(sorted)} ${token}`
 }

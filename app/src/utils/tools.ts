@@ -3,7 +3,7 @@ import { router } from '@/platform/router'
 import { uploadFile as uploadPicture } from '@/api/app'
 import { isCode } from './request'
 import { TAB_ROUTES } from '@/routes'
-import { ROUTE } from '@/routeNames'
+import * as ROUTE from '@/routeNames'
 
 export { getRect } from '@/platform/page'
 

@@ -1,6 +1,6 @@
 import { events, type AppEvents } from '@/platform/events'
 import { router } from '@/platform/router'
-import { ROUTE } from '@/routeNames'
+import * as ROUTE from '@/routeNames'
 
 export const PAY_RESULT_DELAY_MS = 500
 

@@ -6,7 +6,7 @@ import { events, type AppEvents } from '@/platform/events'
 import { onUnload } from '@/platform/lifecycle'
 import { router } from '@/platform/router'
 import { isCode } from '@/utils/request'
-import { ROUTE } from '@/routeNames'
+import * as ROUTE from '@/routeNames'
 import type { Envelope } from '@vellumo/contract'
 import { pricingRequest, type OrderChoices } from './orderRequest'
 

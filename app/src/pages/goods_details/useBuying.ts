@@ -8,7 +8,7 @@ import { isCode } from '@/utils/request'
 import { toast } from '@/utils/helpers'
 import { toLogin } from '@/utils/navigation'
 import type { CheckedGoods, SpecEvent } from '@/components/spec-popup/specMatch'
-import { ROUTE } from '@/routeNames'
+import * as ROUTE from '@/routeNames'
 
 /** Which button opened the specification popup. */
 export const POPUP_TYPE = {

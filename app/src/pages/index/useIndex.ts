@@ -24,7 +24,7 @@ import { toLogin } from '@/utils/navigation'
 import { isCode } from '@/utils/request'
 import { arraySlice, menuJump } from '@/utils/tools'
 import { useFadingBar } from '@/utils/useFadingBar'
-import { ROUTE } from '@/routeNames'
+import * as ROUTE from '@/routeNames'
 import { usePagedList } from '@/utils/usePagedList'
 
 export const ROUTES = {

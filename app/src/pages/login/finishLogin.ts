@@ -7,7 +7,7 @@ import { INVITE_CODE } from '@/config/cacheKeys'
 import { useAppStore } from '@/store'
 import { cache } from '@/utils/cache'
 import { currentPage } from '@/utils/navigation'
-import { ROUTE } from '@/routeNames'
+import * as ROUTE from '@/routeNames'
 
 export const BIND_PHONE_AFTER_LOGIN = `${ROUTE.bindPhone}?type=1`
 /** Longest wait for the browser to finish going back before giving up on the reload. */

@@ -9,7 +9,7 @@ import { client, toast } from '@/utils/helpers'
 import { isCode } from '@/utils/request'
 import { loginHandle } from './finishLogin'
 import { useSmsCountdown } from '@/components/sign-form/useSmsCountdown'
-import { ROUTE } from '@/routeNames'
+import * as ROUTE from '@/routeNames'
 
 export const ACCOUNT_LOGIN = 0
 export const SMS_CODE_LOGIN = 1

@@ -4,7 +4,7 @@ import { getArticleCategory, getArticleList } from '@/api/goods'
 import { onLoad, onReachBottom } from '@/platform/lifecycle'
 import { router } from '@/platform/router'
 import { isCode } from '@/utils/request'
-import { ROUTE } from '@/routeNames'
+import * as ROUTE from '@/routeNames'
 import { usePagedList } from '@/utils/usePagedList'
 
 /** "全部" and then the shop's news categories; `cid` 0 stands for all news. */

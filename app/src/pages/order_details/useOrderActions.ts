@@ -4,7 +4,7 @@ import { events } from '@/platform/events'
 import { onUnload } from '@/platform/lifecycle'
 import { router } from '@/platform/router'
 import { paymentListener, paymentUrl } from '@/components/order-list/paymentResult'
-import { ROUTE } from '@/routeNames'
+import * as ROUTE from '@/routeNames'
 
 /** 0 cancel, 1 delete, 2 confirm receipt: what the order dialog asks and does. */
 export type OrderAction = 0 | 1 | 2

@@ -11,7 +11,7 @@ import { secondsUntil } from '@/utils/clock'
 import { copy, toast } from '@/utils/helpers'
 import { isCode } from '@/utils/request'
 import { alipay, wxpay } from './payChannels'
-import { ROUTE } from '@/routeNames'
+import * as ROUTE from '@/routeNames'
 
 /** How long the pay button stays locked after prepay answered. */
 export const PAY_LOCK_MS = 500

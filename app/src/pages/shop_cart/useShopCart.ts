@@ -7,7 +7,7 @@ import { useAppStore } from '@/store'
 import { toast } from '@/utils/helpers'
 import { toLogin } from '@/utils/navigation'
 import { isCode } from '@/utils/request'
-import { ROUTE } from '@/routeNames'
+import * as ROUTE from '@/routeNames'
 
 
 /** 1: lines to show; 2: an empty cart; 0: neither (a visitor, or before the first answer). */

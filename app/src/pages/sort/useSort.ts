@@ -6,7 +6,7 @@ import { router } from '@/platform/router'
 import { useAppStore } from '@/store'
 import { setTabbar } from '@/utils/helpers'
 import { isCode } from '@/utils/request'
-import { ROUTE } from '@/routeNames'
+import * as ROUTE from '@/routeNames'
 
 /** The search results of one category, named in the results' header. */
 export function categoryResultsUrl(category: Pick<CategoryNode, 'id' | 'name'>): string {

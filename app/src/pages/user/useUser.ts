@@ -11,7 +11,7 @@ import { isCode } from '@/utils/request'
 import { menuJump } from '@/utils/tools'
 import { useFadingBar } from '@/utils/useFadingBar'
 import type { UserIconName } from './userIcons'
-import { ROUTE } from '@/routeNames'
+import * as ROUTE from '@/routeNames'
 
 export const ROUTES = {
   profile: ROUTE.userSet,

@@ -24,3 +24,8 @@ export function paramsToStr(params: Record<string, unknown>): string {
 export function buildUrl(path: string, options: PageOptions): string {
   return path + paramsToStr(options)
 }
+
+/** A route ("/pages/x/x") in the form of a page's `route`: without the leading slash. */
+export function pageRoute(path: string): string {
+  return path.slice(1)
+}

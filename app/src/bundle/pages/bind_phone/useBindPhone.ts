@@ -9,7 +9,7 @@ import { useAppStore } from '@/store'
 import { toast } from '@/utils/helpers'
 import { isCode } from '@/utils/request'
 import { useSmsCountdown } from '@/components/sign-form/useSmsCountdown'
-import { ROUTE } from '@/routeNames'
+import * as ROUTE from '@/routeNames'
 
 /** `type` of a binding the login demands: leaving without binding ends the new session. */
 export const COMPULSORY = '1'

@@ -4,7 +4,7 @@ import { getMessageCenter } from '@/api/user'
 import { onShow } from '@/platform/lifecycle'
 import { router } from '@/platform/router'
 import { isCode } from '@/utils/request'
-import { ROUTE } from '@/routeNames'
+import * as ROUTE from '@/routeNames'
 
 /** Badge text of an unread count: nothing for none, "99+" past 99. */
 export function unreadText(n: number): string {
