@@ -24,6 +24,3 @@ export const activitySchemas = {
   helpBargain: operation<unknown>()(Type.Object({ id: id() })),
   closeBargainOrder: operation<unknown>()(Type.Object({ id: id() })),
 } satisfies Record<string, OperationSchema>
-
-/** Shapes still written as plain types; each moves into the schemas above. */
-export type ActivityLegacyShapes = Record<never, never>

@@ -5,6 +5,7 @@ import type { LoginAnswer } from '../accounts'
 import type { CouponCard } from '../catalogue'
 import type { ChannelPayConfig, PayWayAnswer } from '../checkout'
 import type { AppConfig, ShareInfo, SmsType, UploadedFile } from '../records'
+import type { ServiceConfigs } from '../service'
 
 type Done = Record<string, never>
 
@@ -35,7 +36,6 @@ export const appSchemas = {
   getRegisterCoupon: operation<CouponCard[]>()(Type.Object({})),
   getPayway: operation<PayWayAnswer>()(Type.Object(payTarget)),
   prepay: operation<ChannelPayConfig>()(Type.Object({ ...payTarget, pay_way: Type.Integer({ minimum: 1 }) })),
+  // `id` is a goods' service (0 or left out: the shop's own).
+  getService: operation<ServiceConfigs>()(Type.Object({ id: Type.Optional(Type.Integer({ minimum: 0 })) })),
 } satisfies Record<string, OperationSchema>
-
-/** Shapes still written as plain types; each moves into the schemas above. */
-export type AppLegacyShapes = Record<never, never>

@@ -69,6 +69,3 @@ export const goodsSchemas = {
     }),
   ),
 } satisfies Record<string, OperationSchema>
-
-/** Shapes still written as plain types; each moves into the schemas above. */
-export type GoodsLegacyShapes = Record<never, never>

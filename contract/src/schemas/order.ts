@@ -55,6 +55,3 @@ export const orderSchemas = {
   confirmOrder: operation<null>()(byId),
   getOrderTraces: operation<OrderTraces>()(byId),
 } satisfies Record<string, OperationSchema>
-
-/** Shapes still written as plain types; each moves into the schemas above. */
-export type OrderLegacyShapes = Record<never, never>

@@ -20,6 +20,3 @@ export const paySchemas = {
     }),
   ),
 } satisfies Record<string, OperationSchema>
-
-/** Shapes still written as plain types; each moves into the schemas above. */
-export type PayLegacyShapes = Record<never, never>

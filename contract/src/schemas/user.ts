@@ -6,6 +6,25 @@ import type { Address, RegionCodes } from '../cart'
 import type { MessageCentreEntry, NoticeRecord } from '../catalogue'
 import type { PagedList } from '../envelope'
 import type { UserInfo } from '../records'
+import {
+  FANS_SORT,
+  FANS_TYPE,
+  type ApplicationAnswer,
+  type DistributionPoster,
+  type FanRecord,
+  type InviteInfo,
+  type PromoteHome,
+  type WithdrawalRecord,
+} from '../distribution'
+import type { GrowthCentre, LotteryBoard, LotteryResult, LotteryWinner, SignInResult } from '../promotions'
+import {
+  ACCOUNT_LOG_SOURCE,
+  type AccountLogEntry,
+  type RechargeRecord,
+  type RechargeTemplate,
+  type TransferRecipient,
+  type Wallet,
+} from '../wallet'
 
 type Done = Record<string, never>
 
@@ -24,6 +43,10 @@ const address = {
   is_default: Type.Optional(oneOf([0, 1] as const)),
 }
 const byId = Type.Object({ id: id() })
+const nothing = Type.Object({})
+/** A member number or a mobile number. */
+const transferTo = text(32, 1)
+const fansSort = Type.Optional(Type.Enum(Object.values(FANS_SORT)))
 
 /** The user area's operations whose parameters are validated against a schema. */
 export const userSchemas = {
@@ -71,7 +94,49 @@ export const userSchemas = {
   retrievePayPassword: operation<Done>()(
     Type.Object({ new_pay_password: optionalText(32), mobile: optionalText(20), code: optionalText(12) }),
   ),
-} satisfies Record<string, OperationSchema>
 
-/** Shapes still written as plain types; each moves into the schemas above. */
-export type UserLegacyShapes = Record<never, never>
+  // The wallet, promotions and distribution screens; the server does not answer these yet.
+  getWallet: operation<Wallet>()(nothing),
+  getAccountLog: operation<PagedList<AccountLogEntry>>()(
+    Type.Object({ ...pagingFields, source: oneOf(Object.values(ACCOUNT_LOG_SOURCE)) }),
+  ),
+  rechargeTemplate: operation<RechargeTemplate[]>()(nothing),
+  // A typed amount (an empty field sends 0, refused by the rule in its own words) or a template.
+  recharge: operation<RechargeRecord>()(
+    Type.Object({ money: Type.Optional(Type.Number({ minimum: 0, maximum: 1_000_000 })), id: Type.Optional(id()) }),
+  ),
+  transferToInfo: operation<TransferRecipient>()(Type.Object({ transferTo })),
+  getTransferRecent: operation<TransferRecipient[]>()(nothing),
+  // `money` is the amount as typed; the rule reads it and refuses a bad one in the mall's words.
+  transfer: operation<Done>()(Type.Object({ transferTo, money: text(20, 1), pay_password: optionalText(32) })),
+
+  getPrize: operation<LotteryBoard>()(nothing),
+  userLottery: operation<LotteryResult>()(nothing),
+  luckyDrawWinningList: operation<PagedList<LotteryWinner>>()(Type.Object(pagingFields)),
+  userSign: operation<SignInResult>()(nothing),
+  getGrowthList: operation<GrowthCentre>()(nothing),
+  /** The contribution rules as plain text. */
+  getGrowthRule: operation<string>()(nothing),
+
+  /** Answers code 10001 for a distributor, 20001 for a member who is not one. */
+  veryfiyDistribute: operation<Done>()(nothing),
+  getInviteInfo: operation<InviteInfo>()(nothing),
+  getPromoteHome: operation<PromoteHome>()(nothing),
+  applyVipDetail: operation<ApplicationAnswer>()(nothing),
+  applyVip: operation<Done>()(
+    Type.Object({ real_name: text(30), province: regionCode, city: regionCode, district: regionCode, reason: optionalText(200) }),
+  ),
+  apiDistributionPoster: operation<DistributionPoster>()(nothing),
+  getUserFans: operation<PagedList<FanRecord>>()(
+    Type.Object({
+      ...pagingFields,
+      type: Type.Enum(Object.values(FANS_TYPE)),
+      keyword: optionalText(50),
+      fans: fansSort,
+      money: fansSort,
+      order: fansSort,
+    }),
+  ),
+  getWithdrawDetail: operation<WithdrawalRecord>()(byId),
+  getWithdrawRecords: operation<PagedList<WithdrawalRecord>>()(Type.Object(pagingFields)),
+} satisfies Record<string, OperationSchema>
