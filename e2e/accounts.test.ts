@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { mallInBrowser, SHOTS } from './support/phone'
 import { openDatabase } from '../server/src/db'
-import { writeSetting } from '../server/src/db/settingsStore'
+import { kyselyOverSqlite } from '../server/src/db/engine'
+import { saveSetting } from '../server/src/db/settingsStore'
 
 const mall = mallInBrowser()
 
@@ -106,7 +107,9 @@ describe('accounts in a phone browser', () => {
 
   it('a mall that demands a bound mobile sends a new WeChat member to phone binding; leaving it logs out', async () => {
     const db = openDatabase(join(mall.dataDir, 'mall.db'))
-    writeSetting(db, 'config', 'register_setting_must_bind_mobile', 1, Math.floor(Date.now() / 1000))
+    const kdb = kyselyOverSqlite(db)
+    await saveSetting(kdb, 'config', 'register_setting_must_bind_mobile', 1, Math.floor(Date.now() / 1000))
+    await kdb.destroy()
     db.close()
 
     const { page, context } = await mall.phone('/mobile/pages/user/user')

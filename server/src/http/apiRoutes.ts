@@ -64,7 +64,7 @@ export function registerOperations(app: FastifyInstance, deps: ApiDeps, handlers
     app.route({
       method: op.method,
       url,
-      schema: handler.schema ? (op.method === 'GET' ? { querystring: handler.schema } : { body: handler.schema }) : undefined,
+      schema: op.method === 'GET' ? { querystring: handler.schema } : { body: handler.schema },
       preValidation: [mergeParams, authenticate],
       handler: async (request) => {
         const ctx: HandlerContext = {

@@ -6,7 +6,6 @@ import type { Settings } from '../settings'
 import type { Clock } from '../time'
 import type { SessionMember } from '../user/sessions'
 import { Answer, Refusal, success } from './envelope'
-import type { ParamsSchema } from './schema'
 
 /**
  * none: the session is not looked at; optional: the member when the token is
@@ -39,16 +38,8 @@ export interface HandlerContext<A extends AuthMode = AuthMode> {
 
 export type HandlerResult<T> = T | Answer<T>
 
-/** Operations whose parameter schema the contract holds: their handlers take it from there. */
-type Schematized = keyof typeof operationSchemas
-
 export interface HandlerSpec<N extends OperationName, A extends AuthMode> {
   auth: A
-  /**
-   * Parameters as a JSON schema; GET reads them from the query, POST from the body (query fields merged in).
-   * An operation with a schema in the contract is validated against that one, and may not name another.
-   */
-  schema?: N extends Schematized ? never : ParamsSchema
   handle(ctx: HandlerContext<A>, params: ParamsOf<N>): HandlerResult<DataOf<N>> | Promise<HandlerResult<DataOf<N>>>
 }
 
@@ -56,7 +47,11 @@ export interface HandlerSpec<N extends OperationName, A extends AuthMode> {
 export interface Handler {
   name: OperationName
   auth: AuthMode
-  schema?: ParamsSchema
+  /**
+   * The operation's parameters as the contract writes them; GET reads them from the query,
+   * POST from the body (query fields merged in).
+   */
+  schema: OperationSchema['params']
   run(ctx: HandlerContext, params: unknown): Promise<Envelope<unknown>>
 }
 
@@ -64,7 +59,7 @@ export function defineHandler<N extends OperationName, A extends AuthMode>(name:
   return {
     name,
     auth: spec.auth,
-    schema: ((operationSchemas as Record<string, OperationSchema | undefined>)[name]?.params as ParamsSchema | undefined) ?? spec.schema,
+    schema: operationSchemas[name].params,
     async run(ctx, params) {
       if (spec.auth === 'required' && !ctx.member) {
         throw new Error(`${name}: reached without a session`)
