@@ -87,16 +87,18 @@ export function minuteOfDay(nowMs: number): number {
   return d.getHours() * 60 + d.getMinutes()
 }
 
+// The running slots are few; asked through them, the embedded database looks each item up by
+// (slot, item) instead of reading every seckill line.
 const seckillsQuery = reusedQuery((db, a: { ids: readonly number[]; now: number; minute: number }) =>
   db
     .selectFrom('seckill_goods as sg')
-    .innerJoin('seckill_time as st', 'st.id', 'sg.seckill_id')
     .select(['sg.id', 'sg.item_id', 'sg.seckill_price as price'])
+    .where('sg.seckill_id', 'in', (eb) =>
+      eb.selectFrom('seckill_time as st').select('st.id').where('st.start_minute', '<=', a.minute).where('st.end_minute', '>', a.minute),
+    )
     .where('sg.item_id', 'in', a.ids)
     .where('sg.start_date', '<=', a.now)
     .where('sg.end_date', '>', a.now)
-    .where('st.start_minute', '<=', a.minute)
-    .where('st.end_minute', '>', a.minute)
     .orderBy('sg.seckill_price')
     .orderBy('sg.id'),
 )

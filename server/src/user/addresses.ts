@@ -1,6 +1,7 @@
 import type { Address, AddressRequest } from '@vellumo/contract'
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import { changed, inTransaction, type Kdb } from '../db/engine'
+import { reusedQuery } from '../db/reusedQuery'
 import type { AddressesTable } from '../db/schema'
 import { Refusal } from '../http/envelope'
 import { regionNames } from './regions'
@@ -28,16 +29,22 @@ export async function listAddresses(db: Kdb, userId: number): Promise<Address[]>
   return rows.map(toRecord)
 }
 
+// Order confirmation reads one of these on every pricing.
+const ownAddress = reusedQuery((db, a: { userId: number; id: number }) => addressesOf(db, a.userId).where('id', '=', a.id))
+const preferred = reusedQuery((db, a: { userId: number }) =>
+  addressesOf(db, a.userId).orderBy('is_default', 'desc').orderBy('id', 'desc').limit(sql.lit(1)),
+)
+
 /** One of the member's own addresses; another member's reads as missing. */
 export async function oneAddress(db: Kdb, userId: number, id: number): Promise<Address> {
-  const row = await addressesOf(db, userId).where('id', '=', id).executeTakeFirst()
+  const row = (await ownAddress(db, { userId, id })).rows[0]
   if (!row) throw new Refusal(MSG_NO_ADDRESS)
   return toRecord(row)
 }
 
 /** The member's default address, or else the newest one; null with an empty book. */
 export async function preferredAddress(db: Kdb, userId: number): Promise<Address | null> {
-  const row = await addressesOf(db, userId).orderBy('is_default', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
+  const row = (await preferred(db, { userId })).rows[0]
   return row ? toRecord(row) : null
 }
 

@@ -1,16 +1,22 @@
 import type { Kdb } from '../db/engine'
+import { reusedQuery } from '../db/reusedQuery'
 
-export async function unreadNoticeCount(db: Kdb, userId: number): Promise<number> {
-  const row = await db
+// Both are on the user centre's every opening.
+const unread = reusedQuery((db, a: { userId: number }) =>
+  db
     .selectFrom('notices')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('is_read', '=', 0)
-    .executeTakeFirst()
-  return Number(row?.n ?? 0)
+    .where('user_id', '=', a.userId)
+    .where('is_read', '=', 0),
+)
+const collected = reusedQuery((db, a: { userId: number }) =>
+  db.selectFrom('collections').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', a.userId),
+)
+
+export async function unreadNoticeCount(db: Kdb, userId: number): Promise<number> {
+  return Number((await unread(db, { userId })).rows[0]?.n ?? 0)
 }
 
 export async function collectionCount(db: Kdb, userId: number): Promise<number> {
-  const row = await db.selectFrom('collections').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst()
-  return Number(row?.n ?? 0)
+  return Number((await collected(db, { userId })).rows[0]?.n ?? 0)
 }

@@ -1,11 +1,14 @@
 import type { Selectable } from 'kysely'
 import type { Kdb } from '../db/engine'
+import { reusedQuery } from '../db/reusedQuery'
 import type { MembersTable } from '../db/schema'
 
 export type MemberRow = Selectable<MembersTable>
 
+const byId = reusedQuery((db, a: { id: number }) => db.selectFrom('members').selectAll().where('id', '=', a.id).where('deleted_at', 'is', null))
+
 export async function memberById(db: Kdb, id: number): Promise<MemberRow | undefined> {
-  return db.selectFrom('members').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
+  return (await byId(db, { id })).rows[0]
 }
 
 export async function memberByMobile(db: Kdb, mobile: string): Promise<MemberRow | undefined> {

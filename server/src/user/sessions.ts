@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely'
 import { changed, type Kdb } from '../db/engine'
+import { reusedQuery } from '../db/reusedQuery'
 import type { SessionsTable } from '../db/schema'
 import { hashToken, looksLikeToken, newToken } from '../security/tokens'
 
@@ -30,18 +31,22 @@ export async function issueSession(db: Kdb, userId: number, options: { ttlDays: 
   return { token, expires_at: row.expires_at }
 }
 
-/** The live session a token opens, or null: unknown, expired, or its member disabled or deleted. */
-export async function findSession(db: Kdb, token: unknown, now: number): Promise<SessionMember | null> {
-  if (!looksLikeToken(token)) return null
-  const row = await db
+// Every member request asks this first.
+const liveSession = reusedQuery((db, a: { hash: string; now: number }) =>
+  db
     .selectFrom('sessions as s')
     .innerJoin('members as m', 'm.id', 's.user_id')
     .select(['s.id', 's.user_id'])
-    .where('s.token_hash', '=', hashToken(token))
-    .where('s.expires_at', '>', now)
+    .where('s.token_hash', '=', a.hash)
+    .where('s.expires_at', '>', a.now)
     .where('m.deleted_at', 'is', null)
-    .where('m.is_disabled', '=', 0)
-    .executeTakeFirst()
+    .where('m.is_disabled', '=', 0),
+)
+
+/** The live session a token opens, or null: unknown, expired, or its member disabled or deleted. */
+export async function findSession(db: Kdb, token: unknown, now: number): Promise<SessionMember | null> {
+  if (!looksLikeToken(token)) return null
+  const row = (await liveSession(db, { hash: hashToken(token), now })).rows[0]
   return row ? { id: row.user_id, sessionId: row.id } : null
 }
 
