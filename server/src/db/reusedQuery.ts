@@ -13,19 +13,18 @@ class Slot {
   ) {}
 }
 
+/** Per parameter of the text: the argument it takes (and the element of a list), or the constant the builder put there. */
+type Take = { name: string; index: number | null } | { constant: unknown }
+
 interface Template {
   compiled: CompiledQuery
-  /** Per parameter of the text: the argument it takes, or the constant the builder put there. */
-  take: ({ slot: Slot } | { constant: unknown })[]
+  take: readonly Take[]
 }
 
 /** A list's length changes the text (one placeholder per element); nothing else about the values may. */
-function shapeOf(args: QueryArgs): string {
+function shapeOf(args: QueryArgs, lists: readonly string[]): string {
   let shape = ''
-  for (const key in args) {
-    const v = args[key]
-    if (Array.isArray(v)) shape += `${key}[${v.length}]`
-  }
+  for (const key of lists) shape += `${(args[key] as readonly Value[]).length},`
   return shape
 }
 
@@ -38,6 +37,17 @@ function stand(args: QueryArgs): QueryArgs {
   return out as QueryArgs
 }
 
+function templateOf<A extends QueryArgs, O>(build: (db: Kdb, args: A) => Compilable<O>, db: Kdb, args: A): Template {
+  const compiled = build(db, stand(args) as A).compile()
+  const take: Take[] = compiled.parameters.map((p) => (p instanceof Slot ? { name: p.name, index: p.index } : { constant: p }))
+  const used = new Set(take.flatMap((t) => ('name' in t ? [`${t.name}.${t.index}`] : [])))
+  for (const [name, v] of Object.entries(args)) {
+    const wanted = Array.isArray(v) ? v.map((_, i) => `${name}.${i}`) : [`${name}.null`]
+    if (wanted.some((w) => !used.has(w))) throw new Error(`reusedQuery: ${name} did not reach the query as a value`)
+  }
+  return { compiled, take }
+}
+
 /**
  * A query of the hot paths, built and compiled once per engine and shape and
  * then run with each call's values. The query builder costs several times
@@ -48,26 +58,29 @@ function stand(args: QueryArgs): QueryArgs {
  * pass each one on to the builder as it is, and decide nothing by them.
  */
 export function reusedQuery<A extends QueryArgs, O>(build: (db: Kdb, args: A) => Compilable<O>): (db: Kdb, args: A) => Promise<QueryResult<O>> {
-  const templates = new Map<string, Template>()
+  const templates: Record<Engine, Map<string, Template>> = { sqlite: new Map(), postgres: new Map() }
+  // The arguments that are lists, known from the first call: the same ones on every call, by the type of `args`.
+  let lists: string[] | null = null
   return (db, args) => {
-    const key = `${engineOf(db) satisfies Engine}|${shapeOf(args)}`
-    let template = templates.get(key)
+    lists ??= Object.keys(args).filter((key) => Array.isArray(args[key]))
+    const shape = lists.length ? shapeOf(args, lists) : ''
+    const ofEngine = templates[engineOf(db)]
+    let template = ofEngine.get(shape)
     if (!template) {
-      const compiled = build(db, stand(args) as A).compile()
-      const take: Template['take'] = compiled.parameters.map((p) => (p instanceof Slot ? { slot: p } : { constant: p }))
-      const used = new Set(take.flatMap((t) => ('slot' in t ? [`${t.slot.name}.${t.slot.index}`] : [])))
-      for (const [name, v] of Object.entries(args)) {
-        const wanted = Array.isArray(v) ? v.map((_, i) => `${name}.${i}`) : [`${name}.null`]
-        if (wanted.some((w) => !used.has(w))) throw new Error(`reusedQuery: ${name} did not reach the query as a value`)
+      try {
+        template = templateOf(build, db, args)
+      } catch (err) {
+        return Promise.reject(err)
       }
-      template = { compiled, take }
-      templates.set(key, template)
+      ofEngine.set(shape, template)
     }
-    const parameters = template.take.map((t) => {
-      if ('constant' in t) return t.constant
-      const v = args[t.slot.name]
-      return t.slot.index === null ? v : (v as readonly Value[])[t.slot.index]
-    })
-    return db.executeQuery<O>({ ...template.compiled, parameters } as CompiledQuery<O>)
+    const { compiled, take } = template
+    const parameters: unknown[] = new Array(take.length)
+    for (let i = 0; i < take.length; i++) {
+      const t = take[i]
+      if ('constant' in t) parameters[i] = t.constant
+      else parameters[i] = t.index === null ? args[t.name] : (args[t.name] as readonly Value[])[t.index]
+    }
+    return db.executeQuery<O>({ query: compiled.query, queryId: compiled.queryId, sql: compiled.sql, parameters } as CompiledQuery<O>)
   }
 }

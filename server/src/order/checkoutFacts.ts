@@ -250,24 +250,31 @@ export interface HeldCoupon extends CouponFacts {
   use_days: number | null
 }
 
-/** The member's coupons that are neither used, withdrawn nor expired. */
-export async function heldCoupons(db: Kdb, userId: number, now: number): Promise<HeldCoupon[]> {
-  const rows = await db
+// Order confirmation asks for these with every pricing and with its coupon list.
+const heldQuery = reusedQuery((db, a: { userId: number; now: number }) =>
+  db
     .selectFrom('member_coupons as mc')
     .innerJoin('coupons as c', 'c.id', 'mc.coupon_id')
     // The held coupon's own id stands for the card: the definition's is `coupon_id`.
     .select(['mc.id', 'mc.coupon_id', 'mc.start_time', 'mc.end_time', ...COUPON_COLUMNS.filter((c) => c !== 'c.id')])
-    .where('mc.user_id', '=', userId)
+    .where('mc.user_id', '=', a.userId)
     .where('mc.status', '=', 0)
-    .where('mc.end_time', '>', now)
+    .where('mc.end_time', '>', a.now)
     .where('c.del', '=', 0)
     .orderBy('c.money', 'desc')
     .orderBy('mc.end_time')
-    .orderBy('mc.id')
-    .execute()
+    .orderBy('mc.id'),
+)
+const couponGoodsQuery = reusedQuery((db, a: { couponIds: readonly number[] }) =>
+  db.selectFrom('coupon_goods').select(['coupon_id', 'goods_id']).where('coupon_id', 'in', a.couponIds),
+)
+
+/** The member's coupons that are neither used, withdrawn nor expired. */
+export async function heldCoupons(db: Kdb, userId: number, now: number): Promise<HeldCoupon[]> {
+  const { rows } = await heldQuery(db, { userId, now })
   if (rows.length === 0) return []
   const couponIds = [...new Set(rows.map((r) => r.coupon_id))]
-  const goods = await db.selectFrom('coupon_goods').select(['coupon_id', 'goods_id']).where('coupon_id', 'in', couponIds).execute()
+  const goods = (await couponGoodsQuery(db, { couponIds })).rows
   const goodsOf = new Map<number, number[]>()
   for (const g of goods) goodsOf.set(g.coupon_id, [...(goodsOf.get(g.coupon_id) ?? []), g.goods_id])
   return rows.map((r) => ({ ...r, goods_ids: goodsOf.get(r.coupon_id) ?? [] }))
@@ -280,14 +287,17 @@ export interface StoreFacts extends SelffetchShop {
 
 export const MSG_NO_STORE = '自提门店不存在'
 
-/** A pickup store shown to shoppers. */
-export async function pickupStore(db: Kdb, storeId: number): Promise<StoreFacts | null> {
-  const row = await db
+const storeQuery = reusedQuery((db, a: { storeId: number }) =>
+  db
     .selectFrom('stores')
     .select(['id', 'name', 'province_id', 'city_id', 'district_id', 'address', 'open_minute', 'close_minute'])
-    .where('id', '=', storeId)
-    .where('is_show', '=', 1)
-    .executeTakeFirst()
+    .where('id', '=', a.storeId)
+    .where('is_show', '=', 1),
+)
+
+/** A pickup store shown to shoppers. */
+export async function pickupStore(db: Kdb, storeId: number): Promise<StoreFacts | null> {
+  const row = (await storeQuery(db, { storeId })).rows[0]
   if (!row) return null
   const names = regionNames(row.province_id, row.city_id, row.district_id)
   const region = names ? [...new Set([names.province, names.city, names.district])].join('') : ''
