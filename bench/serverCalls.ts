@@ -12,7 +12,7 @@
  *
  * The previous release comes from VELLUMO_PREVIOUS_ROOT (a checkout of it with
  * its own `npm ci`), else it is unpacked from git with this checkout's packages.
- * Run: npx tsx bench/serverCalls.ts [memory|file] [rounds]
+ * Run: npx tsx bench/serverCalls.ts [memory|file] [rounds] [operations, e.g. getUser,orderBuy]
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -25,8 +25,10 @@ import { checkoutCommit, PREVIOUS_RELEASE, type Checkout } from './previousRelea
 import { formatTable, isMain, median, type BenchRow } from './table'
 
 const CLIENT_H5 = 4
-const BATCH = 100
+const BATCH = 200
 const WARM_CALLS = 300
+/** Calls at the start of each batch left out of the figures: the first ones after the other mall ran find the caches cold. */
+const BATCH_LEAD = 10
 
 interface Envelope {
   code: number
@@ -175,7 +177,7 @@ async function batch(mall: Mall, op: Operation, way: Way, calls: number, into: n
     const answer = way === 'http' ? await mall.viaHttp(op) : await mall.viaHandler(op)
     const took = (performance.now() - start) * 1000
     if (answer.code !== 1) throw new Error(`${mall.label} ${op.name}: ${answer.msg}`)
-    into?.push(took)
+    if (i >= BATCH_LEAD) into?.push(took)
   }
 }
 
@@ -187,7 +189,7 @@ function percentile(xs: readonly number[], p: number): number {
 const us = (v: number) => `${v.toFixed(1)} µs`
 const change = (now: number, before: number) => `${now >= before ? '+' : ''}${(((now - before) / before) * 100).toFixed(0)} %`
 
-export async function measureCalls(store: 'memory' | 'file', rounds: number): Promise<BenchRow[]> {
+export async function measureCalls(store: 'memory' | 'file', rounds: number, only: readonly string[] = []): Promise<BenchRow[]> {
   let checkout: Checkout | null = null
   const previousRoot = process.env.VELLUMO_PREVIOUS_ROOT?.trim() || (checkout = checkoutCommit(PREVIOUS_RELEASE)).root
   const malls: Mall[] = []
@@ -196,6 +198,9 @@ export async function measureCalls(store: 'memory' | 'file', rounds: number): Pr
     malls.push(before.mall)
     const now = await openMall('now', resolve(import.meta.dirname, '..'), store)
     malls.push(now.mall)
+    if (only.length) {
+      for (const opened of [before, now]) opened.ops = opened.ops.filter((op) => only.includes(op.name))
+    }
     const ways: Way[] = ['handler', 'http']
     const samples: Samples = new Map()
     for (const op of now.ops) for (const way of ways) for (const mall of malls) samples.set(sampleKey(op.name, way, mall.label), [])
@@ -216,7 +221,11 @@ export async function measureCalls(store: 'memory' | 'file', rounds: number): Pr
     }
 
     const rows: BenchRow[] = [
-      ['server calls', 'setting', `SQLite ${store === 'memory' ? 'in memory' : 'WAL file'}, ${rounds} rounds of ${BATCH} calls per operation, malls taking turns`],
+      [
+        'server calls',
+        'setting',
+        `SQLite ${store === 'memory' ? 'in memory' : 'WAL file'}, ${rounds} rounds of ${BATCH} calls per operation (the first ${BATCH_LEAD} of each left out), malls taking turns`,
+      ],
     ]
     for (const op of now.ops) {
       for (const way of ways) {
@@ -242,5 +251,6 @@ export async function benchRows(): Promise<BenchRow[]> {
 if (isMain(import.meta.url)) {
   const store = process.argv[2] === 'file' ? 'file' : 'memory'
   const rounds = Number(process.argv[3] ?? 20)
-  console.log(formatTable(await measureCalls(store, rounds)))
+  const only = process.argv[4]?.split(',') ?? []
+  console.log(formatTable(await measureCalls(store, rounds, only)))
 }

@@ -1,5 +1,4 @@
 import type { Kdb } from '../db/engine'
-import { reusedQuery } from '../db/reusedQuery'
 
 export interface OrderBadges {
   wait_pay: number
@@ -9,51 +8,50 @@ export interface OrderBadges {
   after_sale: number
 }
 
-// The user centre asks for these on every opening.
-const BADGES = {
-  byStatus: reusedQuery((db, a: { userId: number }) =>
+/**
+ * The five badge counts of the user centre's order shortcuts, as columns of
+ * whatever read the caller is making, so the user centre gathers its counts
+ * in one query. Deleted orders are not counted.
+ */
+export function orderBadgeCounts(db: Kdb, userId: number) {
+  const ofStatus = (status: number) =>
     db
       .selectFrom('orders')
-      .select(['order_status', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('user_id', '=', a.userId)
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
       .where('del', '=', 0)
-      .where('order_status', 'in', [0, 1, 2])
-      .groupBy('order_status'),
-  ),
-  // Goods lines of completed orders still waiting for the member's review.
-  waitComment: reusedQuery((db, a: { userId: number }) =>
+      .where('order_status', '=', status)
+  return [
+    ofStatus(0).as('wait_pay'),
+    ofStatus(1).as('wait_delivery'),
+    ofStatus(2).as('wait_take'),
+    // Goods lines of completed orders still waiting for the member's review.
     db
       .selectFrom('order_goods as g')
       .innerJoin('orders as o', 'o.id', 'g.order_id')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('o.user_id', '=', a.userId)
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('o.user_id', '=', userId)
       .where('o.del', '=', 0)
       .where('o.order_status', '=', 3)
-      .where('g.is_comment', '=', 0),
-  ),
-  afterSale: reusedQuery((db, a: { userId: number }) =>
+      .where('g.is_comment', '=', 0)
+      .as('wait_comment'),
     db
       .selectFrom('after_sales')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', a.userId)
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
       .where('del', '=', 0)
-      .where('finished_at', 'is', null),
-  ),
+      .where('finished_at', 'is', null)
+      .as('after_sale'),
+  ] as const
 }
 
-/** The five badge counts of the user centre's order shortcuts. Deleted orders are not counted. */
-export async function orderBadges(db: Kdb, userId: number): Promise<OrderBadges> {
-  const [byStatus, waitComment, afterSale] = await Promise.all([
-    BADGES.byStatus(db, { userId }),
-    BADGES.waitComment(db, { userId }),
-    BADGES.afterSale(db, { userId }),
-  ])
-  const ofStatus = (status: number) => Number(byStatus.rows.find((r) => r.order_status === status)?.n ?? 0)
+/** The badges out of a row that selected `orderBadgeCounts`. */
+export function orderBadgesOf(row: { [K in keyof OrderBadges]: number | string | null }): OrderBadges {
   return {
-    wait_pay: ofStatus(0),
-    wait_delivery: ofStatus(1),
-    wait_take: ofStatus(2),
-    wait_comment: Number(waitComment.rows[0]?.n ?? 0),
-    after_sale: Number(afterSale.rows[0]?.n ?? 0),
+    wait_pay: Number(row.wait_pay ?? 0),
+    wait_delivery: Number(row.wait_delivery ?? 0),
+    wait_take: Number(row.wait_take ?? 0),
+    wait_comment: Number(row.wait_comment ?? 0),
+    after_sale: Number(row.after_sale ?? 0),
   }
 }

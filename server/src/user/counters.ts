@@ -1,22 +1,18 @@
 import type { Kdb } from '../db/engine'
-import { reusedQuery } from '../db/reusedQuery'
 
-// Both are on the user centre's every opening.
-const unread = reusedQuery((db, a: { userId: number }) =>
-  db
-    .selectFrom('notices')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', a.userId)
-    .where('is_read', '=', 0),
-)
-const collected = reusedQuery((db, a: { userId: number }) =>
-  db.selectFrom('collections').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', a.userId),
-)
-
-export async function unreadNoticeCount(db: Kdb, userId: number): Promise<number> {
-  return Number((await unread(db, { userId })).rows[0]?.n ?? 0)
-}
-
-export async function collectionCount(db: Kdb, userId: number): Promise<number> {
-  return Number((await collected(db, { userId })).rows[0]?.n ?? 0)
+/** The member's unread notices and collected goods, as columns of the caller's read (see orderBadgeCounts). */
+export function memberCounts(db: Kdb, userId: number) {
+  return [
+    db
+      .selectFrom('notices')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('is_read', '=', 0)
+      .as('notice_num'),
+    db
+      .selectFrom('collections')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .as('collect'),
+  ] as const
 }

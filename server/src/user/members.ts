@@ -5,23 +5,23 @@ import type { MembersTable } from '../db/schema'
 
 export type MemberRow = Selectable<MembersTable>
 
-const byId = reusedQuery((db, a: { id: number }) => db.selectFrom('members').selectAll().where('id', '=', a.id).where('deleted_at', 'is', null))
+/** Members who have not deleted their account: every lookup of a member starts here. */
+export function liveMembers(db: Kdb) {
+  return db.selectFrom('members').where('deleted_at', 'is', null)
+}
+
+const byId = reusedQuery((db, a: { id: number }) => liveMembers(db).selectAll().where('id', '=', a.id))
 
 export async function memberById(db: Kdb, id: number): Promise<MemberRow | undefined> {
   return (await byId(db, { id })).rows[0]
 }
 
 export async function memberByMobile(db: Kdb, mobile: string): Promise<MemberRow | undefined> {
-  return db.selectFrom('members').selectAll().where('mobile', '=', mobile).where('deleted_at', 'is', null).executeTakeFirst()
+  return liveMembers(db).selectAll().where('mobile', '=', mobile).executeTakeFirst()
 }
 
 export async function memberByInviteCode(db: Kdb, code: string): Promise<MemberRow | undefined> {
-  return db
-    .selectFrom('members')
-    .selectAll()
-    .where('distribution_code', '=', code)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst()
+  return liveMembers(db).selectAll().where('distribution_code', '=', code).executeTakeFirst()
 }
 
 export interface NewMember {

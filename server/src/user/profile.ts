@@ -2,26 +2,29 @@ import type { UserInfo } from '@vellumo/contract'
 import type { Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { fenToYuan } from '../money'
-import { orderBadges } from '../order/counts'
+import { reusedQuery } from '../db/reusedQuery'
+import { orderBadgeCounts, orderBadgesOf } from '../order/counts'
 import { usableCouponCount } from '../activity/coupons'
 import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
 import { formatDateTime } from '../time'
-import { collectionCount, unreadNoticeCount } from './counters'
+import { memberCounts } from './counters'
 import { levelStanding, listLevels, nextLevelTips } from './levels'
-import { memberById } from './members'
+import { liveMembers } from './members'
+
+// The member with every count the user centre shows, in one read: it is asked for on each opening.
+const userCentre = reusedQuery((db, a: { userId: number }) =>
+  liveMembers(db)
+    .selectAll()
+    .select([...orderBadgeCounts(db, a.userId), ...memberCounts(db, a.userId)])
+    .where('id', '=', a.userId),
+)
 
 /** The user record as the user centre and the rest of the app read it. */
 export async function userRecord(db: Kdb, settings: Settings, userId: number, now: number): Promise<UserInfo> {
-  const m = await memberById(db, userId)
+  const [{ rows }, levels, coupon] = await Promise.all([userCentre(db, { userId }), listLevels(db), usableCouponCount(db, userId, now)])
+  const m = rows[0]
   if (!m) throw new Refusal('用户不存在')
-  const [levels, coupon, badges, notices, collect] = await Promise.all([
-    listLevels(db),
-    usableCouponCount(db, m.id, now),
-    orderBadges(db, m.id),
-    unreadNoticeCount(db, m.id),
-    collectionCount(db, m.id),
-  ])
   const standing = levelStanding(levels, m.user_growth)
   return {
     id: m.id,
@@ -40,9 +43,9 @@ export async function userRecord(db: Kdb, settings: Settings, userId: number, no
     user_shares: m.user_shares,
     user_growth: m.user_growth,
     coupon,
-    ...badges,
-    notice_num: notices,
-    collect,
+    ...orderBadgesOf(m),
+    notice_num: Number(m.notice_num ?? 0),
+    collect: Number(m.collect ?? 0),
     distribution_code: m.distribution_code,
     is_distribution: m.is_distribution,
     has_superior: m.first_leader === null ? 0 : 1,
