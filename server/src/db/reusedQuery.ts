@@ -81,6 +81,10 @@ export function reusedQuery<A extends QueryArgs, O>(build: (db: Kdb, args: A) =>
       if ('constant' in t) parameters[i] = t.constant
       else parameters[i] = t.index === null ? args[t.name] : (args[t.name] as readonly Value[])[t.index]
     }
-    return db.executeQuery<O>({ query: compiled.query, queryId: compiled.queryId, sql: compiled.sql, parameters } as CompiledQuery<O>)
+    const query = { query: compiled.query, queryId: compiled.queryId, sql: compiled.sql, parameters } as CompiledQuery<O>
+    const executor = db.getExecutor()
+    // Without plugins there is nothing to do to the result: the connection answers it as it stands.
+    if (executor.plugins.length === 0) return executor.provideConnection((connection) => connection.executeQuery<O>(query))
+    return db.executeQuery<O>(query)
   }
 }
