@@ -1,5 +1,6 @@
 import { CART_STATUS, type CartLine, type CartList } from '@vellumo/contract'
 import { changed, inTransaction, type Kdb } from '../db/engine'
+import { reusedQuery } from '../db/reusedQuery'
 import { Refusal } from '../http/envelope'
 import { fenToYuan } from '../money'
 import { absoluteUrl } from '../publicUrl'
@@ -57,9 +58,15 @@ function statusOf(row: LineRow): number {
   return CART_STATUS.VALID
 }
 
-// Newest line first: a line keeps its place while its quantity or tick changes.
+// The cart and order confirmation read these on every opening.
+const LINES = {
+  // Newest line first: a line keeps its place while its quantity or tick changes.
+  all: reusedQuery((db, a: { userId: number }) => lineQuery(db, a.userId).orderBy('c.id', 'desc')),
+  one: reusedQuery((db, a: { userId: number; cartId: number }) => lineQuery(db, a.userId).where('c.id', '=', a.cartId)),
+}
+
 async function readLines(db: Kdb, userId: number): Promise<LineRow[]> {
-  return (await lineQuery(db, userId).orderBy('c.id', 'desc').execute()) as LineRow[]
+  return (await LINES.all(db, { userId })).rows as LineRow[]
 }
 
 function toLine(row: LineRow, settings: Settings): CartLine {
@@ -110,7 +117,7 @@ export function cartList(db: Kdb, settings: Settings, userId: number, now: numbe
 }
 
 async function ownLine(db: Kdb, userId: number, cartId: number): Promise<LineRow> {
-  const row = (await lineQuery(db, userId).where('c.id', '=', cartId).executeTakeFirst()) as LineRow | undefined
+  const row = (await LINES.one(db, { userId, cartId })).rows[0] as LineRow | undefined
   if (!row) throw new Refusal(MSG_NO_LINE)
   return row
 }
