@@ -1,8 +1,9 @@
 /**
  * The server's hot operations timed call by call inside one process, the
- * previous release and this checkout side by side: getHome, getGoodsDetail,
- * getUser and orderBuy "info" (a logged-in demo member pricing one goods) on
- * the embedded database, in memory and in a WAL file.
+ * previous release and this checkout side by side: getHome, getGoodsDetail
+ * (by a visitor and by a logged-in member), getUser and orderBuy "info" (a
+ * logged-in demo member pricing one goods) on the embedded database, in memory
+ * and in a WAL file.
  *
  * Each operation is timed two ways: through the whole HTTP stack
  * (`app.inject`: routing, schema, session, handler, envelope) and as the
@@ -12,7 +13,7 @@
  *
  * The previous release comes from VELLUMO_PREVIOUS_ROOT (a checkout of it with
  * its own `npm ci`), else it is unpacked from git with this checkout's packages.
- * Run: npx tsx bench/serverCalls.ts [memory|file] [rounds] [operations, e.g. getUser,orderBuy]
+ * Run: npx tsx bench/serverCalls.ts [memory|file] [rounds] [labels, e.g. getUser,orderBuy info]
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -64,7 +65,10 @@ async function serverModules(root: string): Promise<ServerModules> {
 }
 
 interface Operation {
+  /** The label of its figures. */
   name: string
+  /** The operation called. */
+  op: string
   member: boolean
   method: 'GET' | 'POST'
   url: string
@@ -118,11 +122,14 @@ async function openMall(label: string, root: string, store: 'memory' | 'file'): 
   const itemId = (detail.data as { goods_item: { id: number }[] }).goods_item[0].id
 
   const ops: Operation[] = [
-    { name: 'getHome', member: false, method: 'GET', url: '/api/goods/getHome', params: {} },
-    { name: 'getGoodsDetail', member: false, method: 'GET', url: '/api/goods/getGoodsDetail', params: { id: goodsId } },
-    { name: 'getUser', member: true, method: 'GET', url: '/api/user/getUser', params: {} },
+    { name: 'getHome', op: 'getHome', member: false, method: 'GET', url: '/api/goods/getHome', params: {} },
+    { name: 'getGoodsDetail', op: 'getGoodsDetail', member: false, method: 'GET', url: '/api/goods/getGoodsDetail', params: { id: goodsId } },
+    // The app sends its token with every call once the shopper is logged in.
+    { name: 'getGoodsDetail logged in', op: 'getGoodsDetail', member: true, method: 'GET', url: '/api/goods/getGoodsDetail', params: { id: goodsId } },
+    { name: 'getUser', op: 'getUser', member: true, method: 'GET', url: '/api/user/getUser', params: {} },
     {
-      name: 'orderBuy',
+      name: 'orderBuy info',
+      op: 'orderBuy',
       member: true,
       method: 'POST',
       url: '/api/order/orderBuy',
@@ -134,8 +141,8 @@ async function openMall(label: string, root: string, store: 'memory' | 'file'): 
     label,
     viaHttp: (op) => inject(op.method, op.url, op.params, op.member ? token : undefined),
     async viaHandler(op) {
-      const handler = handlers.get(op.name)
-      if (!handler) throw new Error(`${label} has no ${op.name}`)
+      const handler = handlers.get(op.op)
+      if (!handler) throw new Error(`${label} has no ${op.op}`)
       const now = Math.floor(clock.now() / 1000)
       const member = op.member ? await m.findSession(sessionDb, token, now) : null
       const ctx = {
@@ -232,7 +239,7 @@ export async function measureCalls(store: 'memory' | 'file', rounds: number, onl
         const old = samples.get(sampleKey(op.name, way, before.mall.label)) ?? []
         const cur = samples.get(sampleKey(op.name, way, now.mall.label)) ?? []
         const [m0, m1, p0, p1] = [median(old), median(cur), percentile(old, 99), percentile(cur, 99)]
-        const label = `server calls: ${op.name}${op.name === 'orderBuy' ? ' info' : ''} (${way === 'http' ? 'inject' : 'handler'})`
+        const label = `server calls: ${op.name} (${way === 'http' ? 'inject' : 'handler'})`
         rows.push([label, `median ${PREVIOUS_RELEASE} → now`, `${us(m0)} → ${us(m1)} (${change(m1, m0)})`])
         rows.push([label, `p99 ${PREVIOUS_RELEASE} → now`, `${us(p0)} → ${us(p1)} (${change(p1, p0)})`])
       }
