@@ -19,6 +19,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_ACCOUNT } from './demoMall'
@@ -185,6 +186,9 @@ async function batch(mall: Mall, op: Operation, way: Way, calls: number, into: n
     const took = (performance.now() - start) * 1000
     if (answer.code !== 1) throw new Error(`${mall.label} ${op.name}: ${answer.msg}`)
     if (i >= BATCH_LEAD) into?.push(took)
+    // An injected answer settles without a turn of the event loop; what the mall left for the next turn
+    // (an injected GET's socket writes, for one) runs here, as it would between requests.
+    await nextTurn()
   }
 }
 
