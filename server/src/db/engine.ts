@@ -13,7 +13,7 @@ import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, type Driver, s
 import pg from 'pg'
 import type { Database } from './schema'
 import { ChangeFeed, NoteWrites } from './changeFeed'
-import { MallSqliteDialect, scriptQuery, watchEmbeddedChanges } from './sqliteDialect'
+import { allowAnswersAtOnce, MallSqliteDialect, scriptQuery, watchEmbeddedChanges } from './sqliteDialect'
 
 export type { Database } from './schema'
 /** The query builder; a transaction is one too, so rules take either. */
@@ -22,8 +22,10 @@ export type Tx = Transaction<Database>
 export type Engine = 'sqlite' | 'postgres'
 
 export function kyselyOverSqlite(db: BetterSqlite3.Database): Kdb {
-  const kdb = new Kysely<Database>({ dialect: new MallSqliteDialect(db) })
+  const dialect = new MallSqliteDialect(db)
+  const kdb = new Kysely<Database>({ dialect })
   watchEmbeddedChanges(kdb, db)
+  allowAnswersAtOnce(kdb, dialect)
   return kdb
 }
 

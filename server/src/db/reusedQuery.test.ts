@@ -35,6 +35,21 @@ describe('reusedQuery, on the engine of the run', () => {
   )
   const names = async (args: { names: readonly string[]; below: number }) => (await named(mall.kdb, args)).rows.map((r) => r.name)
 
+  it('waits for a transaction that holds the connection, and never sees what it rolled back', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const writing = inTransaction(mall.kdb, async (tx) => {
+      await tx.updateTable('trade_settings').set({ value: 5 }).where('name', '=', 'probe_off').execute()
+      await held
+      throw new Error('changed its mind')
+    })
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    const reading = names({ names: ['probe_off'], below: 10 })
+    release()
+    await expect(writing).rejects.toThrow('changed its mind')
+    expect(await reading).toEqual([])
+  })
+
   it('answers each call with its own values, lists of any length included', async () => {
     expect(await names({ names: ['probe_a', 'probe_c', 'probe_off'], below: 10 })).toEqual(['probe_a', 'probe_c'])
     expect(await names({ names: ['probe_b'], below: 10 })).toEqual(['probe_b'])

@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely'
 import { engineOf, type Engine, type Kdb } from './engine'
+import { answerAtOnce } from './sqliteDialect'
 
 /** What a reused query may take: plain values, and lists of them for `in`. */
 type Value = string | number
@@ -84,7 +85,15 @@ export function reusedQuery<A extends QueryArgs, O>(build: (db: Kdb, args: A) =>
     const query = { query: compiled.query, queryId: compiled.queryId, sql: compiled.sql, parameters } as CompiledQuery<O>
     const executor = db.getExecutor()
     // Without plugins there is nothing to do to the result: the connection answers it as it stands.
-    if (executor.plugins.length === 0) return executor.provideConnection((connection) => connection.executeQuery<O>(query))
+    if (executor.plugins.length === 0) {
+      try {
+        const now = answerAtOnce<O>(db, query)
+        if (now) return Promise.resolve(now)
+      } catch (err) {
+        return Promise.reject(err)
+      }
+      return executor.provideConnection((connection) => connection.executeQuery<O>(query))
+    }
     return db.executeQuery<O>(query)
   }
 }

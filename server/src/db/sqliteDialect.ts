@@ -46,6 +46,10 @@ class Mutex {
     if (next) next()
     else this.#held = false
   }
+
+  get held(): boolean {
+    return this.#held
+  }
 }
 
 class Connection implements DatabaseConnection {
@@ -68,6 +72,10 @@ class Connection implements DatabaseConnection {
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.run<R>(query)
+  }
+
+  run<R>(query: CompiledQuery): QueryResult<R> {
     if (isScript(query)) {
       this.#db.exec(query.sql)
       return { rows: [] }
@@ -118,11 +126,30 @@ class Sqlite implements Driver {
     this.#mutex.unlock()
   }
 
+  /**
+   * Runs `query` on the spot when nobody holds the connection, null otherwise:
+   * the embedded database answers synchronously, so taking and giving back a
+   * free connection around one statement is only the cost of its awaits.
+   */
+  runIfFree<R>(query: CompiledQuery): QueryResult<R> | null {
+    return this.#mutex.held ? null : this.#connection.run<R>(query)
+  }
+
   // The connection belongs to whoever opened it; closing the query layer leaves it open.
   async destroy(): Promise<void> {}
 }
 
 const stamps = new WeakMap<object, () => string>()
+const drivers = new WeakMap<object, Sqlite>()
+
+/**
+ * `query`'s answer at once, when `db` is a query layer (not a transaction) over
+ * the embedded database whose connection nobody holds; null otherwise, and the
+ * caller goes the usual way.
+ */
+export function answerAtOnce<R>(db: { getExecutor(): object }, query: CompiledQuery): QueryResult<R> | null {
+  return drivers.get(db.getExecutor())?.runIfFree<R>(query) ?? null
+}
 
 /**
  * What the embedded database behind `db` has seen change, read at once: rows
@@ -141,14 +168,22 @@ export function watchEmbeddedChanges(db: { getExecutor(): object }, raw: BetterS
   stamps.set(db.getExecutor(), () => `${changes.get() ?? 0}:${version.get() ?? 0}`)
 }
 
+/** Lets `answerAtOnce` run queries of `db` on the driver its dialect made. */
+export function allowAnswersAtOnce(db: { getExecutor(): object }, dialect: MallSqliteDialect): void {
+  if (dialect.driver) drivers.set(db.getExecutor(), dialect.driver)
+}
+
 /** The embedded database as a Kysely dialect: one connection, statements kept, writes IMMEDIATE. */
 export class MallSqliteDialect implements Dialect {
   readonly #db: BetterSqlite3.Database
   constructor(db: BetterSqlite3.Database) {
     this.#db = db
   }
+  /** The driver this dialect made for its query layer. */
+  driver: Sqlite | null = null
   createDriver(): Driver {
-    return new Sqlite(this.#db)
+    this.driver = new Sqlite(this.#db)
+    return this.driver
   }
   createQueryCompiler(): SqliteQueryCompiler {
     return new SqliteQueryCompiler()
