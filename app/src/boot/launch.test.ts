@@ -4,6 +4,7 @@ import { globalData, onLaunch, onShow } from './launch'
 import { tabBar } from '@/platform/tabBar'
 import { builtInTabs, client, setTabbar } from '@/utils/helpers'
 import { defaultConfig } from '@/store'
+import * as ROUTE from '@/routeNames'
 
 const config = { ...defaultConfig(), navigation_menu: [{ name: '主页', selected_icon: '/a.svg', un_selected_icon: '/b.svg' }] }
 
@@ -52,7 +53,7 @@ describe('launch', () => {
         'user/userLogout': env(null),
         'app/userShare': env({}),
       },
-      url: '/pages/user/user',
+      url: ROUTE.user,
     })
     store.LOGIN({ token: 'T' })
     store.SETCONFIG({ ...config, register_setting_must_bind_mobile: 1 })

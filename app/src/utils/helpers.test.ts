@@ -3,6 +3,7 @@ import { ELSEWHERE, setupApp } from '@/test/harness'
 import { getImageUri, strToParams, toast, copy, TOAST_MS } from './helpers'
 import { arraySlice, menuJump, trottle } from './tools'
 import { router } from '@/platform/router'
+import * as ROUTE from '@/routeNames'
 
 afterEach(() => vi.useRealTimers())
 
@@ -27,8 +28,8 @@ describe('helpers', () => {
 
   it('toast with tab 3 goes back one screen once the notice has been shown', () => {
     vi.useFakeTimers()
-    const { t } = setupApp({ url: '/pages/goods_details/goods_details?id=1', routes: ELSEWHERE })
-    router.navigateTo('/pages/login/login')
+    const { t } = setupApp({ url: `${ROUTE.goodsDetails}?id=1`, routes: ELSEWHERE })
+    router.navigateTo(ROUTE.login)
     toast({ title: '保存成功', icon: 'success' }, { tab: 3 })
     expect(t.toasts).toEqual([{ title: '保存成功', icon: 'success', duration: TOAST_MS }])
     vi.advanceTimersByTime(TOAST_MS - 1)
@@ -64,8 +65,8 @@ describe('helpers', () => {
   })
 
   it.each([
-    [{ link_type: 1, link_address: '/pages/goods_search/goods_search' }, ['pages/index/index', 'pages/goods_search/goods_search']],
-    [{ link_type: 1, link_address: '/pages/sort/sort' }, ['pages/sort/sort']],
+    [{ link_type: 1, link_address: ROUTE.goodsSearch }, ['pages/index/index', 'pages/goods_search/goods_search']],
+    [{ link_type: 1, link_address: ROUTE.sort }, ['pages/sort/sort']],
     [{ link_type: 2, link_address: 'https://mall.example/a' }, ['pages/index/index', 'pages/webview/webview']],
     [{ link_type: 2, link_address: 'javascript:alert(1)' }, ['pages/index/index']],
     [{ link_type: 3, link_address: '' }, ['pages/index/index', 'bundle/pages/contact_offical/contact_offical']],

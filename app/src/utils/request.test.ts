@@ -10,6 +10,7 @@ import { installPlatform } from '@/platform'
 import type { HttpResponse } from '@/platform/types'
 import { router } from '@/platform/router'
 import { clockOffsetMs } from './clock'
+import * as ROUTE from '@/routeNames'
 
 describe('request client', () => {
   it('drops null, missing and empty fields but keeps 0 and false; nested records stay as sent', async () => {
@@ -56,7 +57,7 @@ describe('request client', () => {
     expect(onTab.store.isLogin).toBe(false)
     expect(router.currentPage()?.route).toBe('pages/index/index')
 
-    const onGoods = setupApp({ routes: { ...ELSEWHERE, 'user/getUser': env(null, -1) }, url: '/pages/goods_details/goods_details?id=3' })
+    const onGoods = setupApp({ routes: { ...ELSEWHERE, 'user/getUser': env(null, -1) }, url: `${ROUTE.goodsDetails}?id=3` })
     onGoods.store.LOGIN({ token: 'T' })
     await Promise.all([getUser(), getUser(), getUser()])
     expect(onGoods.store.isLogin).toBe(false)

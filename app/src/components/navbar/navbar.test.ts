@@ -6,8 +6,9 @@ import { ELSEWHERE } from '@/test/screen'
 import { appImage } from '@/utils/images'
 import { PAGE_KEY } from '@/platform/lifecycle'
 import Navbar from './navbar.vue'
+import * as ROUTE from '@/routeNames'
 
-const DETAILS = '/pages/goods_details/goods_details?id=7'
+const DETAILS = `${ROUTE.goodsDetails}?id=7`
 
 async function mountBar() {
   const wrapper = mount(Navbar, { props: { title: '商品详情' } })

@@ -3,10 +3,11 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { within } from '@testing-library/dom'
 import { ELSEWHERE, env, setupApp } from '@/test/harness'
 import Swipers from './swipers.vue'
+import * as ROUTE from '@/routeNames'
 
 describe('swipers', () => {
   it('loads the banners of its ad position and opens what a banner points to', async () => {
-    const banner = { id: 1, name: '新品', image: '/uploads/a.png', link_type: 1, link_address: '/pages/goods_details/goods_details?id=5' }
+    const banner = { id: 1, name: '新品', image: '/uploads/a.png', link_type: 1, link_address: `${ROUTE.goodsDetails}?id=5` }
     const { t, stack } = setupApp({ routes: { ...ELSEWHERE, 'goods/getAdList': env([banner]) } })
     const wrapper = mount(Swipers, { props: { pid: 23, isSwiper: false, height: '170rpx' } })
     await flushPromises()

@@ -7,9 +7,10 @@ import { router } from '@/platform/router'
 import { appear, openOver, page, settle, shown, tap, view } from '@/test/screen'
 import { TOAST_MS } from '@/utils/helpers'
 import { WX_ADDRESS_KEY } from './useAddressEdit'
+import * as ROUTE from '@/routeNames'
 
-const LIST = '/pages/user_address/user_address'
-const EDIT = '/pages/address_edit/address_edit'
+const LIST = ROUTE.userAddress
+const EDIT = ROUTE.addressEdit
 
 const SAVED: Address = {
   id: 5,

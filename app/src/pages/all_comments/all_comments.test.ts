@@ -3,6 +3,7 @@ import type { GoodsReview } from '@vellumo/contract'
 import type { HttpRequest } from '@/platform/types'
 import { env } from '@/test/harness'
 import { openScreen, settle, tap, textOf, topFrame, view } from '@/test/screen'
+import * as ROUTE from '@/routeNames'
 
 const categories = [
   { id: 0, name: '全部', count: 3 },
@@ -15,7 +16,7 @@ function review(id: number, over: Partial<GoodsReview> = {}): GoodsReview {
 }
 
 function open(list: (req: HttpRequest) => ReturnType<typeof env>, cats = categories) {
-  return openScreen('/pages/all_comments/all_comments?id=7', {
+  return openScreen(`${ROUTE.allComments}?id=7`, {
     routes: { 'goods/getCommentCategory': env({ comment: cats, percent: '96%' }), 'goods/getCommentList': list },
   })
 }

@@ -8,8 +8,9 @@ import { env, type Harness } from '@/test/harness'
 import { dialogWith, ELSEWHERE, openOver, page, settle, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
 import { decodeOrderRequest } from './orderRequest'
 import { PRIMARY_COLOR } from '@/theme'
+import * as ROUTE from '@/routeNames'
 
-const ROUTE = '/pages/confirm_order/confirm_order'
+const SCREEN = ROUTE.confirmOrder
 
 function pricing(over: Partial<OrderPricing> = {}): OrderPricing {
   return {
@@ -64,7 +65,7 @@ interface OpenOptions {
 function open(o: OpenOptions = {}) {
   const record = o.record ?? { goods: [{ item_id: 11, num: 2 }], type: 'cart' }
   const price = o.price ?? (() => env(pricing()))
-  return openOver('/pages/index/index', `${ROUTE}?data=${encodeURIComponent(JSON.stringify(record))}${o.query ?? ''}`, {
+  return openOver(ROUTE.index, `${SCREEN}?data=${encodeURIComponent(JSON.stringify(record))}${o.query ?? ''}`, {
     modalAnswer: o.modalAnswer,
     routes: {
       ...ELSEWHERE,
@@ -230,7 +231,7 @@ describe('submitting', () => {
     expect(submits).toHaveLength(1)
     expect(submits[0]).toMatchObject({ remark: '放门口', type: 'cart', delivery_type: 1 })
     expect(submits[0].request_key).toMatch(/^[0-9a-f]{32}$/)
-    expect(stack.stack.map((e) => `/${e.route}`)).toEqual(['/pages/index/index', '/pages/payment/payment'])
+    expect(stack.stack.map((e) => `/${e.route}`)).toEqual([ROUTE.index, ROUTE.payment])
     expect(stack.stack.at(-1)?.options).toEqual({ from: 'order', order_id: '5' })
   })
 
@@ -244,17 +245,17 @@ describe('submitting', () => {
     })
     await tapButton('提交订单')
     expect(t.toasts.map((x) => x.title)).toContain('请选择收货地址')
-    expect(`/${stack.stack.at(-1)?.route}`).toBe(ROUTE)
+    expect(`/${stack.stack.at(-1)?.route}`).toBe(SCREEN)
     refuse = false
     await tapButton('提交订单')
     const keys = sentTo(t, 'order/orderBuy').filter((b) => b.action === 'submit').map((b) => b.request_key)
     expect(new Set(keys).size).toBe(1)
-    expect(`/${stack.stack.at(-1)?.route}`).toBe('/pages/payment/payment')
+    expect(`/${stack.stack.at(-1)?.route}`).toBe(ROUTE.payment)
   })
 
   it.each([
-    { result: true, route: '/pages/pay_result/pay_result', options: { id: '5' } },
-    { result: false, route: '/bundle/pages/user_order/user_order', options: {} },
+    { result: true, route: ROUTE.payResult, options: { id: '5' } },
+    { result: false, route: ROUTE.userOrder, options: {} },
   ])('a payment reported $result leads on half a second later', async ({ result, route, options }) => {
     const { stack } = await open({
       price: (req) => env((req.body as { action: string }).action === 'submit' ? { order_id: 5, type: 'order' } : pricing()),
@@ -263,7 +264,7 @@ describe('submitting', () => {
     vi.useFakeTimers()
     events.emit('payment', { result, order_id: '5' })
     await vi.advanceTimersByTimeAsync(499)
-    expect(`/${stack.stack.at(-1)?.route}`).toBe('/pages/payment/payment')
+    expect(`/${stack.stack.at(-1)?.route}`).toBe(ROUTE.payment)
     await vi.advanceTimersByTimeAsync(1)
     expect(`/${stack.stack.at(-1)?.route}`).toBe(route)
     expect(stack.stack.at(-1)?.options).toEqual(options)
@@ -273,12 +274,12 @@ describe('submitting', () => {
     const { t, stack } = await open()
     router.navigateBack()
     await settle()
-    expect(stack.stack.map((e) => `/${e.route}`)).toEqual(['/pages/index/index'])
+    expect(stack.stack.map((e) => `/${e.route}`)).toEqual([ROUTE.index])
     const priced = sentTo(t, 'order/orderBuy').length
     events.emit('selectaddress', { id: 1 })
     events.emit('payment', { result: true, order_id: 1 })
     await new Promise((r) => setTimeout(r, 600))
     expect(sentTo(t, 'order/orderBuy')).toHaveLength(priced)
-    expect(stack.stack.map((e) => `/${e.route}`)).toEqual(['/pages/index/index'])
+    expect(stack.stack.map((e) => `/${e.route}`)).toEqual([ROUTE.index])
   })
 })

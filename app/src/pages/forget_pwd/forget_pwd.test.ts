@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { env } from '@/test/harness'
 import { LOGIN, fakeTimers, fill, openOver, routes, settle, tapButton, toastTitles, view } from '@/test/screen'
+import * as ROUTE from '@/routeNames'
 
 const ROUTES = { 'app/forgetPwd': env({}, 1, '密码重置成功'), 'app/sendSms': env({}, 1, '验证码已发送') }
 
@@ -12,7 +13,7 @@ describe('password recovery', () => {
     { values: { 请输入手机号码: '13800000001' }, toast: '请填写短信验证码' },
     { values: { 请输入手机号码: '13800000001', 请输入验证码: '123456' }, toast: '请填写重置密码' },
   ])('checks in order: $toast', async ({ values, toast }) => {
-    const { t } = await openOver(LOGIN, '/pages/forget_pwd/forget_pwd', { routes: ROUTES })
+    const { t } = await openOver(LOGIN, ROUTE.forgetPwd, { routes: ROUTES })
     await fill(values)
     await tapButton('立即重置密码')
     expect(toastTitles(t)).toEqual([toast])
@@ -20,7 +21,7 @@ describe('password recovery', () => {
   })
 
   it('resets with the FINDPWD code, shows the message and returns to login a second later, with no session', async () => {
-    const { t, store } = await openOver(LOGIN, '/pages/forget_pwd/forget_pwd', { routes: ROUTES })
+    const { t, store } = await openOver(LOGIN, ROUTE.forgetPwd, { routes: ROUTES })
     fakeTimers()
     expect(view().getByRole('heading', { level: 2 }).textContent).toBe('忘记登录密码')
     await fill({ 请输入手机号码: '13800000001' })

@@ -5,6 +5,7 @@ import type { HttpRequest } from '@/platform/types'
 import { env } from '@/test/harness'
 import { appear, ELSEWHERE, increase, LOGGED_IN, openScreen, page, settle, shown, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
 import { goodsIdFromOptions } from './goodsId'
+import * as ROUTE from '@/routeNames'
 const NOW = Date.UTC(2025, 5, 1, 4, 0, 0)
 const NOW_S = NOW / 1000
 
@@ -44,7 +45,7 @@ function goods(over: Partial<GoodsDetail> = {}): GoodsDetail {
 const team = { team_id: 5, people_num: 3, team_min_price: '79.00', end_time: NOW_S + 3600, share_title: '3人团' }
 const openTeam = (id: number) => ({ id, avatar: '', nickname: `团长${id}`, need: 3, join: 1, found_end_time: NOW_S + 600 })
 
-function open(detail: GoodsDetail | (() => ReturnType<typeof env>), extra: Record<string, unknown> = {}, url = '/pages/goods_details/goods_details?id=7', storage: Record<string, string> = LOGGED_IN) {
+function open(detail: GoodsDetail | (() => ReturnType<typeof env>), extra: Record<string, unknown> = {}, url = `${ROUTE.goodsDetails}?id=7`, storage: Record<string, string> = LOGGED_IN) {
   return openScreen(url, {
     storage,
     routes: {
@@ -223,7 +224,7 @@ describe('goods details: buying', () => {
 describe('goods details: loading and reloading', () => {
   it('without an id it says so and goes back, asking nothing', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
-    const { t } = await open(goods(), {}, '/pages/goods_details/goods_details')
+    const { t } = await open(goods(), {}, ROUTE.goodsDetails)
     expect(t.toasts.at(-1)?.title).toBe('缺少参数，无法查看商品')
     expect(t.http.sent.filter((r) => r.url.includes('getGoodsDetail'))).toHaveLength(0)
   })

@@ -5,6 +5,7 @@ import { env } from '@/test/harness'
 import { appear, ELSEWHERE, openScreen, settle, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
 import { SEARCH_HISTORY_KEY, SEARCH_HISTORY_MAX, withSearch } from './searchHistory'
 import { nextSort, searchParams } from './useGoodsSearch'
+import * as ROUTE from '@/routeNames'
 
 const card = (id: number, price = '9.90') => ({ id, name: `手机${id}`, image: '', remark: '', min_price: price, max_price: price, market_price: '0.00', sales_sum: 1, stock: 1, type: 0, is_new: 0, is_hot: 0 })
 
@@ -15,7 +16,7 @@ function query(req: HttpRequest | undefined): Record<string, string> {
 type ListRoute = (req: HttpRequest) => ReturnType<typeof env> | Promise<ReturnType<typeof env>>
 
 async function open(
-  url = '/pages/goods_search/goods_search',
+  url = ROUTE.goodsSearch,
   storage: Record<string, string> = {},
   list: ListRoute = (req) => env({ list: [card(Number(query(req).page_no ?? 1))], more: 0 }),
   modalAnswer = true,
@@ -73,21 +74,21 @@ describe('search history rules', () => {
     await typeAndSearch('手机')
     expect(JSON.parse(first.t.storage.get(SEARCH_HISTORY_KEY)!)).toEqual(['手机', '耳机'])
 
-    await open('/pages/goods_search/goods_search', { [SEARCH_HISTORY_KEY]: first.t.storage.get(SEARCH_HISTORY_KEY)! })
+    await open(ROUTE.goodsSearch, { [SEARCH_HISTORY_KEY]: first.t.storage.get(SEARCH_HISTORY_KEY)! })
     expect(wordsUnder('历史搜索')).toEqual(['手机', '耳机'])
 
-    await open('/pages/goods_search/goods_search', { [SEARCH_HISTORY_KEY]: '{"not":"a list"}' })
+    await open(ROUTE.goodsSearch, { [SEARCH_HISTORY_KEY]: '{"not":"a list"}' })
     expect(text()).not.toContain('历史搜索')
   })
 
   it('is cleared only after the shopper confirms', async () => {
     const stored = { [SEARCH_HISTORY_KEY]: JSON.stringify(['手机']) }
-    const kept = await open('/pages/goods_search/goods_search', stored, undefined, false)
+    const kept = await open(ROUTE.goodsSearch, stored, undefined, false)
     await tapButton('清空搜索历史')
     expect(kept.t.modals).toHaveLength(1)
     expect(kept.t.storage.get(SEARCH_HISTORY_KEY)).not.toBeNull()
 
-    const cleared = await open('/pages/goods_search/goods_search', stored, undefined, true)
+    const cleared = await open(ROUTE.goodsSearch, stored, undefined, true)
     await tapButton('清空搜索历史')
     expect(cleared.t.storage.get(SEARCH_HISTORY_KEY)).toBeNull()
     expect(text()).not.toContain('历史搜索')
@@ -127,7 +128,7 @@ describe('sort parameters', () => {
 
 describe('the search screen', () => {
   it('opened from a category, shows the category goods at once and searches within it', async () => {
-    const app = await open(`/pages/goods_search/goods_search?category_id=31&name=${encodeURIComponent('坚果炒货')}`)
+    const app = await open(`${ROUTE.goodsSearch}?category_id=31&name=${encodeURIComponent('坚果炒货')}`)
     expect(query(app.t.http.last('goods/getGoodsList'))).toEqual({ page_no: '1', category_id: '31' })
     expect(text()).toContain('分类：坚果炒货')
     expect(text()).toContain('手机1')

@@ -8,9 +8,10 @@ import { tabBar } from '@/platform/tabBar'
 import { appear, ELSEWHERE, LOGGED_IN, mountHost, page, settle, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
 import { setupApp } from '@/test/harness'
 import { activityUrl, remainSeconds } from './useIndex'
+import * as ROUTE from '@/routeNames'
 
 const menu = (n: number): MenuEntry[] =>
-  Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `入口${i + 1}`, image: `/m/${i}.svg`, link_type: 1, link_address: '/pages/news_list/news_list' }))
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `入口${i + 1}`, image: `/m/${i}.svg`, link_type: 1, link_address: ROUTE.newsList }))
 
 const card = (id: number): GoodsCard => ({ id, name: `好物${id}`, image: '', remark: '', min_price: '9.90', max_price: '9.90', market_price: '19.90', sales_sum: id, stock: 5, type: 0, is_new: 0, is_hot: 0 })
 
@@ -40,7 +41,7 @@ async function open(o: Options = {}) {
   const app = setupApp({
     storage: o.storage ?? {},
     system: o.system,
-    url: '/pages/index/index',
+    url: ROUTE.index,
     routes: {
       ...ELSEWHERE,
       'goods/getMenu': env(o.menu ?? menu(10)),
@@ -131,7 +132,7 @@ describe('home page blocks', () => {
 
   it('opens an activity with its name and title passed crosswise', () => {
     expect(activityUrl({ id: 9, name: '数码周', title: '爆款直降' })).toBe(
-      `/bundle/pages/activity_detail/activity_detail?id=9&name=${encodeURIComponent('爆款直降')}&title=${encodeURIComponent('数码周')}`,
+      `${ROUTE.activityDetail}?id=9&name=${encodeURIComponent('爆款直降')}&title=${encodeURIComponent('数码周')}`,
     )
   })
 
@@ -221,7 +222,7 @@ describe('no network', () => {
   it('covers the page when the mall cannot be reached; the retry refreshes configuration, share settings and user, then the page', async () => {
     const app = setupApp({
       storage: LOGGED_IN,
-      url: '/pages/index/index',
+      url: ROUTE.index,
       routes: {
         ...ELSEWHERE,
         'goods/getMenu': new Error('offline'),

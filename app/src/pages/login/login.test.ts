@@ -4,8 +4,9 @@ import { router } from '@/platform/router'
 import { INVITE_CODE } from '@/config/cacheKeys'
 import { defaultConfig } from '@/store'
 import { fakeTimers, fill, openOver, openScreen, routes, settle, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
+import * as ROUTE from '@/routeNames'
 
-const POLICY_URL = '/bundle/pages/server_explan/server_explan?type=1'
+const POLICY_URL = `${ROUTE.serverExplan}?type=1`
 const TOKEN_T1 = 'T'.repeat(43)
 
 afterEach(() => vi.useRealTimers())
@@ -24,7 +25,7 @@ async function openLogin(options: { routes?: Record<string, unknown>; storage?: 
       ...(options.routes as Record<string, never>),
     },
   }
-  return options.below === null ? openScreen('/pages/login/login', screen) : openOver(options.below ?? POLICY_URL, '/pages/login/login', screen)
+  return options.below === null ? openScreen(ROUTE.login, screen) : openOver(options.below ?? POLICY_URL, ROUTE.login, screen)
 }
 
 const type = (placeholder: string, value: string) => fill({ [placeholder]: value })

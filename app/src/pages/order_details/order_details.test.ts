@@ -5,6 +5,7 @@ import type { ScriptedRoute } from '@/platform/testing'
 import { events } from '@/platform/events'
 import { pageStack, router } from '@/platform/router'
 import { appear, fakeTimers, LOGGED_IN, openOver, openScreen, page, routes, settle, shown, tap, tapButton, textOf, toastTitles, topFrame, view } from '@/test/screen'
+import * as ROUTE from '@/routeNames'
 const FLAGS_OFF = { cancel_btn: 0, delivery_btn: 0, del_btn: 0, pay_btn: 0, comment_btn: 0, pickup_btn: 0, take_btn: 0 } as const
 
 function courier(over: Partial<OrderDetail> = {}): OrderDetail {
@@ -68,7 +69,7 @@ const pickup = (over: Partial<OrderDetail> = {}) =>
   })
 
 function openDetails(record: OrderDetail | ScriptedRoute, extra: Record<string, ScriptedRoute> = {}, below = false) {
-  const details = '/pages/order_details/order_details?id=8'
+  const details = `${ROUTE.orderDetails}?id=8`
   const options = {
     storage: LOGGED_IN,
     routes: {
@@ -77,7 +78,7 @@ function openDetails(record: OrderDetail | ScriptedRoute, extra: Record<string, 
       ...extra,
     },
   }
-  return below ? openOver('/bundle/pages/user_order/user_order', details, options) : openScreen(details, options)
+  return below ? openOver(ROUTE.userOrder, details, options) : openScreen(details, options)
 }
 
 const text = () => textOf(topFrame())

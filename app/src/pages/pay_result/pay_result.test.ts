@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { env } from '@/test/harness'
 import { openScreen, routes, tapButton, textOf, topFrame, view } from '@/test/screen'
+import * as ROUTE from '@/routeNames'
 
 function open(record: Record<string, unknown>) {
-  return openScreen('/pages/pay_result/pay_result?id=5', {
+  return openScreen(`${ROUTE.payResult}?id=5`, {
     routes: { 'order/getOrderDetail': env(record), 'order/getOrderList': env({ list: [], more: 0 }) },
   })
 }

@@ -7,8 +7,9 @@ import { env, type Harness } from '@/test/harness'
 import { dialogWith, ELSEWHERE, fakeTimers, kitClose, openOver, openScreen, routes as stackRoutes, settle, tap, tapButton, textOf, toastTitles, topFrame, view } from '@/test/screen'
 import { serverNowSeconds } from '@/utils/clock'
 import { PAY_LOCK_MS } from './usePayment'
+import * as ROUTE from '@/routeNames'
 
-const ROUTE = '/pages/payment/payment'
+const SCREEN = ROUTE.payment
 
 function ways(over: Partial<PayWayAnswer> = {}): PayWayAnswer {
   return {
@@ -40,7 +41,7 @@ afterEach(() => {
 /** The payment screen opened from the home, which is left below it; "payment" reports are kept. */
 async function open(routes: Record<string, ScriptedRoute> = {}, query = '?from=order&order_id=5') {
   const reports: unknown[] = []
-  const app = await openOver('/pages/index/index', `${ROUTE}${query}`, {
+  const app = await openOver(ROUTE.index, `${SCREEN}${query}`, {
     routes: { ...ELSEWHERE, 'app/getPayway': env(ways()), ...routes },
     config: { domain: 'https://mall.example' },
   })
@@ -85,8 +86,8 @@ describe('the payment screen', () => {
   })
 
   it('without from and order_id it goes back at once', async () => {
-    const app = await openScreen('/pages/index/index', { routes: ELSEWHERE })
-    router.navigateTo(ROUTE)
+    const app = await openScreen(ROUTE.index, { routes: ELSEWHERE })
+    router.navigateTo(SCREEN)
     await settle()
     expect(stackRoutes()).toEqual(['pages/index/index'])
     expect(app.t.http.sent.filter((r) => r.url.includes('getPayway'))).toEqual([])

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { env } from '@/test/harness'
 import { LOGIN, fakeTimers, fill, openOver, routes, settle, tap, tapButton, textOf, toastTitles, topFrame, view } from '@/test/screen'
+import * as ROUTE from '@/routeNames'
 
 afterEach(() => vi.useRealTimers())
 
@@ -14,7 +15,7 @@ describe('registration', () => {
     // The passwords differ and the box is unticked: the passwords are named first.
     { values: { 请输入手机号码: '13900000009', 请输入密码: 'a12345', 请在次输入密码: 'b12345' }, toast: '两次密码输入不一致' },
   ])('checks in order: $toast', async ({ values, toast }) => {
-    const { t } = await openOver(LOGIN, '/pages/register/register', { routes: ROUTES, config: { register_setting: 1 } })
+    const { t } = await openOver(LOGIN, ROUTE.register, { routes: ROUTES, config: { register_setting: 1 } })
     await fill(values)
     await tapButton('注册')
     expect(toastTitles(t)).toEqual([toast])
@@ -23,7 +24,7 @@ describe('registration', () => {
   })
 
   it('the unticked box comes last, as the reminder dialog; then the call carries the code', async () => {
-    const { t } = await openOver(LOGIN, '/pages/register/register', { routes: ROUTES, config: { register_setting: 1 } })
+    const { t } = await openOver(LOGIN, ROUTE.register, { routes: ROUTES, config: { register_setting: 1 } })
     fakeTimers()
     expect(view().getByRole('heading', { level: 2 }).textContent).toBe('注册新账号')
     await fill({ 请输入手机号码: '13900000009', 请输入验证码: '246810', 请输入密码: 'a12345', 请在次输入密码: 'a12345' })
@@ -41,7 +42,7 @@ describe('registration', () => {
   })
 
   it('without register_setting: no code field, dimmed until 11 digits and both passwords, no code sent', async () => {
-    const { t } = await openOver(LOGIN, '/pages/register/register', { routes: ROUTES, config: { register_setting: 0 } })
+    const { t } = await openOver(LOGIN, ROUTE.register, { routes: ROUTES, config: { register_setting: 0 } })
     expect(view().queryByPlaceholderText('请输入验证码')).toBeNull()
     await fill({ 请输入手机号码: '1390000000', 请输入密码: 'a12345', 请在次输入密码: 'a12345' })
     // Dimmed and grey are looks only: the buttons stay pressable, so no state of theirs could say so.
@@ -54,7 +55,7 @@ describe('registration', () => {
   })
 
   it('with register_setting and no code the call goes out without it; the refusal is the server\'s', async () => {
-    const { t } = await openOver(LOGIN, '/pages/register/register', { routes: ROUTES, config: { register_setting: 1 } })
+    const { t } = await openOver(LOGIN, ROUTE.register, { routes: ROUTES, config: { register_setting: 1 } })
     t.http.routes['app/register'] = env(null, 0, '请输入验证码', 1)
     await fill({ 请输入手机号码: '13900000009', 请输入密码: 'a12345', 请在次输入密码: 'a12345' })
     expect(view().getByRole('button', { name: '注册' }).classList).toContain('sign-form__btn--inactive')
@@ -66,7 +67,7 @@ describe('registration', () => {
   })
 
   it('"获取验证码" wants 11 characters, is gray until then, and sends the REGISTER purpose', async () => {
-    const { t } = await openOver(LOGIN, '/pages/register/register', { routes: ROUTES, config: { register_setting: 1 } })
+    const { t } = await openOver(LOGIN, ROUTE.register, { routes: ROUTES, config: { register_setting: 1 } })
     await fill({ 请输入手机号码: '1390000000' })
     expect(view().getByRole('button', { name: '获取验证码' }).classList).toContain('sign-form__aside--gray')
     await tapButton('获取验证码')

@@ -5,8 +5,9 @@ import type { HttpRequest } from '@/platform'
 import { env, type Harness } from '@/test/harness'
 import { router } from '@/platform/router'
 import { appear, dialogWith, ELSEWHERE, increase, LOGGED_IN, openScreen, page, settle, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
+import * as ROUTE from '@/routeNames'
 
-const CART_URL = '/pages/shop_cart/shop_cart'
+const CART_URL = ROUTE.shopCart
 
 function line(cart_id: number, over: Partial<CartLine> = {}): CartLine {
   return {

@@ -5,6 +5,7 @@ import { pageStack, router } from '@/platform/router'
 import { TOKEN } from '@/config/cacheKeys'
 import { ELSEWHERE, openScreen, routes, settle, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
 import { badgeText } from './useUser'
+import * as ROUTE from '@/routeNames'
 
 const RECORD: UserInfo = {
   nickname: '薇薇',
@@ -24,12 +25,12 @@ const RECORD: UserInfo = {
   notice_num: 1,
 }
 const MENU: MenuEntry[] = [
-  { id: 1, name: '收货地址', image: '/a.svg', link_type: 1, link_address: '/pages/user_address/user_address' },
+  { id: 1, name: '收货地址', image: '/a.svg', link_type: 1, link_address: ROUTE.userAddress },
   { id: 2, name: '联系客服', image: '/b.svg', link_type: 3, link_address: '' },
 ]
 
 function openCentre(loggedIn: boolean, record: Partial<UserInfo> = {}) {
-  return openScreen('/pages/user/user', {
+  return openScreen(ROUTE.user, {
     storage: loggedIn ? { [TOKEN]: JSON.stringify({ v: 'U'.repeat(43) }) } : {},
     routes: {
       ...ELSEWHERE,
@@ -124,7 +125,7 @@ describe('user centre, logged in', () => {
     const count = (op: string) => t.http.sent.filter((r) => r.url.includes(op)).length
     expect(count('user/getUser')).toBe(1)
     expect(count('goods/getCartNum')).toBe(1)
-    router.navigateTo('/bundle/pages/user_wallet/user_wallet')
+    router.navigateTo(ROUTE.userWallet)
     await settle()
     router.navigateBack(1)
     await settle()

@@ -6,8 +6,9 @@ import { env } from '@/test/harness'
 import { events } from '@/platform/events'
 import { router } from '@/platform/router'
 import { appear, dialogWith, openOver, settle, tap, tapButton, textOf, topFrame, view } from '@/test/screen'
+import * as ROUTE from '@/routeNames'
 
-const LIST = '/pages/user_address/user_address'
+const LIST = ROUTE.userAddress
 
 function address(id: number, over: Partial<Address> = {}): Address {
   return {
@@ -44,7 +45,7 @@ function book(start: Address[]) {
 }
 
 function openList(rows: Address[], query = '') {
-  return openOver('/bundle/pages/user_group/user_group', LIST + query, {
+  return openOver(ROUTE.userGroup, LIST + query, {
     // The editor it leads to asks for the address it edits.
     routes: { ...book(rows), 'user/getOneAddress': env({}) },
   })

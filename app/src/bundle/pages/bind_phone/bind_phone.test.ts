@@ -3,12 +3,13 @@ import { env } from '@/test/harness'
 import { router, pageStack } from '@/platform/router'
 import { TOKEN } from '@/config/cacheKeys'
 import { fill, openOver, routes, settle, shown, tapButton, toastTitles } from '@/test/screen'
+import * as ROUTE from '@/routeNames'
 
 const SESSION = 'S'.repeat(43)
 
 /** Phone binding opened on top of the profile screen, logged in. */
 function openBinding(bound: string, type?: string) {
-  return openOver('/bundle/pages/user_set/user_set', `/bundle/pages/bind_phone/bind_phone${type ? `?type=${type}` : ''}`, {
+  return openOver(ROUTE.userSet, `${ROUTE.bindPhone}${type ? `?type=${type}` : ''}`, {
     storage: { [TOKEN]: JSON.stringify({ v: SESSION }) },
     routes: {
       'user/getUserInfo': env({ mobile: bound, nickname: '薇薇' }),

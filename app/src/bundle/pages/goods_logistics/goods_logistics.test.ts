@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { OrderTraces } from '@vellumo/contract'
 import { env } from '@/test/harness'
 import { LOGGED_IN, openScreen, tapButton, textOf, toastTitles, topFrame, view } from '@/test/screen'
+import * as ROUTE from '@/routeNames'
 
 function parcel(over: Partial<OrderTraces> = {}): OrderTraces {
   return {
@@ -28,7 +29,7 @@ function parcel(over: Partial<OrderTraces> = {}): OrderTraces {
 }
 
 async function open(answer: OrderTraces) {
-  return openScreen('/bundle/pages/goods_logistics/goods_logistics?id=8', { storage: LOGGED_IN, routes: { 'order/getOrderTraces': env(answer) } })
+  return openScreen(`${ROUTE.goodsLogistics}?id=8`, { storage: LOGGED_IN, routes: { 'order/getOrderTraces': env(answer) } })
 }
 
 describe('logistics', () => {

@@ -8,8 +8,9 @@ import { router } from '@/platform/router'
 import { openOver, settle, tap, tapButton, textOf, view } from '@/test/screen'
 import { TOAST_MS } from '@/utils/helpers'
 import { distanceText, weekdaysText } from './storeText'
+import * as ROUTE from '@/routeNames'
 
-const STORE_LIST = '/bundle/pages/store_list/store_list'
+const STORE_LIST = ROUTE.storeList
 
 function store(id: number, over: Partial<PickupStore> = {}): PickupStore {
   return {
@@ -36,7 +37,7 @@ const PAGES: Record<string, { list: PickupStore[]; more: number }> = {
 const storePages = (req: HttpRequest) => env(PAGES[new URL(req.url).searchParams.get('page_no') ?? '1'])
 
 async function openStores(options: { position?: { latitude: number; longitude: number } | Error; modalAnswer?: boolean } = {}) {
-  const opened = await openOver('/bundle/pages/user_group/user_group', STORE_LIST, {
+  const opened = await openOver(ROUTE.userGroup, STORE_LIST, {
     routes: { 'goods/getStoreList': storePages },
     ...options,
   })

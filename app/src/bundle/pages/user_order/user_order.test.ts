@@ -6,6 +6,7 @@ import { env, type Harness } from '@/test/harness'
 import { events } from '@/platform/events'
 import { pageStack } from '@/platform/router'
 import { ELSEWHERE, fakeTimers, LOGGED_IN, openScreen, routes, settle, shown, tap, textOf, topFrame, view } from '@/test/screen'
+import * as ROUTE from '@/routeNames'
 const NO_FLAGS = { cancel_btn: 0, delivery_btn: 0, del_btn: 0, pay_btn: 0, comment_btn: 0, pickup_btn: 0, take_btn: 0 } as const
 
 function card(id: number, over: Partial<OrderListRecord> = {}): OrderListRecord {
@@ -32,7 +33,7 @@ const query = (req: HttpRequest) => new URL(req.url, 'http://x').searchParams
 type Lists = Record<string, OrderListRecord[][]>
 
 /** Answers each category's pages from `lists` (page n is lists[type][n-1]). */
-function openOrders(lists: Lists, url = '/bundle/pages/user_order/user_order', extra: Record<string, ReturnType<typeof env>> = {}) {
+function openOrders(lists: Lists, url = ROUTE.userOrder, extra: Record<string, ReturnType<typeof env>> = {}) {
   return openScreen(url, {
     storage: LOGGED_IN,
     routes: {
@@ -65,7 +66,7 @@ afterEach(() => {
 
 describe('my orders: tabs', () => {
   it('opens on the tab the route names, and creates each tab once, on its first show', async () => {
-    const { t } = await openOrders({ pay: [[card(1, { order_status: 0 })]], all: [[card(1), card(2)]] }, '/bundle/pages/user_order/user_order?type=pay')
+    const { t } = await openOrders({ pay: [[card(1, { order_status: 0 })]], all: [[card(1), card(2)]] }, `${ROUTE.userOrder}?type=pay`)
     expect(textOf(topFrame())).toContain('我的订单')
     expect(tabNamed('待付款').getAttribute('aria-selected')).toBe('true')
     expect(asked(t)).toEqual(['pay:1'])
