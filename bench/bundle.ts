@@ -12,11 +12,11 @@
  */
 import { readFileSync, existsSync } from 'node:fs'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { launchChromium, PHONE } from '../e2e/support/chromium'
 import { startMall } from '../e2e/support/mall'
 import { demoFacts, fillCart } from './demoMall'
-import { formatTable, isMain, kb, type BenchRow } from './table'
+import { CLIENT_CHECKOUT, formatTable, isMain, kb, type BenchRow } from './table'
 
 interface Chunk {
   file: string
@@ -27,7 +27,7 @@ interface Chunk {
   css?: string[]
 }
 
-const DIST = resolve(import.meta.dirname, '../app/dist')
+const DIST = join(CLIENT_CHECKOUT, 'app/dist')
 
 export interface BundleFigure {
   screen: string
@@ -109,7 +109,7 @@ function screenUrl(screen: string, goodsId: number): string {
 const LOGGED_IN = new Set(['cart'])
 
 export async function measureLoaded(screens: readonly string[] = Object.keys(FIRST_SCREENS)): Promise<LoadedFigure[]> {
-  const mall = await startMall()
+  const mall = await startMall({}, CLIENT_CHECKOUT)
   const browser = await launchChromium()
   try {
     const facts = await demoFacts(mall.url)

@@ -18,7 +18,7 @@ import { findChromium } from '../e2e/support/chromium'
 import { startMall } from '../e2e/support/mall'
 import { demoFacts, fillCart } from './demoMall'
 import { productPhoto } from './photo'
-import { formatTable, isMain, median, ms, type BenchRow } from './table'
+import { CLIENT_CHECKOUT, formatTable, isMain, median, ms, type BenchRow } from './table'
 
 export const REPORT_DIR = resolve(import.meta.dirname, '../.bench')
 const RUNS = 3
@@ -168,7 +168,7 @@ export function diagnose(lhr: Result): string {
 }
 
 export async function measureLighthouse(only: readonly string[] = []): Promise<Map<string, LighthouseFigures>> {
-  const mall = await startMall()
+  const mall = await startMall({}, CLIENT_CHECKOUT)
   const out = new Map<string, LighthouseFigures>()
   try {
     const facts = await demoFacts(mall.url)

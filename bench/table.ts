@@ -28,3 +28,9 @@ export function formatTable(rows: readonly BenchRow[]): string {
 export function isMain(moduleUrl: string): boolean {
   return process.argv[1] !== undefined && moduleUrl === pathToFileURL(resolve(process.argv[1])).href
 }
+
+/**
+ * The checkout whose built client the client benchmarks measure: this one, or another built
+ * checkout named by VELLUMO_BENCH_CHECKOUT (an earlier release, measured back to back with this one).
+ */
+export const CLIENT_CHECKOUT = resolve(process.env.VELLUMO_BENCH_CHECKOUT || resolve(import.meta.dirname, '..'))

@@ -44,3 +44,21 @@ describe("the server's picture of the first screen", () => {
     for (const k of ['top', 'left', 'width', 'height'] as const) expect(Math.abs(own[k] - drawn[k]), k).toBeLessThan(1)
   })
 })
+
+describe("the page's own stylesheet", () => {
+  it.each([
+    ['home', '/mobile/pages/index/index'],
+    ['goods details', '/mobile/pages/goods_details/goods_details?id=1'],
+  ])('%s: is not fetched again as a file once the screen and its pieces load', async (_name, path) => {
+    const { page } = await mall.phone()
+    const fetched: Promise<string>[] = []
+    page.on('response', (res) => {
+      if (new URL(res.url()).pathname.endsWith('.css')) fetched.push(res.text())
+    })
+    await page.goto(`${mall.url}${path}`, { waitUntil: 'networkidle' })
+    const inPage = await page.locator('head style').evaluateAll((styles) => styles.map((s) => s.textContent ?? ''))
+    const files = await Promise.all(fetched)
+    expect(files.length, 'the screen fetches stylesheets of its own').toBeGreaterThan(0)
+    for (const css of files) expect(inPage).not.toContain(css)
+  })
+})
