@@ -79,10 +79,39 @@ describe('the payment screen', () => {
     expect(text()).toContain('暂无支付方式')
   })
 
-  it('a refused getPayway keeps the skeleton', async () => {
-    await open({ 'app/getPayway': env(null, 0, '订单已关闭', 1) })
-    expect(skeleton()).not.toBeNull()
+  it.each([
+    ['paid already', env({ pay_status: 1, order_status: 1 }), '该订单已支付', '查看订单'],
+    ['closed', env({ pay_status: 0, order_status: 4 }), '订单已关闭', '查看订单'],
+    ['not there', env(null, 0, '订单不存在'), '订单已关闭', '返回首页'],
+  ])('a refused getPayway of an order %s says so in place of the skeleton', async (_case, order, title, button) => {
+    await open({ 'app/getPayway': env(null, 0, '订单已关闭', 1), 'order/getOrderDetail': order })
+    expect(skeleton()).toBeNull()
+    expect(text()).toContain(title)
+    expect(view().getByRole('button', { name: button })).toBeTruthy()
     expect(view().queryByRole('button', { name: '立即支付' })).toBeNull()
+  })
+
+  it('a paid order leads back to its details when they opened the screen, else to them in its place', async () => {
+    const routes = { 'app/getPayway': env(null, 0, '订单已支付', 1), 'order/getOrderDetail': env({ pay_status: 1 }) }
+    await openOver(`${ROUTE.orderDetails}?id=5`, `${SCREEN}?from=order&order_id=5`, { routes: { ...ELSEWHERE, ...routes } })
+    await tapButton('查看订单')
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/order_details/order_details'])
+
+    await open(routes)
+    await tapButton('查看订单')
+    expect(stackRoutes()).toEqual(['pages/index/index', 'pages/order_details/order_details'])
+  })
+
+  it('pay ways that never arrived offer to load them again', async () => {
+    let down = true
+    const { t } = await open({ 'app/getPayway': () => (down ? new Error('offline') : env(ways())) })
+    expect(text()).toContain('支付方式未能加载')
+    down = false
+    await tapButton('重新加载')
+    await settle()
+    expect(t.http.sent.filter((r) => r.url.includes('getPayway'))).toHaveLength(2)
+    expect(view().getByRole('button', { name: '立即支付' })).toBeTruthy()
   })
 
   it('without from and order_id it goes back at once', async () => {

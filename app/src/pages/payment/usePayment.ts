@@ -11,6 +11,7 @@ import { secondsUntil } from '@/utils/clock'
 import { copy, toast } from '@/utils/helpers'
 import { isCode } from '@/utils/request'
 import { alipay, wxpay } from './payChannels'
+import { usePayBlock } from './usePayBlock'
 import * as ROUTE from '@/routeNames'
 
 /** How long the pay button stays locked after prepay answered. */
@@ -38,6 +39,7 @@ export function usePayment() {
   const loadingPay = ref(false)
   const Alipayshow = ref(false)
   const key = ref('')
+  const { block, refused, offline, toOrder, toHome } = usePayBlock(() => from.value, () => order_id.value)
 
   function report(result: string): void {
     if (result === 'success') {
@@ -54,9 +56,14 @@ export function usePayment() {
   }
 
   async function getPaywayFun(): Promise<void> {
+    block.value = null
     try {
       const res = await getPayway({ from: from.value, order_id: order_id.value })
-      if (!isCode(res, 1)) return
+      if (!isCode(res, 1)) {
+        // A lost session has opened the login screen already.
+        if (!isCode(res, -1)) await refused(String(res.msg ?? ''))
+        return
+      }
       const data = (res.data ?? {}) as Partial<PayWayAnswer>
       loadingSkeleton.value = false
       amount.value = data.order_amount ?? 0
@@ -65,6 +72,7 @@ export function usePayment() {
       timeout.value = secondsUntil(data.cancel_time)
     } catch (err) {
       console.warn('pay ways not loaded', err)
+      offline()
     }
   }
 
@@ -147,5 +155,9 @@ export function usePayment() {
     choosePayway,
     closeAlipay,
     copyLink,
+    block,
+    toOrder,
+    toHome,
+    retry: getPaywayFun,
   }
 }

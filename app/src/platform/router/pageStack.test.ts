@@ -116,7 +116,7 @@ describe('page stack', () => {
     expect(log).toContain('index:unload')
   })
 
-  it('redirect replaces the top screen; back from the only screen does nothing', async () => {
+  it('redirect replaces the top screen; back from the only screen leads home, from a lone tab nowhere', async () => {
     const { log } = setup()
     await settle()
     router.navigateTo('/pages/goods_details/goods_details?id=1')
@@ -129,7 +129,12 @@ describe('page stack', () => {
     await settle()
     router.navigateBack()
     await settle()
-    expect(routes()).toEqual(['pages/login/login'])
+    expect(routes()).toEqual(['pages/index/index'])
+    router.switchTab('/pages/sort/sort')
+    await settle()
+    router.navigateBack()
+    await settle()
+    expect(routes()).toEqual(['pages/sort/sort'])
   })
 
   it('currentPage gives route, options and a load step that re-runs with the page options', async () => {

@@ -122,10 +122,19 @@ export class PageStack {
     this.setStack([...this.stack.slice(0, -1), entry])
   }
 
+  /**
+   * Back one or more screens. A screen opened on its own (a shared link, a reload) has nothing
+   * below it: going back leads to the home screen rather than leaving the shopper on a screen that
+   * wanted to close, or out of the app. A tab screen is a root and stays.
+   */
   navigateBack({ delta = 1 }: { delta?: number } = {}): void {
     const n = Math.min(Math.max(1, delta), this.stack.length - 1)
-    if (n <= 0) return
-    this.history.go(-n)
+    if (n > 0) {
+      this.history.go(-n)
+      return
+    }
+    const top = this.top
+    if (top && !top.def.tab) this.switchTab({ url: this.entryPath })
   }
 
   switchTab({ url }: NavigateOptions): void {
