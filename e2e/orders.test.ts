@@ -204,3 +204,38 @@ describe('following orders in a phone browser', () => {
     await page.close()
   })
 })
+
+describe('order screens opened from a link on their own', () => {
+  it('the details of an order that is not there lead home', async () => {
+    const { page } = await mall.phone('/mobile/pages/order_details/order_details?id=99999')
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toBe(`${mall.url}/mobile/pages/index/index`)
+    await expect.poll(() => page.getByRole('navigation', { name: '主导航' }).isVisible()).toBe(true)
+  })
+
+  it('the pay result claims a payment only for a paid order', async () => {
+    const unpaid = await order({ pay: false })
+    for (const [path, title] of [
+      ['/mobile/pages/pay_result/pay_result', '未找到该订单'],
+      [`/mobile/pages/pay_result/pay_result?id=${unpaid}`, '订单尚未支付'],
+    ]) {
+      const { page } = await mall.phone(path)
+      await expect.poll(() => page.getByText(title).isVisible(), SOON).toBe(true)
+      expect(await page.getByText('订单支付成功').count()).toBe(0)
+      await page.screenshot({ path: `${SHOTS}/pay-result-${title}.png` })
+    }
+    const { page } = await mall.phone(`/mobile/pages/pay_result/pay_result?id=${unpaid}`)
+    await page.getByRole('button', { name: '查看订单' }).click()
+    await expect.poll(() => page.url(), SOON).toBe(`${mall.url}/mobile/pages/order_details/order_details?id=${unpaid}`)
+  })
+
+  it('the payment screen of a paid order says so and leads to the order', async () => {
+    const paid = await order()
+    const { page } = await mall.phone(`/mobile/pages/payment/payment?from=order&order_id=${paid}`)
+    await expect.poll(() => page.getByText('该订单已支付').isVisible(), SOON).toBe(true)
+    expect(await page.getByRole('button', { name: '立即支付' }).count()).toBe(0)
+    await page.screenshot({ path: `${SHOTS}/payment-paid.png` })
+    await page.getByRole('button', { name: '查看订单' }).click()
+    await expect.poll(() => page.url(), SOON).toBe(`${mall.url}/mobile/pages/order_details/order_details?id=${paid}`)
+    await expect.poll(() => header(page).isVisible(), SOON).toBe(true)
+  })
+})

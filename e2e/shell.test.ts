@@ -30,6 +30,18 @@ describe('the app shell in a phone browser', () => {
     await page.close()
   })
 
+  it.each([
+    ['goods details', '/mobile/pages/goods_details/goods_details', '缺少参数，无法查看商品'],
+    ['all reviews', '/mobile/pages/all_comments/all_comments', '缺少参数，无法查看评价'],
+    ['an activity', '/mobile/bundle/pages/activity_detail/activity_detail', '缺少参数，无法查看活动'],
+  ])('%s opened alone without its id says so and leads home', async (_screen, path, notice) => {
+    const { page, errors } = await mall.phone(path)
+    await expect.poll(() => page.getByText(notice).isVisible()).toBe(true)
+    await expect.poll(() => page.url(), { timeout: 8000 }).toBe(`${mall.url}/mobile/pages/index/index`)
+    await expect.poll(() => page.getByRole('navigation', { name: '主导航' }).isVisible()).toBe(true)
+    expect(errors).toEqual([])
+  })
+
   it("the browser's back button pops the page stack back to the live screen below", async () => {
     const { page } = await mall.phone('/mobile/bundle/pages/goods_combination/goods_combination')
     const menu = page.getByRole('button', { name: '快捷菜单' })
