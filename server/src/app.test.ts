@@ -32,10 +32,10 @@ describe('the envelope', () => {
   })
 
   it.each([
-    ['missing type', '/api/goods/getMenu', '参数错误：缺少 type'],
-    ['type not a number', '/api/goods/getMenu?type=abc', '参数错误：type 应为整数'],
-    ['type outside the menus', '/api/goods/getMenu?type=9', '参数错误：type 取值无效'],
-  ])('bad parameters (%s) answer a clear message and no internals', async (_case, url, msg) => {
+    ['missing type', '/api/goods/getMenu', '参数错误'],
+    ['type not a number', '/api/goods/getMenu?type=abc', '参数错误'],
+    ['type outside the menus', '/api/goods/getMenu?type=9', '参数错误'],
+  ])('bad parameters (%s) answer a short message and no internals', async (_case, url, msg) => {
     mall = await openTestMall()
     const res = await mall.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
@@ -44,8 +44,8 @@ describe('the envelope', () => {
   })
 
   it.each([
-    ['broken JSON', '{"code": ', '参数错误：请求体不是有效的 JSON'],
-    ['a JSON list', '["VLM8K2"]', '参数错误：请求体应为 JSON 对象'],
+    ['broken JSON', '{"code": ', '参数错误'],
+    ['a JSON list', '["VLM8K2"]', '参数错误'],
   ])('a POST body that is %s is refused as bad parameters', async (_case, payload, msg) => {
     mall = await openTestMall()
     const res = await mall.app.inject({

@@ -6,14 +6,14 @@ import { systemClock, type Clock } from './time'
 import { allHandlers } from './handlers'
 import { installBodyParsers } from './http/bodyParsers'
 import { installCors } from './http/cors'
-import { failure, MSG_BUSY, Refusal } from './http/envelope'
+import { failure, MSG_BUSY, ParamsError, Refusal } from './http/envelope'
 import { API_PREFIX, apiNotFound, registerOperations } from './http/apiRoutes'
 import type { Handler } from './http/registry'
 import { serveClientFallback, staticRoutes } from './http/staticFiles'
 import { wechatLoginSandbox } from './sandbox/wechatLogin'
 import { checkoutPlugin } from './order/checkoutPlugin'
 import { shippingPlugin } from './order/shippingPlugin'
-import { validationMessage, type ValidationIssue } from './http/validationMessage'
+import { MSG_BAD_PARAMS, validationDetail, validationMessage, type ValidationIssue } from './http/validationMessage'
 import { flushViews } from './goods/viewCounts'
 
 export interface ServerOptions {
@@ -30,17 +30,17 @@ function isApi(url: string): boolean {
   return url.startsWith(API_PREFIX)
 }
 
-/** Parser and size failures are the caller's fault; say so without details of the server. */
+/** Parser and size failures are the caller's fault: the caller reads "参数错误", the log what it was. */
 function requestProblem(error: FastifyError): string | null {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return '参数错误：请求体过大'
+      return 'body too large'
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return '参数错误：不支持的请求格式'
+      return 'unsupported content type'
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return '参数错误：请求体无法解析'
+      return 'unreadable body'
     default:
       return null
   }
@@ -78,10 +78,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : error.message)
     }
     reply.code(200)
-    if (error instanceof Refusal) return reply.send(error.toEnvelope())
-    if (error.validation) return reply.send(failure(validationMessage(error.validation as ValidationIssue[])))
+    if (error instanceof Refusal) {
+      if (error instanceof ParamsError) request.log.info({ detail: error.detail }, 'malformed request')
+      return reply.send(error.toEnvelope())
+    }
+    if (error.validation) {
+      const issues = error.validation as ValidationIssue[]
+      request.log.info({ detail: validationDetail(issues) }, 'malformed request')
+      return reply.send(failure(validationMessage(issues)))
+    }
     const problem = requestProblem(error)
-    if (problem) return reply.send(failure(problem))
+    if (problem) {
+      request.log.info({ detail: problem }, 'malformed request')
+      return reply.send(failure(MSG_BAD_PARAMS))
+    }
     request.log.error({ err: error }, 'operation failed')
     return reply.send(failure(MSG_BUSY))
   })

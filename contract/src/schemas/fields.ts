@@ -8,8 +8,18 @@ import { Type, type TInteger, type TOptional, type TString, type TUnsafe } from 
 
 export const MAX_PAGE_SIZE = 50
 
+/**
+ * What a text a member sends may not hold: control characters other than tab
+ * and line breaks (NUL, escape sequences), the bidirectional controls that
+ * turn a shown text around, and halves of a character that no database stores.
+ */
+export const PLAIN_TEXT_PATTERN =
+  '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F\\u061C\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069\\uD800-\\uDFFF]*$'
+
+/** A text a member typed: bounded, and plain (see PLAIN_TEXT_PATTERN). */
 export function text(maxLength: number, minLength?: number): TString {
-  return Type.String(minLength === undefined ? { maxLength } : { minLength, maxLength })
+  const bounds = minLength === undefined ? { maxLength } : { minLength, maxLength }
+  return Type.String({ ...bounds, pattern: PLAIN_TEXT_PATTERN })
 }
 
 export function optionalText(maxLength: number): TOptional<TString> {

@@ -9,4 +9,4 @@ import { paySchemas } from './pay'
 export const operationSchemas = { ...appSchemas, ...goodsSchemas, ...activitySchemas, ...userSchemas, ...orderSchemas, ...paySchemas }
 export type { OperationSchema, ShapesOf } from './shape'
 export { operation } from './shape'
-export { MAX_PAGE_SIZE } from './fields'
+export { MAX_PAGE_SIZE, PLAIN_TEXT_PATTERN } from './fields'

@@ -7,6 +7,7 @@ import { findSession } from '../user/sessions'
 import { looksLikeToken } from '../security/tokens'
 import { failure, MSG_NO_OPERATION, noSession, ParamsError } from './envelope'
 import type { Handler, HandlerContext } from './registry'
+import { paramsValidator } from './paramsValidator'
 
 export const API_PREFIX = '/api/'
 /** Reserved for the pay and login sandbox pages; no operation may live there. */
@@ -65,6 +66,7 @@ export function registerOperations(app: FastifyInstance, deps: ApiDeps, handlers
       method: op.method,
       url,
       schema: op.method === 'GET' ? { querystring: handler.schema } : { body: handler.schema },
+      validatorCompiler: paramsValidator,
       preValidation: [mergeParams, authenticate],
       handler: async (request) => {
         const ctx: HandlerContext = {

@@ -1,4 +1,5 @@
 import { CODE_FAILURE, CODE_NO_SESSION, CODE_SUCCESS, type Envelope } from '@vellumo/contract'
+import { MSG_BAD_PARAMS } from './validationMessage'
 
 export function success<T>(data: T, msg = '成功'): Envelope<T> {
   return { code: CODE_SUCCESS, show: 0, msg, data }
@@ -48,10 +49,14 @@ export class Refusal extends Error {
   }
 }
 
-/** Bad input found before any rule ran (a body that is not an object, an unreadable body). */
+/**
+ * A request the app would never send (a body that is not an object, an
+ * unreadable body, a goods list that is no list). The shopper reads only
+ * "参数错误"; `detail` is for the log.
+ */
 export class ParamsError extends Refusal {
   override name = 'ParamsError'
-  constructor(detail: string) {
-    super(`参数错误：${detail}`)
+  constructor(readonly detail: string) {
+    super(MSG_BAD_PARAMS)
   }
 }

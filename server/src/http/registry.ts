@@ -5,7 +5,7 @@ import type { Kdb } from '../db/engine'
 import type { Settings } from '../settings'
 import type { Clock } from '../time'
 import type { SessionMember } from '../user/sessions'
-import { Answer, Refusal, success } from './envelope'
+import { Answer, ParamsError, Refusal, success } from './envelope'
 
 /**
  * none: the session is not looked at; optional: the member when the token is
@@ -68,6 +68,7 @@ export function defineHandler<N extends OperationName, A extends AuthMode>(name:
         const out = await spec.handle(ctx as HandlerContext<A>, params as ParamsOf<N>)
         return out instanceof Answer ? success(out.data, out.msg) : success(out)
       } catch (err) {
+        if (err instanceof ParamsError) ctx.log.info({ detail: err.detail }, 'malformed request')
         if (err instanceof Refusal) return err.toEnvelope()
         throw err
       }

@@ -1,3 +1,5 @@
+import { PLAIN_TEXT_PATTERN } from '@vellumo/contract/schemas'
+
 /** One failure as the validator reports it (ajv's error object, reduced to what is read here). */
 export interface ValidationIssue {
   keyword: string
@@ -20,7 +22,19 @@ function fieldOf(issue: ValidationIssue): string {
   return path || '参数'
 }
 
-/** A short Chinese reason for the first validation failure, for the shopper-facing msg. */
+/**
+ * Said to a shopper whose request is malformed: the app never sends one, so
+ * there is nothing a shopper could do about the detail. The detail goes to the log.
+ */
+export const MSG_BAD_PARAMS = '参数错误'
+/** The one malformed input a shopper can type: fixed by deleting the character. */
+export const MSG_UNPRINTABLE_TEXT = '内容含有无法识别的特殊字符，请删除后重试'
+
+function isUnprintableText(issue: ValidationIssue): boolean {
+  return issue.keyword === 'pattern' && issue.params?.pattern === PLAIN_TEXT_PATTERN
+}
+
+/** What was wrong with the request, naming the field, for the developer reading the log. */
 export function describeIssue(issue: ValidationIssue): string {
   const field = fieldOf(issue)
   const p = issue.params ?? {}
@@ -45,6 +59,7 @@ export function describeIssue(issue: ValidationIssue): string {
     case 'enum':
       return `${field} 取值无效`
     case 'pattern':
+      return isUnprintableText(issue) ? `${field} 含有控制字符` : `${field} 格式不正确`
     case 'format':
       return `${field} 格式不正确`
     case 'additionalProperties':
@@ -54,7 +69,14 @@ export function describeIssue(issue: ValidationIssue): string {
   }
 }
 
+/** The developer's reading of a validation failure. */
+export function validationDetail(issues: readonly ValidationIssue[] | undefined): string {
+  const first = issues?.[0]
+  return first ? describeIssue(first) : '格式不正确'
+}
+
+/** The shopper's reading of a validation failure. */
 export function validationMessage(issues: readonly ValidationIssue[] | undefined): string {
   const first = issues?.[0]
-  return `参数错误：${first ? describeIssue(first) : '格式不正确'}`
+  return first && isUnprintableText(first) ? MSG_UNPRINTABLE_TEXT : MSG_BAD_PARAMS
 }

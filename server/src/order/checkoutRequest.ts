@@ -1,7 +1,8 @@
 /** Reading the pricing request of orderBuy / teamBuy into the form the rules take. */
 import { DELIVERY_TYPE, MAX_PIECES, type DeliveryType, type OrderPricing, type OrderSubmitted, type ParamsOf } from '@vellumo/contract'
 import type { Kdb } from '../db/engine'
-import { Refusal } from '../http/envelope'
+import { ParamsError, Refusal } from '../http/envelope'
+import { numberFromText } from '../http/paramsValidator'
 import type { Settings } from '../settings'
 import { MAX_LINES, MSG_NO_GOODS, type RequestedLine } from './checkoutFacts'
 import { closeDueOrders } from './closeOrders'
@@ -10,8 +11,9 @@ import { placeOrder, type SubmitRequest } from './placeOrder'
 
 export type PricingParams = ParamsOf<'orderBuy'>
 
+/** A JSON number or its decimal digits, as every operation's parameters read them. */
 function wholeNumber(value: unknown, min: number, max: number): number | null {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  const n = typeof value === 'string' ? numberFromText(value, true) : value
   return typeof n === 'number' && Number.isSafeInteger(n) && n >= min && n <= max ? n : null
 }
 
@@ -22,7 +24,7 @@ export function readGoodsList(raw: unknown): RequestedLine[] {
     try {
       list = JSON.parse(raw) as unknown
     } catch {
-      throw new Refusal('参数错误：goods 不是有效的商品列表')
+      throw new ParamsError('goods is not JSON')
     }
   }
   if (!Array.isArray(list) || list.length === 0) throw new Refusal(MSG_NO_GOODS)
@@ -31,7 +33,7 @@ export function readGoodsList(raw: unknown): RequestedLine[] {
     const rec = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {}
     const item_id = wholeNumber(rec.item_id, 1, Number.MAX_SAFE_INTEGER)
     const num = wholeNumber(rec.num, 1, MAX_PIECES)
-    if (item_id === null || num === null) throw new Refusal('参数错误：goods 中的商品或数量无效')
+    if (item_id === null || num === null) throw new ParamsError('goods: item_id or num is not a whole number in range')
     return { item_id, num }
   })
 }
