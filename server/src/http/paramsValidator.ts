@@ -1,5 +1,6 @@
-import { Ajv, type ErrorObject } from 'ajv'
+import AjvCompiler from '@fastify/ajv-compiler'
 import type { FastifySchemaCompiler } from 'fastify'
+import type { ValidationIssue } from './validationMessage'
 
 /**
  * How an operation's parameters are read against the contract's schema.
@@ -103,31 +104,22 @@ function withSafeWholeNumbers(node: SchemaNode): SchemaNode {
   return out
 }
 
-const ajv = new Ajv({
-  coerceTypes: false,
-  // NaN and Infinity (a JSON 1e400 reads as Infinity) are no numbers.
-  strictNumbers: true,
-  useDefaults: true,
-  removeAdditional: true,
-  // One failure is enough to refuse; collecting them all is work an attacker could multiply.
-  allErrors: false,
-  strict: false,
-})
-
-export type ParamsIssue = ErrorObject
+// Fastify's own validator with its defaults, but for the loose coercion; NaN and Infinity
+// (a JSON 1e400 reads as Infinity) are no numbers.
+const compileSchema = AjvCompiler()({}, { customOptions: { coerceTypes: false, strictNumbers: true } })
 
 /** Fastify's validator for the operations' parameters: strict reading of numbers first, then the schema. */
-export const paramsValidator: FastifySchemaCompiler<unknown> = ({ schema }) => {
-  const node = schema as SchemaNode
-  const validate = ajv.compile(withSafeWholeNumbers(node))
+export const paramsValidator: FastifySchemaCompiler<unknown> = (route) => {
+  const node = route.schema as SchemaNode
+  const validate = compileSchema({ ...route, schema: withSafeWholeNumbers(node) })
   return (data: unknown) => {
     const value = readAsSchema(node, data)
     if (validate(value)) return { value }
-    return { error: validationFailure(validate.errors ?? []) }
+    return { error: validationFailure((validate.errors ?? []) as ValidationIssue[]) }
   }
 }
 
 /** Shaped as Fastify's own validation failure, so the error handler reads both the same way. */
-function validationFailure(issues: ParamsIssue[]): Error & { validation: ParamsIssue[] } {
+function validationFailure(issues: ValidationIssue[]): Error & { validation: ValidationIssue[] } {
   return Object.assign(new Error('parameters do not match the schema'), { validation: issues, statusCode: 400, code: 'FST_ERR_VALIDATION' })
 }
