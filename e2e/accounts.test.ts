@@ -72,7 +72,7 @@ describe('accounts in a phone browser', () => {
     await screen(page).getByPlaceholder('请输入手机号码').fill(mobile)
     await screen(page).getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => smsCodeFromLog(mobile, 'REGISTER')).toMatch(/^\d{6}$/)
-    await expect.poll(() => screen(page).getByText('59秒').isVisible()).toBe(true)
+    await expect.poll(() => screen(page).getByText('60秒').isVisible()).toBe(true)
     await screen(page).getByPlaceholder('请输入验证码').fill(smsCodeFromLog(mobile, 'REGISTER')!)
     await screen(page).getByPlaceholder('请输入密码').fill('newpass66')
     await screen(page).getByPlaceholder('请在次输入密码').fill('newpass66')

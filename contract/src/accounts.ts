@@ -5,6 +5,9 @@ import { SMS_TYPE, type SmsType } from './records'
 /** Every purpose an SMS code can have (`SMS_TYPE`), as `sendSms` checks its `key`. */
 export const SMS_TYPES: readonly SmsType[] = Object.values(SMS_TYPE)
 
+/** Seconds after one SMS code before the server sends another to the same number; the app counts the same wait down. */
+export const SMS_RESEND_SECONDS = 60
+
 /** Client kind sent at login and registration: 3 iOS, 4 every other platform. */
 export type ClientKind = 3 | 4
 

@@ -1,12 +1,11 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import type { SmsType } from '@vellumo/contract'
+import { SMS_RESEND_SECONDS, type SmsType } from '@vellumo/contract'
 import type { Selectable } from 'kysely'
 import { changed, inTransaction, type Kdb } from '../db/engine'
 import type { SmsCodesTable } from '../db/schema'
 import { Refusal } from '../http/envelope'
 
 export const SMS_CODE_TTL_SECONDS = 5 * 60
-export const SMS_RESEND_SECONDS = 60
 /** Sends per mobile number in any 24 hours. */
 export const SMS_DAILY_CAP = 10
 /** Wrong entries after which a code is dead. */

@@ -1,8 +1,9 @@
 import { computed, onBeforeUnmount, ref } from 'vue'
+import { SMS_RESEND_SECONDS } from '@vellumo/contract'
 import { onUnload } from '@/platform/lifecycle'
 
-/** Length of the count-down after an SMS code was sent, in seconds. */
-export const SMS_COUNTDOWN_SECONDS = 59
+/** The count-down ends when the server sends again: a tap one second earlier would only be refused. */
+export const SMS_COUNTDOWN_SECONDS = SMS_RESEND_SECONDS
 
 /**
  * The "获取验证码" button's count-down. It belongs to the screen: leaving the

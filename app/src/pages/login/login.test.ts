@@ -118,7 +118,7 @@ describe('login screen', () => {
     expect(t.http.last('app/smsCodeLogin')?.body).toEqual({ account: '1380000000', code: '123456' })
   })
 
-  it('"获取验证码": asks for the number, sends once per 59-second count-down, and is active again after it', async () => {
+  it('"获取验证码": asks for the number, sends once per count-down, and is active again when the server sends again', async () => {
     const { t } = await openLogin()
     fakeTimers()
     await tapButton('手机号登录')
@@ -132,10 +132,11 @@ describe('login screen', () => {
     await tap(button)
     expect(t.http.last('app/sendSms')?.body).toEqual({ mobile: '13800000001', key: 'LOGIN' })
     expect(t.toasts.at(-1)?.title).toBe('验证码已发送')
-    expect(view().getByRole('button', { name: '59秒' })).toBeTruthy()
-    await tapButton('59秒')
-    await vi.advanceTimersByTimeAsync(58_000)
-    expect(view().getByRole('button', { name: '1秒' })).toBeTruthy()
+    // The server sends another code to the number 60 seconds after the first, not one second before.
+    expect(view().getByRole('button', { name: '60秒' })).toBeTruthy()
+    await tapButton('60秒')
+    await vi.advanceTimersByTimeAsync(59_000)
+    await tapButton('1秒')
     expect(sent(t, 'app/sendSms')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1_000)
     await tapButton('获取验证码')

@@ -77,6 +77,6 @@ describe('registration', () => {
     expect(view().getByRole('button', { name: '获取验证码' }).classList).not.toContain('sign-form__aside--gray')
     await tapButton('获取验证码')
     expect(t.http.last('app/sendSms')?.body).toEqual({ mobile: '13900000009', key: 'REGISTER' })
-    expect(view().getByRole('button', { name: '59秒' })).toBeTruthy()
+    expect(view().getByRole('button', { name: '60秒' })).toBeTruthy()
   })
 })
