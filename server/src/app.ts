@@ -46,6 +46,11 @@ function requestProblem(error: FastifyError): string | null {
   }
 }
 
+/** Trusts the nearest `hops` proxies: X-Forwarded-For is read from the right, that many entries deep. */
+function hopsOf(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const { settings, kdb } = options
   const clock = options.clock ?? systemClock
@@ -54,6 +59,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    // request.ip is the client every per-client limit counts; only named proxies may say who that is.
+    trustProxy: typeof settings.trustProxy === 'number' ? hopsOf(settings.trustProxy) : settings.trustProxy,
     // One line per request, written when it is answered, instead of one on arrival and one on answer.
     disableRequestLogging: true,
   })

@@ -26,6 +26,11 @@ describe('loadSettings', () => {
       smsLog: true,
       corsOrigins: [],
       demoMembers: true,
+      trustProxy: false,
+      clientLoginLimit: 30,
+      clientAccountLimit: 10,
+      smsClientHourly: 10,
+      smsMallHourly: 500,
     })
     expect(s.scryptN).toBe(2 ** 17)
     expect(DEFAULT_SCRYPT_N).toBe(131072)
@@ -55,8 +60,19 @@ describe('loadSettings', () => {
     ['VELLUMO_PORT', '70000'],
     ['VELLUMO_TOKEN_TTL_DAYS', '0'],
     ['VELLUMO_BASE_URL', 'ftp://mall.example'],
+    ['VELLUMO_SMS_MALL_HOURLY', '-1'],
+    // Trusting every hop would let a caller pick the address its requests are counted under.
+    ['VELLUMO_TRUST_PROXY', 'true'],
   ])('refuses %s=%s with a clear error', (key, value) => {
     expect(() => loadSettings({ VELLUMO_PEPPER: 'p', [key]: value })).toThrow(SettingsError)
+  })
+
+  it.each([
+    ['0', false],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+  ])('reads VELLUMO_TRUST_PROXY=%s', (value, trustProxy) => {
+    expect(loadSettings({ VELLUMO_PEPPER: 'p', VELLUMO_TRUST_PROXY: value }).trustProxy).toEqual(trustProxy)
   })
 
   it('keeps a random pepper of its own in the data folder when none is set', () => {

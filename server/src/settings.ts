@@ -37,6 +37,19 @@ export interface Settings {
   uploadMaxBytes: number
   /** Paid courier orders ship by themselves this many seconds after payment (a demo convenience); 0 = off. */
   autoShipSeconds: number
+  /**
+   * Proxies in front of the mall whose X-Forwarded-For names the client: a count of hops, or
+   * their addresses; false when the mall is reached directly, and then the header is ignored.
+   */
+  trustProxy: false | number | string[]
+  /** Password and SMS-code logins one client may try in 10 minutes; 0 = no limit. */
+  clientLoginLimit: number
+  /** Registrations and password resets one client may try in an hour; 0 = no limit. */
+  clientAccountLimit: number
+  /** SMS codes one client may ask for in an hour; 0 = no limit. */
+  smsClientHourly: number
+  /** SMS codes the whole mall sends in an hour; 0 = no limit. */
+  smsMallHourly: number
 }
 
 export const DEFAULT_PORT = 8787
@@ -131,6 +144,17 @@ function localPepper(dataDir: string): string {
   return fresh
 }
 
+function proxies(env: Env): false | number | string[] {
+  const raw = text(env, 'VELLUMO_TRUST_PROXY')
+  if (raw === undefined || /^(0|false|no|off)$/i.test(raw)) return false
+  if (/^\d+$/.test(raw)) return integer(env, 'VELLUMO_TRUST_PROXY', 0, 1, 10)
+  // Trusting every hop would let any caller name its own address in the header.
+  if (/^(true|yes|on)$/i.test(raw)) {
+    throw new SettingsError('VELLUMO_TRUST_PROXY 应为代理层数或代理地址（VELLUMO_TRUST_PROXY takes a hop count or proxy addresses）')
+  }
+  return raw.split(',').map((a) => a.trim()).filter(Boolean)
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'VELLUMO_PORT', DEFAULT_PORT, 1, 65535)
   const dataDir = folder(env, 'VELLUMO_DATA_DIR', join(REPO_ROOT, 'data'))
@@ -165,6 +189,11 @@ export function loadSettings(env: Env = process.env): Settings {
     scryptN: DEFAULT_SCRYPT_N,
     uploadMaxBytes: UPLOAD_MAX_BYTES,
     autoShipSeconds: integer(env, 'VELLUMO_AUTO_SHIP_SECONDS', 0, 0, 30 * 24 * 3600),
+    trustProxy: proxies(env),
+    clientLoginLimit: integer(env, 'VELLUMO_CLIENT_LOGIN_LIMIT', 30, 0, 1_000_000),
+    clientAccountLimit: integer(env, 'VELLUMO_CLIENT_ACCOUNT_LIMIT', 10, 0, 1_000_000),
+    smsClientHourly: integer(env, 'VELLUMO_SMS_CLIENT_HOURLY', 10, 0, 1_000_000),
+    smsMallHourly: integer(env, 'VELLUMO_SMS_MALL_HOURLY', 500, 0, 10_000_000),
   }
 }
 
@@ -186,5 +215,10 @@ export function describeSettings(s: Settings): Record<string, string> {
     VELLUMO_CORS_ORIGIN: s.corsOrigins.join(',') || '（仅同源）',
     VELLUMO_DEMO_MEMBERS: s.demoMembers ? '1' : '0',
     VELLUMO_AUTO_SHIP_SECONDS: String(s.autoShipSeconds),
+    VELLUMO_TRUST_PROXY: s.trustProxy === false ? '0' : String(s.trustProxy),
+    VELLUMO_CLIENT_LOGIN_LIMIT: String(s.clientLoginLimit),
+    VELLUMO_CLIENT_ACCOUNT_LIMIT: String(s.clientAccountLimit),
+    VELLUMO_SMS_CLIENT_HOURLY: String(s.smsClientHourly),
+    VELLUMO_SMS_MALL_HOURLY: String(s.smsMallHourly),
   }
 }

@@ -4,6 +4,7 @@ import { defineHandler } from '../http/registry'
 import { answer, Refusal } from '../http/envelope'
 import { takeUnshownRegistrationCoupons } from '../goods/registrationCoupons'
 import { payWaysOf, preparePayment } from '../pay/payFlows'
+import { clientOf } from '../security/clientAddress'
 import { loginWithPassword, loginWithSmsCode } from '../user/accountLogin'
 import { registerMember, resetPassword, MSG_PASSWORD_RESET, MSG_REGISTERED } from '../user/registration'
 import { MSG_SMS_SENT, requestSmsCode } from '../user/smsRequests'
@@ -25,12 +26,12 @@ const userShare = defineHandler('userShare', {
 
 const accountLogin = defineHandler('accountLogin', {
   auth: 'none',
-  handle: (ctx, params) => loginWithPassword(ctx.kdb, ctx.settings, params, ctx.now()),
+  handle: (ctx, params) => loginWithPassword(ctx.kdb, ctx.settings, { ...params, client: clientOf(ctx.request.ip) }, ctx.now()),
 })
 
 const smsCodeLogin = defineHandler('smsCodeLogin', {
   auth: 'none',
-  handle: (ctx, params) => loginWithSmsCode(ctx.kdb, ctx.settings, params, ctx.now()),
+  handle: (ctx, params) => loginWithSmsCode(ctx.kdb, ctx.settings, { ...params, client: clientOf(ctx.request.ip) }, ctx.now()),
 })
 
 const opLogin = defineHandler('opLogin', {
@@ -41,7 +42,13 @@ const opLogin = defineHandler('opLogin', {
 const sendSms = defineHandler('sendSms', {
   auth: 'optional',
   async handle(ctx, params) {
-    await requestSmsCode(ctx.kdb, ctx.settings, ctx.log, { ...params, memberId: ctx.member?.id ?? null }, ctx.now())
+    await requestSmsCode(
+      ctx.kdb,
+      ctx.settings,
+      ctx.log,
+      { ...params, memberId: ctx.member?.id ?? null, client: clientOf(ctx.request.ip) },
+      ctx.now(),
+    )
     return answer({}, MSG_SMS_SENT)
   },
 })
@@ -49,7 +56,7 @@ const sendSms = defineHandler('sendSms', {
 const register = defineHandler('register', {
   auth: 'none',
   async handle(ctx, params) {
-    await registerMember(ctx.kdb, ctx.settings, params, ctx.now())
+    await registerMember(ctx.kdb, ctx.settings, { ...params, client: clientOf(ctx.request.ip) }, ctx.now())
     return answer({}, MSG_REGISTERED)
   },
 })
@@ -60,7 +67,7 @@ const forgetPwd = defineHandler('forgetPwd', {
     await resetPassword(
       ctx.kdb,
       ctx.settings,
-      { ...params, callerId: ctx.member?.id ?? null, keepSessionId: ctx.member?.sessionId ?? null },
+      { ...params, callerId: ctx.member?.id ?? null, keepSessionId: ctx.member?.sessionId ?? null, client: clientOf(ctx.request.ip) },
       ctx.now(),
     )
     return answer({}, MSG_PASSWORD_RESET)

@@ -121,6 +121,12 @@ export interface CategoriesTable {
   is_show: Generated<number>
 }
 
+export interface ClientLimitsTable {
+  bucket: string
+  window_start: number
+  hits: number
+}
+
 export interface CollectionsTable {
   id: Generated<number>
   user_id: number
@@ -601,6 +607,7 @@ export interface Database {
   assurances: AssurancesTable
   cart: CartTable
   categories: CategoriesTable
+  client_limits: ClientLimitsTable
   collections: CollectionsTable
   coupon_goods: CouponGoodsTable
   coupons: CouponsTable

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { passwordHashing } from './hashQueue'
 
 /**
  * Login and payment passwords are stored as
@@ -22,9 +23,12 @@ function derive(password: string, pepper: string, salt: Buffer, N: number, r: nu
   const keyed = createHmac('sha256', pepper).update(password.normalize('NFC'), 'utf8').digest()
   // scrypt needs 128·N·r bytes; the default 32 MB cap is below what N = 2^17 takes.
   const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r }
-  return new Promise((resolvePromise, reject) => {
-    scrypt(keyed, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolvePromise(key)))
-  })
+  return passwordHashing.run(
+    () =>
+      new Promise((resolvePromise, reject) => {
+        scrypt(keyed, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolvePromise(key)))
+      }),
+  )
 }
 
 export async function hashPassword(password: string, { pepper, N }: HashOptions): Promise<string> {

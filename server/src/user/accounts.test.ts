@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyBaseLogger } from 'fastify'
 import type { LoginAnswer, SmsType, UserInfo, UserProfile } from '@vellumo/contract'
 import { saveSetting } from '../db/settingsStore'
+import { HASHES_AT_ONCE, HASHES_WAITING, passwordHashing } from '../security/hashQueue'
 import { openTestMall, type TestMall } from '../testing/harness'
 import { insertMember } from './members'
 import { issueSession } from './sessions'
@@ -25,11 +26,13 @@ afterEach(async () => {
   await mall.close()
 })
 
-function post<T = unknown>(path: string, payload: Record<string, unknown>, token?: string) {
-  return mall.call<T>({ method: 'POST', url: `/api/${path}`, payload, headers: token ? { token } : {} })
+/** `from` is the address the request comes from (a test mall's requests come from 127.0.0.1). */
+function post<T = unknown>(path: string, payload: Record<string, unknown>, token?: string, from?: string) {
+  return mall.call<T>({ method: 'POST', url: `/api/${path}`, payload, headers: token ? { token } : {}, remoteAddress: from })
 }
-const login = (account: string, password: string) => post<LoginAnswer>('app/accountLogin', { account, password, client: 4 })
-const sendSms = (mobile: string, key: SmsType | string, token?: string) => post('app/sendSms', { mobile, key }, token)
+const login = (account: string, password: string, from?: string) =>
+  post<LoginAnswer>('app/accountLogin', { account, password, client: 4 }, undefined, from)
+const sendSms = (mobile: string, key: SmsType | string, token?: string, from?: string) => post('app/sendSms', { mobile, key }, token, from)
 const minutes = (n: number) => mall.clock.advance(n * 60_000)
 const usedAt = async () => (await mall.kdb.selectFrom('sms_codes').select('used_at').execute()).map((r) => r.used_at)
 
@@ -94,10 +97,103 @@ describe('accountLogin', () => {
     expect(answers.filter((a) => a.msg.startsWith('登录失败次数过多'))).toHaveLength(4)
   })
 
+  it('asks to come back while every password check is taken, without counting the try towards a lock', async () => {
+    let release!: () => void
+    const busy = new Promise<void>((ok) => (release = ok))
+    const holders = Array.from({ length: HASHES_AT_ONCE + HASHES_WAITING }, () => passwordHashing.run(() => busy))
+    expect(await login(VIVI, PASSWORD)).toEqual({ code: 0, show: 1, msg: '请稍后再试', data: null })
+    expect(await post('app/register', { mobile: NEWCOMER, password: 'secret99', code: '123456', client: 4 })).toMatchObject({ msg: '请稍后再试' })
+    release()
+    await Promise.all(holders)
+    for (let i = 0; i < 4; i++) expect((await login(VIVI, 'nope')).msg).toBe('账号或密码错误')
+    expect((await login(VIVI, PASSWORD)).code).toBe(1)
+  })
+
   it('refuses a disabled member only after the password checked out', async () => {
     await mall.kdb.updateTable('members').set({ is_disabled: 1 }).where('mobile', '=', VIVI).execute()
     expect((await login(VIVI, 'nope')).msg).toBe('账号或密码错误')
     expect((await login(VIVI, PASSWORD)).msg).toBe('账号已被禁用，请联系客服')
+  })
+})
+
+describe('lock-out by member', () => {
+  // A member's wrong passwords count together, whichever of the member's account texts was typed.
+  it.each([
+    ['mobile number', VIVI, 'member number', '10000001'],
+    ['member number', '10000001', 'mobile number', VIVI],
+  ])('locks the %s out and the %s with it', async (_first, locked, _second, other) => {
+    for (let i = 0; i < 3; i++) await login(locked, 'nope')
+    for (let i = 0; i < 2; i++) expect((await login(other, 'nope')).msg).toBe('账号或密码错误')
+    expect((await login(other, PASSWORD)).msg).toBe('登录失败次数过多，请15分钟后再试')
+    expect((await login(locked, PASSWORD)).msg).toBe('登录失败次数过多，请15分钟后再试')
+    minutes(15)
+    expect((await login(other, PASSWORD)).code).toBe(1)
+  })
+
+  it('does not let a typed account text reach a member\'s count', async () => {
+    const id = await mall.memberId(VIVI)
+    for (let i = 0; i < 5; i++) await login(`member${id}`, 'nope')
+    for (let i = 0; i < 5; i++) await login(`member ${id}`, 'nope')
+    expect((await login(VIVI, PASSWORD)).code).toBe(1)
+  })
+})
+
+describe('limits per client', () => {
+  const LIMIT = 3
+  const from = (n: number) => `198.51.100.${n}`
+  let serial = 0
+  /** A fresh number or account text each time, so no per-number or per-account limit is reached first. */
+  const fresh = () => `1390000${String(1000 + ++serial).slice(-4)}`
+
+  const tries: [string, Partial<TestMall['settings']>, (client: string) => Promise<{ msg: string }>, string][] = [
+    ['accountLogin', { clientLoginLimit: LIMIT }, (c) => login(fresh(), 'nope', c), '操作过于频繁，请稍后再试'],
+    ['smsCodeLogin', { clientLoginLimit: LIMIT }, (c) => post('app/smsCodeLogin', { account: fresh(), code: '123456' }, undefined, c), '操作过于频繁，请稍后再试'],
+    ['register', { clientAccountLimit: LIMIT }, (c) => post('app/register', { mobile: fresh(), password: 'secret99', code: '123456', client: 4 }, undefined, c), '操作过于频繁，请稍后再试'],
+    ['forgetPwd', { clientAccountLimit: LIMIT }, (c) => post('app/forgetPwd', { mobile: fresh(), password: 'secret99', code: '123456' }, undefined, c), '操作过于频繁，请稍后再试'],
+    ['sendSms', { smsClientHourly: LIMIT }, (c) => sendSms(fresh(), 'REGISTER', undefined, c), '发送过于频繁，请稍后再试'],
+  ]
+
+  it.each(tries)('%s: refuses a client over its limit, not another client, and not once the window has passed', async (_op, settings, attempt, msg) => {
+    await mall.close()
+    mall = await openTestMall({ settings })
+    for (let i = 0; i < LIMIT; i++) expect((await attempt(from(1))).msg).not.toBe(msg)
+    expect((await attempt(from(1))).msg).toBe(msg)
+    expect((await attempt(from(2))).msg).not.toBe(msg)
+    minutes(60)
+    expect((await attempt(from(1))).msg).not.toBe(msg)
+  })
+
+  it('sends codes to 20 numbers in a row from one client only as far as the hourly limit', async () => {
+    const answers = []
+    for (let i = 0; i < 20; i++) answers.push((await sendSms(fresh(), 'LOGIN')).msg)
+    expect(answers.filter((m) => m === '验证码已发送')).toHaveLength(10)
+    expect(answers.slice(10)).toEqual(Array(10).fill('发送过于频繁，请稍后再试'))
+    expect(sms).toHaveLength(10)
+  })
+
+  it('stops the whole mall at its hourly SMS cap, whoever asks', async () => {
+    await mall.close()
+    mall = await openTestMall({ settings: { smsMallHourly: 3 } })
+    for (let i = 1; i <= 3; i++) expect((await sendSms(fresh(), 'LOGIN', undefined, from(i))).code).toBe(1)
+    expect(await sendSms(fresh(), 'LOGIN', undefined, from(4))).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' })
+    minutes(60)
+    expect((await sendSms(fresh(), 'LOGIN', undefined, from(4))).code).toBe(1)
+    expect(sms).toHaveLength(4)
+  })
+
+  it.each([
+    ['ignores X-Forwarded-For when no proxy is trusted', false, ['203.0.113.1', '203.0.113.2', '203.0.113.3'], false],
+    ['counts the address a trusted proxy names', 1, ['203.0.113.1', '203.0.113.1', '203.0.113.1'], false],
+    ['gives each address a trusted proxy names its own count', 1, ['203.0.113.1', '203.0.113.2', '203.0.113.3'], true],
+  ] as const)('%s', async (_case, trustProxy, forwarded, allThrough) => {
+    await mall.close()
+    mall = await openTestMall({ settings: { smsClientHourly: 2, trustProxy } })
+    const answers = []
+    for (const address of forwarded) {
+      const payload = { mobile: fresh(), key: 'LOGIN' }
+      answers.push(await mall.call({ method: 'POST', url: '/api/app/sendSms', payload, headers: { 'x-forwarded-for': address } }))
+    }
+    expect(answers.every((a) => a.code === 1)).toBe(allThrough)
   })
 })
 
@@ -115,19 +211,19 @@ describe('sendSms', () => {
     expect(info.mock.calls[0][1]).toBe('[演示短信] 13800000001 REGISTER 验证码 123456（5分钟内有效）')
   })
 
-  it('sends once a minute per number whatever the purpose, and 10 times a day at most', async () => {
+  it('sends once a minute per number whatever the purpose and whoever asks, and 10 times a day at most', async () => {
     await codeFor(VIVI, 'LOGIN')
     mall.clock.advance(20_000)
-    expect(await sendSms(VIVI, 'FINDPWD')).toMatchObject({ code: 0, show: 1, msg: '请40秒后再获取验证码' })
+    expect(await sendSms(VIVI, 'FINDPWD', undefined, '10.0.0.1')).toMatchObject({ code: 0, show: 1, msg: '请40秒后再获取验证码' })
     expect((await sendSms(ALUO, 'LOGIN')).code).toBe(1)
     for (let i = 2; i <= 10; i++) {
       mall.clock.advance(60_000)
-      expect((await sendSms(VIVI, 'LOGIN')).code).toBe(1)
+      expect((await sendSms(VIVI, 'LOGIN', undefined, `10.0.0.${i}`)).code).toBe(1)
     }
     mall.clock.advance(60_000)
-    expect((await sendSms(VIVI, 'LOGIN')).msg).toBe('今日验证码发送次数已达上限，请明天再试')
+    expect((await sendSms(VIVI, 'LOGIN', undefined, '10.0.1.1')).msg).toBe('今日验证码发送次数已达上限，请明天再试')
     minutes(24 * 60 - 9)
-    expect((await sendSms(VIVI, 'LOGIN')).code).toBe(1)
+    expect((await sendSms(VIVI, 'LOGIN', undefined, '10.0.1.2')).code).toBe(1)
     expect(sms.filter((m) => m.mobile === VIVI)).toHaveLength(11)
   })
 
@@ -312,8 +408,24 @@ describe('getUserInfo and changeUserMobile', () => {
     const vivi = await mall.tokenFor(VIVI)
     const code = await codeFor(NEWCOMER, 'CHANGE_MOBILE', aluo)
     expect((await change(vivi, { mobile: VIVI, new_mobile: NEWCOMER, code })).msg).toBe('验证码错误')
-    expect(await sendSms(ALUO, 'CHANGE_MOBILE', vivi)).toMatchObject({ code: 0, msg: '该手机号已被其他账号绑定' })
+    const aluosNumber = await codeFor(ALUO, 'CHANGE_MOBILE', vivi)
+    expect((await change(vivi, { mobile: VIVI, new_mobile: ALUO, code: aluosNumber })).msg).toBe('该手机号已被其他账号绑定')
     expect((await profile(vivi)).mobile).toBe(VIVI)
+  })
+
+  // Whether a number is held is told only to whoever holds its code, at the step that uses it.
+  it.each([
+    ['BIND', memberWithoutMobile],
+    ['CHANGE_MOBILE', () => mall.tokenFor(VIVI)],
+  ] as const)('answers a %s code for a held number like one for a free number, and says so once the code is used', async (key, member) => {
+    const token = await member()
+    const [held, free] = [await sendSms(ALUO, key, token), await sendSms(NEWCOMER, key, token)]
+    expect(held).toEqual(free)
+    expect(held).toMatchObject({ code: 1, msg: '验证码已发送' })
+    const code = sms.find((m) => m.mobile === ALUO)!.code
+    expect(await change(token, { mobile: VIVI, new_mobile: ALUO, code })).toMatchObject({ code: 0, msg: '该手机号已被其他账号绑定' })
+    // The refused change keeps its code: the member is told, not made to ask again.
+    expect(await usedAt()).toEqual([null, null])
   })
 
   it.each([

@@ -10,7 +10,7 @@ export function msgLocked(seconds: number): string {
 }
 
 /**
- * Admits one password try for an account, counting it as failed in advance:
+ * Admits one password try for an account (a member, or an unknown account text), counting it as failed in advance:
  * the password check is slow, so tries that arrive together must not all pass
  * the limit before the first of them is counted. The try that reaches the
  * limit still runs; the lock starts with it. Returns the seconds of lock left
@@ -47,6 +47,25 @@ export async function admitLoginAttempt(
   if (counted) return { admitted: true }
   const row = await db.selectFrom('login_attempts').select('locked_until').where('account', '=', account).executeTakeFirst()
   return { admitted: false, lockedFor: Math.max(1, (row?.locked_until ?? now) - now) }
+}
+
+/**
+ * Where a known member's tries are counted. Account texts never hold a space
+ * (`accountKey` drops them), so no typed account can reach this count.
+ */
+export function memberAttempts(memberId: number): string {
+  return `member ${memberId}`
+}
+
+/** A try that was counted in advance but never checked (the server asked the caller to come back). */
+export async function giveBackLoginAttempt(db: Kdb, account: string): Promise<void> {
+  await db
+    .updateTable('login_attempts')
+    .set((eb) => ({ failures: eb('failures', '-', 1) }))
+    .where('account', '=', account)
+    .where('locked_until', 'is', null)
+    .where('failures', '>', 0)
+    .execute()
 }
 
 /** A right password (or a new one) wipes the account's failed tries. */

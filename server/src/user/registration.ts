@@ -2,10 +2,11 @@ import { SMS_TYPE } from '@vellumo/contract'
 import { inTransaction, type Kdb } from '../db/engine'
 import { loadScope } from '../db/settingsStore'
 import { Refusal } from '../http/envelope'
+import { admitClient, CLIENT_LIMITS } from '../security/clientLimits'
 import { hashPassword } from '../security/password'
 import type { Settings } from '../settings'
 import { accountKey } from './accountLogin'
-import { clearLoginAttempts } from './loginAttempts'
+import { clearLoginAttempts, memberAttempts } from './loginAttempts'
 import { insertMember, isMobileTaken, memberByMobile } from './members'
 import { grantRegistrationCoupons } from '../goods/registrationCoupons'
 import { newDistributionCode, newMemberSn } from './memberCodes'
@@ -39,7 +40,7 @@ export async function registrationNeedsCode(db: Kdb): Promise<boolean> {
 export async function registerMember(
   db: Kdb,
   settings: Settings,
-  input: { mobile?: string; password?: string; code?: string },
+  input: { mobile?: string; password?: string; code?: string; client: string },
   now: number,
 ): Promise<{ id: number }> {
   const mobile = normaliseMobile(input.mobile)
@@ -47,6 +48,7 @@ export async function registerMember(
   const password = checkNewPassword(input.password, MSG_PASSWORD_UNSET)
   const needsCode = await registrationNeedsCode(db)
   if (needsCode && !input.code) throw new Refusal(MSG_CODE_MISSING)
+  await admitClient(db, CLIENT_LIMITS.account(settings), input.client, now)
   // Hashing is slow on purpose; it runs before any transaction begins.
   const passwordHash = await hashPassword(password, { pepper: settings.pepper, N: settings.scryptN })
 
@@ -84,7 +86,15 @@ export async function registerMember(
 export async function resetPassword(
   db: Kdb,
   settings: Settings,
-  input: { mobile?: string; code?: string; password?: string; repassword?: string; keepSessionId?: number | null; callerId?: number | null },
+  input: {
+    mobile?: string
+    code?: string
+    password?: string
+    repassword?: string
+    keepSessionId?: number | null
+    callerId?: number | null
+    client: string
+  },
   now: number,
 ): Promise<void> {
   const mobile = normaliseMobile(input.mobile)
@@ -92,6 +102,7 @@ export async function resetPassword(
   if (!input.code) throw new Refusal(MSG_CODE_MISSING)
   const password = checkNewPassword(input.password, MSG_NEW_PASSWORD_UNSET)
   if (input.repassword !== undefined && input.repassword !== password) throw new Refusal(MSG_PASSWORDS_DIFFER)
+  await admitClient(db, CLIENT_LIMITS.account(settings), input.client, now)
   const passwordHash = await hashPassword(password, { pepper: settings.pepper, N: settings.scryptN })
 
   await withSmsCode(db, settings.pepper, { mobiles: [mobile], purpose: SMS_TYPE.FINDPWD, code: input.code }, now, async (tx) => {
@@ -99,6 +110,6 @@ export async function resetPassword(
     if (!member) throw new Refusal(MSG_NOT_REGISTERED)
     await tx.updateTable('members').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', member.id).execute()
     await endSessionsOf(tx, member.id, input.callerId === member.id ? (input.keepSessionId ?? null) : null)
-    await clearLoginAttempts(tx, [accountKey(member.mobile ?? ''), accountKey(member.sn)])
+    await clearLoginAttempts(tx, [memberAttempts(member.id), accountKey(member.mobile ?? ''), accountKey(member.sn)])
   })
 }

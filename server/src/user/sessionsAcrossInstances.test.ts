@@ -1,10 +1,12 @@
 /**
  * What guards sign-in holds across two server processes on one PostgreSQL
- * database: a session is one mall's session, a number gets one SMS a minute,
- * an account locks after five wrong passwords, and a WeChat grant logs in once,
- * whichever instance each request reaches. Runs in the PostgreSQL leg only.
+ * database: a session is one mall's session, a number gets one SMS a minute
+ * and a client its hourly share of them, an account locks after five wrong
+ * passwords, and a WeChat grant logs in once, whichever instance each request
+ * reaches. Runs in the PostgreSQL leg only.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -41,6 +43,20 @@ describe.runIf(testEngine() === 'postgres')('sign-in on two instances of one mal
     })
     return (await res.json()) as Envelope<T>
   }
+  /** Sends to instance `n % 2` from a local address of its own, as another client would. */
+  function sendFrom(address: string, n: number, op: string, body: Record<string, unknown>): Promise<Envelope> {
+    const url = new URL(`${pair[n % 2].url}/api/${op}`)
+    return new Promise((ok, fail) => {
+      const req = request(url, { method: 'POST', localAddress: address, headers: { 'content-type': 'application/json' } }, (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (d: string) => (text += d))
+        res.on('end', () => ok(JSON.parse(text) as Envelope))
+      })
+      req.once('error', fail)
+      req.end(JSON.stringify(body))
+    })
+  }
   const times = <T>(count: number, each: (n: number) => Promise<T>) => Promise.all(Array.from({ length: count }, (_, n) => each(n)))
 
   it('honours a session on both instances until it is ended on either', async () => {
@@ -64,6 +80,13 @@ describe.runIf(testEngine() === 'postgres')('sign-in on two instances of one mal
     const answers = await times(9, (n) => send(n, 'app/accountLogin', { account: '13912345678', password: 'nope', client: 4 }))
     expect(answers.filter((a) => a.msg === '账号或密码错误')).toHaveLength(5)
     expect(answers.filter((a) => a.msg.startsWith('登录失败次数过多'))).toHaveLength(4)
+  })
+
+  it('holds one client to its hourly SMS limit across both, counted by the address it calls from', async () => {
+    const answers = await times(14, (n) => sendFrom('127.0.0.9', n, 'app/sendSms', { mobile: `1390000${String(3000 + n)}`, key: 'LOGIN' }))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(10)
+    expect(answers.filter((a) => a.msg === '发送过于频繁，请稍后再试')).toHaveLength(4)
+    expect((await sendFrom('127.0.0.10', 0, 'app/sendSms', { mobile: '13900003999', key: 'LOGIN' })).code).toBe(1)
   })
 
   it('logs in once with a WeChat grant sent to both', async () => {

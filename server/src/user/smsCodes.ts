@@ -19,6 +19,8 @@ export const MSG_CODE_WRONG = '验证码错误'
 export const MSG_CODE_EXPIRED = '验证码已过期，请重新获取'
 export const MSG_CODE_EXHAUSTED = '验证码错误次数过多，请重新获取'
 export const MSG_DAILY_CAP = '今日验证码发送次数已达上限，请明天再试'
+export const MSG_SMS_TOO_OFTEN = '发送过于频繁，请稍后再试'
+const HOUR = 60 * 60
 
 export function msgResendLater(seconds: number): string {
   return `请${seconds}秒后再获取验证码`
@@ -49,15 +51,19 @@ export interface CodeRequest {
   purpose: SmsType
   /** The member a code is for, when it changes that member's own number. */
   userId?: number | null
+  /** Codes the whole mall may send in an hour; 0 or absent = no cap. */
+  mallHourlyCap?: number
 }
 
 /**
  * Makes a new code for a number, within the limits: one send per number per
- * minute and a daily cap, whatever the purpose. A newer code replaces the
- * outstanding one of the same purpose. Only the code's keyed hash is kept.
+ * minute and a daily cap, whatever the purpose, and the mall's hourly cap over
+ * all numbers (what stops a run of paid messages to numbers nobody asked for).
+ * A newer code replaces the outstanding one of the same purpose. Only the
+ * code's keyed hash is kept.
  *
- * The count and the new row are one transaction, so sends for one number on
- * several server instances at once cannot all pass the limit.
+ * The counts and the new row are one transaction, so sends on several server
+ * instances at once cannot all pass a limit.
  */
 export async function issueSmsCode(db: Kdb, pepper: string, req: CodeRequest, now: number): Promise<{ code: string; expires_at: number }> {
   // Outside the send's own transaction, which then touches this number's rows alone.
@@ -72,6 +78,14 @@ export async function issueSmsCode(db: Kdb, pepper: string, req: CodeRequest, no
     const last = recent?.last ?? null
     if (last !== null && now - last < SMS_RESEND_SECONDS) throw new Refusal(msgResendLater(SMS_RESEND_SECONDS - (now - last)))
     if ((recent?.n ?? 0) >= SMS_DAILY_CAP) throw new Refusal(MSG_DAILY_CAP)
+    if (req.mallHourlyCap) {
+      const sent = await tx
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('created_at', '>', now - HOUR)
+        .executeTakeFirst()
+      if (Number(sent?.n ?? 0) >= req.mallHourlyCap) throw new Refusal(MSG_SMS_TOO_OFTEN)
+    }
 
     await tx
       .updateTable('sms_codes')
