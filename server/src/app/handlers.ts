@@ -1,4 +1,3 @@
-import type { MultipartFile } from '@fastify/multipart'
 import { PAY_WAY, PREPAY_CODE } from '@vellumo/contract'
 import { defineHandler } from '../http/registry'
 import { answer, Refusal } from '../http/envelope'
@@ -10,7 +9,7 @@ import { registerMember, resetPassword, MSG_PASSWORD_RESET, MSG_REGISTERED } fro
 import { MSG_SMS_SENT, requestSmsCode } from '../user/smsRequests'
 import { loginWithWechat } from '../user/wechatLogin'
 import { readAppConfig, readShareInfo } from './configuration'
-import { storePicture } from './uploads'
+import { readUploadedPicture, storePicture } from './uploads'
 
 /** Start-up, signing in and registering, pictures, and preparing a payment. */
 
@@ -80,31 +79,11 @@ const getRegisterCoupon = defineHandler('getRegisterCoupon', {
   handle: (ctx) => (ctx.member ? takeUnshownRegistrationCoupons(ctx.kdb, ctx.member.id) : []),
 })
 
-function isMultipartError(err: unknown, code: string): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === code
-}
-
 const uploadFile = defineHandler('uploadFile', {
   auth: 'required',
   async handle(ctx) {
-    const limitMb = Math.round(ctx.settings.uploadMaxBytes / (1024 * 1024))
-    let part: MultipartFile | undefined
-    let bytes: Buffer
-    try {
-      part = await ctx.request.file()
-      if (!part || part.fieldname !== 'file') throw new Refusal('请选择要上传的图片（表单字段 file）')
-      bytes = await part.toBuffer()
-    } catch (err) {
-      if (isMultipartError(err, 'FST_REQ_FILE_TOO_LARGE')) throw new Refusal(`图片不能超过 ${limitMb} MB`)
-      if (isMultipartError(err, 'FST_INVALID_MULTIPART_CONTENT_TYPE')) throw new Refusal('请以表单（multipart/form-data）上传图片')
-      throw err
-    }
-    return storePicture(ctx.kdb, ctx.settings, {
-      userId: ctx.member.id,
-      bytes,
-      filename: part.filename,
-      nowMs: ctx.clock.now(),
-    })
+    const { bytes, filename } = await readUploadedPicture(ctx.request, ctx.settings.uploadMaxBytes)
+    return storePicture(ctx.kdb, ctx.settings, { userId: ctx.member.id, bytes, filename, nowMs: ctx.clock.now() })
   },
 })
 

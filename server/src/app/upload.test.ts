@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { UploadedFile } from '@vellumo/contract'
 import { multipartFile, ONE_PIXEL_PNG, openTestMall, TEST_BASE_URL, type TestMall } from '../testing/harness'
@@ -12,6 +13,10 @@ beforeAll(async () => {
   token = await mall.tokenFor('13800000001')
 })
 afterAll(() => mall.close())
+
+const storedCount = async () => (await mall.kdb.selectFrom('uploaded_files').select('id').execute()).length
+const storedFiles = (): string[] =>
+  existsSync(mall.settings.uploadsDir) ? readdirSync(mall.settings.uploadsDir, { recursive: true, encoding: 'utf8' }).filter((f) => f.includes('.')) : []
 
 function upload(field: string, filename: string, type: string, bytes: Buffer, withToken = true) {
   const { payload, headers } = multipartFile(field, filename, type, bytes)
@@ -47,13 +52,43 @@ describe('uploadFile', () => {
     expect(renamed.data.uri).toMatch(/\.png$/)
   })
 
-  it('refuses a picture over the size cap without storing anything', async () => {
-    const big = Buffer.concat([ONE_PIXEL_PNG, Buffer.alloc(mall.settings.uploadMaxBytes)])
-    const stored = async () => (await mall.kdb.selectFrom('uploaded_files').select('id').execute()).length
-    const before = await stored()
-    const res = await upload('file', 'big.png', 'image/png', big)
+  // The network hands the form over in pieces: the cap may fall inside a piece or exactly at its end.
+  it.each([
+    ['1 byte over, in one piece', 1, null],
+    ['1 MB over, in one piece', 1024 * 1024, null],
+    ['1 byte over, a piece ending at the cap', 1, 'at the cap'],
+    ['35 MB over, a piece ending at the cap', 35 * 1024 * 1024, 'at the cap'],
+  ] as const)('refuses a picture %s, storing nothing', async (_case, over, split) => {
+    const cap = mall.settings.uploadMaxBytes
+    const big = Buffer.concat([ONE_PIXEL_PNG, Buffer.alloc(cap - ONE_PIXEL_PNG.length + over)])
+    const { payload, headers } = multipartFile('file', 'big.png', 'image/png', big)
+    const headLength = payload.indexOf(ONE_PIXEL_PNG)
+    const pieces = split ? [payload.subarray(0, headLength + cap), payload.subarray(headLength + cap)] : [payload]
+    const [rows, files] = [await storedCount(), storedFiles()]
+    const res = await mall.call({ method: 'POST', url: '/api/app/uploadFile', headers: { ...headers, token }, payload: Readable.from(pieces) })
     expect(res).toMatchObject({ code: 0, show: 1, msg: '图片不能超过 5 MB' })
-    expect(await stored()).toBe(before)
+    expect(await storedCount()).toBe(rows)
+    expect(storedFiles()).toEqual(files)
+  })
+
+  it('takes a picture of exactly the size cap', async () => {
+    const full = Buffer.concat([ONE_PIXEL_PNG, Buffer.alloc(mall.settings.uploadMaxBytes - ONE_PIXEL_PNG.length)])
+    const res = await upload('file', 'full.png', 'image/png', full)
+    expect(res.code).toBe(1)
+  })
+
+  it.each([
+    ['without a boundary', { 'content-type': 'multipart/form-data' }, ONE_PIXEL_PNG],
+    ['cut off inside its part', null, multipartFile('file', 'a.png', 'image/png', ONE_PIXEL_PNG).payload.subarray(0, 120)],
+    ['as JSON', { 'content-type': 'application/json' }, Buffer.from('{"file":"a.png"}')],
+  ])('answers a form sent %s as 参数错误, not as a server failure', async (_case, headers, payload) => {
+    const res = await mall.call({
+      method: 'POST',
+      url: '/api/app/uploadFile',
+      headers: { ...(headers ?? multipartFile('file', 'a.png', 'image/png', ONE_PIXEL_PNG).headers), token },
+      payload,
+    })
+    expect(res).toMatchObject({ code: 0, show: 1, msg: '参数错误' })
   })
 
   it.each([

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { MultipartFile } from '@fastify/multipart'
+import type { FastifyRequest } from 'fastify'
 import type { UploadedFile } from '@vellumo/contract'
 import type { Kdb } from '../db/engine'
-import { Refusal } from '../http/envelope'
+import { ParamsError, Refusal } from '../http/envelope'
 import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
 import { dayStamp } from '../time'
@@ -40,6 +42,45 @@ export function displayName(raw: string | undefined, fallback: string): string {
 }
 
 export const MSG_NOT_PICTURE = '仅支持 png、jpg、gif、webp 格式的图片'
+export const msgTooLarge = (maxBytes: number) => `图片不能超过 ${Math.round(maxBytes / (1024 * 1024))} MB`
+
+function codeOf(err: unknown): unknown {
+  return typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined
+}
+
+/**
+ * The one picture of an upload form, read whole. A file over the cap is
+ * refused however the parser noticed it: by throwing while reading, or only by
+ * marking the stream cut short once its last allowed chunk had been read.
+ */
+export async function readUploadedPicture(
+  request: FastifyRequest,
+  maxBytes: number,
+): Promise<{ bytes: Buffer; filename: string | undefined }> {
+  let part: MultipartFile | undefined
+  let bytes: Buffer
+  try {
+    part = await request.file()
+    // The app always sends one part named `file`; any other form is no shopper's doing.
+    if (!part || part.fieldname !== 'file') throw new ParamsError(`upload form without a file part named file`)
+    bytes = await part.toBuffer()
+  } catch (err) {
+    if (err instanceof Refusal) throw err
+    switch (codeOf(err)) {
+      case 'FST_REQ_FILE_TOO_LARGE':
+        throw new Refusal(msgTooLarge(maxBytes))
+      case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+        throw new ParamsError('upload not sent as multipart/form-data')
+      case undefined:
+        // The form parser's own complaints (no boundary, a broken part).
+        throw new ParamsError(`unreadable upload form: ${err instanceof Error ? err.message : String(err)}`)
+      default:
+        throw err
+    }
+  }
+  if (part.file.truncated || bytes.length > maxBytes) throw new Refusal(msgTooLarge(maxBytes))
+  return { bytes, filename: part.filename }
+}
 
 export async function storePicture(
   db: Kdb,
