@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify'
 import { getImageUri } from '@/utils/helpers'
+import { keepLayoutStyles } from './inlineStyle'
 
 type Purifier = ReturnType<typeof DOMPurify>
 
@@ -14,13 +15,22 @@ function instance(): Purifier | null {
     purifier = null
     return purifier
   }
+  purifier.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName !== 'style') return
+    const style = (node as Partial<ElementCSSInlineStyle>).style
+    const kept = style ? keepLayoutStyles(style) : null
+    if (kept === null) data.keepAttr = false
+    else data.attrValue = kept
+  })
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'IMG') {
       const src = node.getAttribute('src')
       if (src) node.setAttribute('src', getImageUri(src))
       node.setAttribute('loading', 'lazy')
       node.setAttribute('decoding', 'async')
-      node.setAttribute('style', `${node.getAttribute('style') ?? ''};max-width:100%;height:auto`.replace(/^;/, ''))
+      const style = (node as HTMLElement).style
+      style.setProperty('max-width', '100%')
+      style.setProperty('height', 'auto')
     } else if (node.tagName === 'A' && node.hasAttribute('href')) {
       // A link in a description must not replace the app in its own window.
       node.setAttribute('target', '_blank')
@@ -32,7 +42,8 @@ function instance(): Purifier | null {
 
 /**
  * Server HTML made safe to show: no scripts, no event handlers, no script
- * addresses, no forms or embedded frames. Pictures load lazily and fit the
+ * addresses, no forms or embedded frames, no inline style that lifts content
+ * over the screen (see inlineStyle). Pictures load lazily and fit the
  * screen's width. Where no sanitiser can run, the markup is shown as text.
  */
 export function sanitizeHtml(html: string | null | undefined): string {
