@@ -64,7 +64,7 @@ const steps = [
         pg.env,
       ]]
     : []),
-  ['client build', ['npm', 'run', 'build']],
+  ['build (client and server)', ['npm', 'run', 'build']],
   ['browser tests', ['npm', 'run', 'test:e2e']],
 ]
 
