@@ -1,8 +1,10 @@
 import { buildServer } from './app'
+import { markServerRunning } from './db/backup'
 import { prepareDatabase, type PreparedDatabase } from './db/bootstrap'
 import { DEMO_MEMBERS, DEMO_PASSWORD } from './db/seedData'
 import { MigrationError } from './db/migrate'
 import { loggerOptions } from './http/logging'
+import { recordDemoSms } from './operator/demoSms'
 import { loadSettings, redactedAddress, SettingsError, type Settings } from './settings'
 
 function displayHost(host: string): string {
@@ -16,6 +18,12 @@ function unreachable(err: unknown): string | null {
   const reasons = ['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', '28P01', '28000', '3D000']
   return reasons.includes(code) ? `${code} ${(err as Error).message}` : null
 }
+
+/**
+ * How long a stop may take: requests under way get this long to be answered before the
+ * process leaves anyway, inside the ten seconds a container manager waits before SIGKILL.
+ */
+const STOP_LIMIT_MS = 8000
 
 function isAddressInUse(err: unknown): boolean {
   return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'EADDRINUSE'
@@ -43,15 +51,30 @@ async function start(): Promise<void> {
     process.exit(1)
   }
   const { migrated, seeded } = mall
+  recordDemoSms(settings)
   const app = buildServer({ settings, kdb: mall.kdb, logger: loggerOptions(process.env.VELLUMO_LOG_LEVEL ?? 'info') })
 
-  const stop = async () => {
-    await app.close()
-    await mall.close()
+  let released: () => void = () => undefined
+  let stopping = false
+  // Ctrl-C reaches every process of the terminal's group, and npm forwards it once more: one stop is enough.
+  const stop = async (signal: NodeJS.Signals) => {
+    if (stopping) return
+    stopping = true
+    console.log(`收到 ${signal}，正在停止：答完进行中的请求，写入浏览计数…（stopping）`)
+    setTimeout(() => {
+      console.error(`${STOP_LIMIT_MS / 1000} 秒内未能停止，强制退出（forced exit after ${STOP_LIMIT_MS / 1000} s）`)
+      process.exit(1)
+    }, STOP_LIMIT_MS).unref()
+    try {
+      await app.close()
+      await mall.close()
+    } finally {
+      released()
+    }
+    console.log('商城已停止（stopped）')
     process.exit(0)
   }
-  process.once('SIGINT', () => void stop())
-  process.once('SIGTERM', () => void stop())
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, (s) => void stop(s))
 
   try {
     await app.listen({ port: settings.port, host: settings.host })
@@ -65,6 +88,8 @@ async function start(): Promise<void> {
     throw err
   }
 
+  released = markServerRunning(settings)
+  if (mall.safetyCopy) console.log(`更新数据库结构之前的副本：${mall.safetyCopy}（a copy from before the migration）`)
   if (migrated.length) console.log(`数据库已更新到第 ${Math.max(...migrated)} 版：${mall.where}`)
   if (seeded.members) {
     const who = DEMO_MEMBERS.map((m) => m.mobile).join('、')

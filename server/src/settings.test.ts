@@ -84,6 +84,17 @@ describe('loadSettings', () => {
     expect(statSync(join(dir, 'pepper.secret')).mode & 0o077).toBe(0)
     expect(loadSettings({ VELLUMO_DATA_DIR: dir }).pepper).toBe(first.pepper)
     expect(loadSettings({ VELLUMO_DATA_DIR: tempDir() }).pepper).not.toBe(first.pepper)
+
+    // The operator commands read it but never make one.
+    const bare = tempDir()
+    expect(loadSettings({ VELLUMO_DATA_DIR: bare }, { createPepper: false })).toMatchObject({ pepper: '', pepperSource: 'none' })
+    expect(existsSync(join(bare, 'pepper.secret'))).toBe(false)
+    expect(loadSettings({ VELLUMO_DATA_DIR: dir }, { createPepper: false }).pepper).toBe(first.pepper)
+  })
+
+  it('takes relative folders from where the command was typed, not from the folder npm runs it in', () => {
+    const s = loadSettings({ VELLUMO_PEPPER: 'p', VELLUMO_DATA_DIR: 'shop', INIT_CWD: '/srv/mall' })
+    expect(s).toMatchObject({ dataDir: '/srv/mall/shop', dbPath: '/srv/mall/shop/vellumo.db', uploadsDir: '/srv/mall/shop/uploads' })
   })
 
   it('puts the mall on PostgreSQL when an address is given, and then demands the pepper', () => {

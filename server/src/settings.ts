@@ -22,8 +22,11 @@ export interface Settings {
   baseUrl: string
   /** Server-side secret mixed into every password hash. */
   pepper: string
-  /** Where the pepper came from, so start-up can warn about a locally generated one. */
-  pepperSource: 'env' | 'file'
+  /**
+   * Where the pepper came from, so start-up can warn about a locally generated one;
+   * 'none' when it was not made for lack of a mall (see `LoadOptions`), and `pepper` is empty.
+   */
+  pepperSource: 'env' | 'file' | 'none'
   clientDist: string
   tokenTtlDays: number
   /** Demo SMS codes go to the log instead of a gateway. */
@@ -83,9 +86,14 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   return !/^(0|false|no|off)$/i.test(raw)
 }
 
+/**
+ * A relative folder is taken from where the command was typed: npm runs scripts from the
+ * package's folder and says where it was called in INIT_CWD.
+ */
 function folder(env: Env, key: string, fallback: string): string {
   const raw = text(env, key)
-  return raw === undefined ? fallback : isAbsolute(raw) ? raw : resolve(raw)
+  if (raw === undefined) return fallback
+  return isAbsolute(raw) ? raw : resolve(text(env, 'INIT_CWD') ?? process.cwd(), raw)
 }
 
 function publicAddress(raw: string, key: string): string {
@@ -132,12 +140,13 @@ export function redactedAddress(address: string): string {
  * Without VELLUMO_PEPPER the server keeps a random pepper of its own in the data
  * folder, so no installation ever runs on a secret that is printed in the source.
  */
-function localPepper(dataDir: string): string {
+function localPepper(dataDir: string, create: boolean): string | null {
   const file = join(dataDir, PEPPER_FILE)
   if (existsSync(file)) {
     const stored = readFileSync(file, 'utf8').trim()
     if (stored) return stored
   }
+  if (!create) return null
   mkdirSync(dataDir, { recursive: true })
   const fresh = randomBytes(32).toString('base64url')
   writeFileSync(file, fresh + '\n', { mode: 0o600 })
@@ -155,7 +164,15 @@ function proxies(env: Env): false | number | string[] {
   return raw.split(',').map((a) => a.trim()).filter(Boolean)
 }
 
-export function loadSettings(env: Env = process.env): Settings {
+export interface LoadOptions {
+  /**
+   * Whether a missing pepper file is made. The server makes it; the operator commands do
+   * not, so that pointing them at a folder with no mall leaves nothing behind.
+   */
+  createPepper?: boolean
+}
+
+export function loadSettings(env: Env = process.env, { createPepper = true }: LoadOptions = {}): Settings {
   const port = integer(env, 'VELLUMO_PORT', DEFAULT_PORT, 1, 65535)
   const dataDir = folder(env, 'VELLUMO_DATA_DIR', join(REPO_ROOT, 'data'))
   const dbRaw = text(env, 'VELLUMO_DB')
@@ -170,6 +187,7 @@ export function loadSettings(env: Env = process.env): Settings {
     )
   }
   const cors = text(env, 'VELLUMO_CORS_ORIGIN')
+  const filePepper = envPepper ? null : localPepper(dataDir, createPepper)
   return {
     port,
     host: text(env, 'VELLUMO_HOST') ?? '127.0.0.1',
@@ -179,8 +197,8 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     uploadsDir: folder(env, 'VELLUMO_UPLOADS_DIR', join(dataDir, 'uploads')),
     baseUrl: publicAddress(text(env, 'VELLUMO_BASE_URL') ?? `http://127.0.0.1:${port}`, 'VELLUMO_BASE_URL'),
-    pepper: envPepper ?? localPepper(dataDir),
-    pepperSource: envPepper ? 'env' : 'file',
+    pepper: envPepper ?? filePepper ?? '',
+    pepperSource: envPepper ? 'env' : filePepper ? 'file' : 'none',
     clientDist: folder(env, 'VELLUMO_CLIENT_DIST', join(REPO_ROOT, 'app', 'dist')),
     tokenTtlDays: integer(env, 'VELLUMO_TOKEN_TTL_DAYS', 30, 1, 3650),
     smsLog: flag(env, 'VELLUMO_SMS_LOG', true),
@@ -197,6 +215,10 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 }
 
+export function pepperFile(s: Pick<Settings, 'dataDir'>): string {
+  return join(s.dataDir, PEPPER_FILE)
+}
+
 /** Settings as the operator may see them: the pepper never leaves the process. */
 export function describeSettings(s: Settings): Record<string, string> {
   return {
@@ -208,7 +230,12 @@ export function describeSettings(s: Settings): Record<string, string> {
     VELLUMO_DATA_DIR: s.dataDir,
     VELLUMO_UPLOADS_DIR: s.uploadsDir,
     VELLUMO_BASE_URL: s.baseUrl,
-    VELLUMO_PEPPER: s.pepperSource === 'env' ? '（已设置）' : `（未设置：使用 ${join(s.dataDir, PEPPER_FILE)}）`,
+    VELLUMO_PEPPER:
+      s.pepperSource === 'env'
+        ? '（已设置）'
+        : s.pepperSource === 'file'
+          ? `（未设置：使用 ${pepperFile(s)}）`
+          : `（未设置，${pepperFile(s)} 也不存在）`,
     VELLUMO_CLIENT_DIST: s.clientDist,
     VELLUMO_TOKEN_TTL_DAYS: String(s.tokenTtlDays),
     VELLUMO_SMS_LOG: s.smsLog ? '1' : '0',

@@ -1,4 +1,5 @@
 import type { Settings } from '../settings'
+import { safetyCopyBeforeMigrating } from './backup'
 import { connectMall, type MallDatabase } from './connect'
 import { migrate } from './migrate'
 import { catchUpIdentities } from './postgresUpkeep'
@@ -8,10 +9,13 @@ import { purgeExpiredSessions } from '../user/sessions'
 export interface PreparedDatabase extends MallDatabase {
   migrated: number[]
   seeded: SeedReport
+  /** The copy of the database taken before migrations changed it, or null. */
+  safetyCopy: string | null
 }
 
 /** Opens the database, brings its schema up to date and seeds what is still empty. */
 export async function prepareDatabase(settings: Settings): Promise<PreparedDatabase> {
+  const safetyCopy = safetyCopyBeforeMigrating(settings)
   const mall = connectMall(settings)
   try {
     const migrated = await migrate(mall.kdb)
@@ -19,7 +23,7 @@ export async function prepareDatabase(settings: Settings): Promise<PreparedDatab
     // The seed writes some rows with fixed ids.
     await catchUpIdentities(mall.kdb)
     await purgeExpiredSessions(mall.kdb, Math.floor(Date.now() / 1000))
-    return { ...mall, migrated, seeded }
+    return { ...mall, migrated, seeded, safetyCopy }
   } catch (err) {
     await mall.close()
     throw err

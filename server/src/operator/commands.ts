@@ -1,158 +1,137 @@
-import { prepareDatabase } from '../db/bootstrap'
-import type { MallDatabase } from '../db/connect'
-import type { Kdb } from '../db/engine'
-import { describeSettings, type Settings } from '../settings'
+import { BackupError, requireMall } from '../db/backup'
+import { prepareDatabase, type PreparedDatabase } from '../db/bootstrap'
+import { connectMall, type MallDatabase } from '../db/connect'
+import { readMigrations } from '../db/migrate'
 import { Refusal } from '../http/envelope'
-import { shipOrder, verifyPickup } from '../order/shipping'
-
-export interface OperatorContext {
-  /** Read on first use, so `help` works even with broken settings. */
-  readonly settings: Settings
-  /**
-   * Opens the mall's database, the embedded file or the PostgreSQL one the
-   * settings name, migrated and seeded; closed by the runner after the command.
-   */
-  openDb(): Promise<MallDatabase>
-  out(line: string): void
-}
-
-export interface OperatorCommand {
-  name: string
-  usage: string
-  summary: string
-  /** Returns the process exit code. */
-  run(ctx: OperatorContext, args: string[]): Promise<number>
-}
-
-export function defineCommand(command: OperatorCommand): OperatorCommand {
-  return command
-}
+import type { LoadOptions, Settings } from '../settings'
+import { defineCommand, usageLine, type OperatorCommand, type OperatorContext } from './command'
+import { smsCommand } from './demoSms'
+import { backupCommand, migrateCommand, restoreCommand, settingsCommand } from './mallCommands'
+import { membersCommand } from './memberCommands'
+import { ordersCommand, shipCommand, verifyCommand } from './orderCommands'
+import { CommandError, table } from './text'
+import { tradeSettingsCommand } from './tradeCommands'
 
 const help = defineCommand({
   name: 'help',
-  usage: 'help',
-  summary: '列出所有命令',
-  async run(ctx) {
+  usage: '[<命令>]',
+  summary: '列出所有命令；每个命令另有 --help',
+  async run(ctx, [name]) {
+    const one = name === undefined ? undefined : findCommand(name)
+    if (name !== undefined && !one) throw unknown(name)
+    if (one) return describe(ctx, one)
     ctx.out('用法：npm run mall -- <命令> [参数]')
     ctx.out('')
-    for (const c of commands) ctx.out(`  ${c.usage.padEnd(28)}${c.summary}`)
+    for (const line of table(commands.map((c) => [`  ${c.name}`, c.summary]))) ctx.out(line)
     return 0
   },
 })
 
-const migrateCommand = defineCommand({
-  name: 'migrate',
-  usage: 'migrate',
-  summary: '更新数据库结构，并在空库中建立演示商城',
-  async run(ctx) {
-    const { where } = await ctx.openDb()
-    ctx.out(`数据库已就绪：${where}`)
-    return 0
-  },
-})
-
-const settingsCommand = defineCommand({
-  name: 'settings',
-  usage: 'settings',
-  summary: '显示当前生效的设置（不显示密钥）',
-  async run(ctx) {
-    for (const [k, v] of Object.entries(describeSettings(ctx.settings))) ctx.out(`  ${k.padEnd(24)}${v}`)
-    return 0
-  },
-})
-
-/** What names an order on the command line: its id, or the order number the shopper's screens show. */
-type OrderRef = { id: number } | { sn: string }
-
-function orderRefArg(args: string[]): OrderRef | null {
-  const raw = args[0]?.trim() ?? ''
-  if (/^\d{16,32}$/.test(raw)) return { sn: raw }
-  const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0
-  return id > 0 ? { id } : null
-}
-
-async function orderIdOf(db: Kdb, ref: OrderRef): Promise<number> {
-  if ('id' in ref) return ref.id
-  const row = await db.selectFrom('orders').select('id').where('order_sn', '=', ref.sn).executeTakeFirst()
-  // No order has id 0: the rule then answers that the order does not exist.
-  return row?.id ?? 0
-}
-
-/** Runs one order rule; a refusal is the operator's answer, not a crash. */
-async function onOrder(ctx: OperatorContext, args: string[], usage: string, act: (db: Kdb, orderId: number, now: number) => Promise<string>): Promise<number> {
-  const ref = orderRefArg(args)
-  if (ref === null) {
-    ctx.out(`用法：npm run mall -- ${usage}（订单id或订单编号）`)
-    return 1
-  }
-  const { kdb } = await ctx.openDb()
-  const orderId = await orderIdOf(kdb, ref)
-  try {
-    ctx.out(await act(kdb, orderId, Math.floor(Date.now() / 1000)))
-    return 0
-  } catch (err) {
-    if (err instanceof Refusal) {
-      ctx.out(`订单 ${'id' in ref ? ref.id : ref.sn}：${err.message}`)
-      return 1
-    }
-    throw err
-  }
-}
-
-const shipCommand = defineCommand({
-  name: 'ship',
-  usage: 'ship <id>',
-  summary: '发货：给已付款的快递订单生成演示运单和物流轨迹（<id> 为订单id或订单编号）',
-  run: (ctx, args) =>
-    onOrder(ctx, args, 'ship <id>', async (db, orderId, now) => {
-      const { express_name, invoice_no } = await shipOrder(db, orderId, now)
-      return `订单 ${orderId} 已发货：${express_name} ${invoice_no}`
-    }),
-})
-
-const verifyCommand = defineCommand({
-  name: 'verify',
-  usage: 'verify <id>',
-  summary: '核销：自提订单的提货码已使用，订单完成（同上）',
-  run: (ctx, args) =>
-    onOrder(ctx, args, 'verify <id>', async (db, orderId, now) => {
-      await verifyPickup(db, orderId, now)
-      return `订单 ${orderId} 已核销，提货完成`
-    }),
-})
-
-export const commands: OperatorCommand[] = [help, migrateCommand, settingsCommand, shipCommand, verifyCommand]
+export const commands: OperatorCommand[] = [
+  help,
+  migrateCommand,
+  settingsCommand,
+  tradeSettingsCommand,
+  ordersCommand,
+  shipCommand,
+  verifyCommand,
+  membersCommand,
+  smsCommand,
+  backupCommand,
+  restoreCommand,
+]
 
 export function findCommand(name: string | undefined): OperatorCommand | undefined {
   return commands.find((c) => c.name === (name ?? 'help'))
 }
 
+const unknown = (name: string) =>
+  new CommandError(`未知命令：${name}。运行 npm run mall -- help 查看所有命令。`, `unknown command ${name}: see npm run mall -- help`)
+
+function describe(ctx: OperatorContext, command: OperatorCommand): number {
+  ctx.out(`用法：${usageLine(command)}`)
+  ctx.out(`      ${command.summary}`)
+  if (command.details?.length) ctx.out('')
+  for (const line of command.details ?? []) ctx.out(`  ${line}`)
+  return 0
+}
+
+/** The mall the settings name, as it already stands: nothing is made where there is none. */
+async function openExisting(settings: Settings): Promise<MallDatabase> {
+  if (!settings.databaseUrl) {
+    if (settings.dbPath === ':memory:') {
+      throw new CommandError('VELLUMO_DB=:memory: 的商城只存在于服务器进程之中，命令无从打开', 'a :memory: mall lives only inside its server')
+    }
+    requireMall(settings.dbPath)
+  }
+  const mall = connectMall(settings)
+  try {
+    const applied = await mall.kdb
+      .selectFrom('schema_migrations')
+      .select('version')
+      .execute()
+      .then((rows) => new Set(rows.map((r) => Number(r.version))))
+      .catch(() => new Set<number>())
+    if (!applied.size) {
+      throw new CommandError(`${mall.where} 里还没有商城：先用 npm start 或 npm run mall -- migrate 建立`, `no mall in ${mall.where} yet`)
+    }
+    const pending = readMigrations().filter((m) => !applied.has(m.version))
+    if (pending.length) {
+      throw new CommandError(
+        `${mall.where} 的结构比本程序旧（缺第 ${pending.map((m) => m.version).join('、')} 版）：先运行 npm run mall -- migrate，或启动新版服务器`,
+        'the database schema is behind this code: run migrate first',
+      )
+    }
+    return mall
+  } catch (err) {
+    await mall.close()
+    throw err
+  }
+}
+
+/** The command's own answer to the operator, or null for a fault that is a crash. */
+function refusalText(err: unknown): string | null {
+  if (err instanceof CommandError || err instanceof BackupError || err instanceof Refusal) return err.message
+  return null
+}
+
 export async function runCommand(
-  loadSettings: () => Settings,
+  loadSettings: (options: LoadOptions) => Settings,
   argv: string[],
   out: (line: string) => void,
 ): Promise<number> {
   const [name, ...args] = argv
   const command = findCommand(name)
   if (!command) {
-    out(`未知命令：${name ?? ''}。运行 npm run mall -- help 查看所有命令。`)
+    out(unknown(name ?? '').message)
     return 1
   }
   let opened: Promise<MallDatabase> | undefined
   let settings: Settings | undefined
   const ctx: OperatorContext = {
     get settings() {
-      settings ??= loadSettings()
+      settings ??= loadSettings({ createPepper: command.creates === true })
       return settings
     },
     out,
     openDb() {
-      opened ??= prepareDatabase(ctx.settings)
+      opened ??= openExisting(ctx.settings)
       return opened
+    },
+    prepareDb() {
+      const prepared: Promise<PreparedDatabase> = prepareDatabase(ctx.settings)
+      opened ??= prepared
+      return prepared
     },
   }
   try {
+    if (args.includes('--help') || args.includes('-h')) return describe(ctx, command)
     return await command.run(ctx, args)
+  } catch (err) {
+    const text = refusalText(err)
+    if (text === null) throw err
+    out(text)
+    return 1
   } finally {
     // A database that failed to open has closed itself.
     await opened?.then(
