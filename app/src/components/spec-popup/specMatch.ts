@@ -5,6 +5,8 @@
  * and the rules can be checked case by case without a screen.
  */
 
+import { specLabel } from './specLabel'
+
 /** Value ids come as numbers from the groups and as texts out of `spec_value_ids`; both compare as text. */
 export type SpecId = number | string
 
@@ -191,7 +193,8 @@ export function missingGroups(state: SpecState): string[] {
 export function choiceText(state: SpecState): string {
   const names = missingGroups(state)
   if (stockOf(state.checkedGoods) !== 0 && names.length === 0) {
-    return `已选择 ${state.checkedGoods.spec_value_str ?? ''} ${state.goodsNum} 件`
+    const label = specLabel(state.checkedGoods.spec_value_str)
+    return label ? `已选择 ${label} ${state.goodsNum} 件` : `已选择 ${state.goodsNum} 件`
   }
   return `请选择 ${names.join(',')}`
 }

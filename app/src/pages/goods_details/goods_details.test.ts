@@ -177,6 +177,21 @@ describe('goods details: buying', () => {
     expect(textOf(view().getByRole('button', { name: /^已选/ }))).toBe('已选黑')
   })
 
+  const single = goods({
+    goods_spec: [{ name: '规格', spec_value: [{ id: 9, value: '默认' }] }],
+    goods_item: [{ id: 79, spec_value_ids: '9', spec_value_str: '默认', stock: 5, price: '99.00', team_price: '79.00', image: '' }],
+  })
+  const whiteSoldOut = goods({ goods_item: goods().goods_item.map((i) => (i.id === 71 ? { ...i, stock: 0 } : i)) })
+  it.each([
+    ['the specification the popup preselects', whiteSoldOut, '已选黑', '已选择 黑 1 件'],
+    ['nothing for goods of a single kind', single, '已选', '已选择 1 件'],
+  ])('"已选" names %s before the popup ever opened, as the popup then says', async (_case, detail, row, header) => {
+    await open(detail)
+    expect(textOf(view().getByRole('button', { name: /^已选/ }))).toBe(row)
+    await tapButton(/^已选/)
+    expect(textOf(await appear(() => page().getByRole('dialog', { name: '选择规格' })))).toContain(header)
+  })
+
   it('a visitor pressing a buy button goes to login instead', async () => {
     const { stack } = await open(goods(), {}, undefined, {})
     await tapButton('立即购买')

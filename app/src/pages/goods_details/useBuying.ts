@@ -7,7 +7,8 @@ import { useAppStore } from '@/store'
 import { isCode } from '@/utils/request'
 import { toast } from '@/utils/helpers'
 import { toLogin } from '@/utils/navigation'
-import type { CheckedGoods, SpecEvent } from '@/components/spec-popup/specMatch'
+import { newProduct, type CheckedGoods, type SpecEvent } from '@/components/spec-popup/specMatch'
+import { specLabel } from '@/components/spec-popup/specLabel'
 import * as ROUTE from '@/routeNames'
 
 /** Which button opened the specification popup. */
@@ -58,6 +59,11 @@ export function useBuying(goods: Ref<Partial<GoodsDetail>>, goodsType: Ref<Goods
   /** The specification last matched in the popup. */
   const checkedGoods = ref<Partial<CheckedGoods>>({})
 
+  /** What "已选" names: the popup's last match, or before it first opens the specification it will preselect. */
+  const chosenText = computed(() => {
+    const matched = checkedGoods.value.spec_value_str !== undefined ? checkedGoods.value : newProduct(goods.value).changed
+    return specLabel(matched?.spec_value_str)
+  })
   const buttons = computed(() => BUTTON_TEXTS[goodsType.value])
   const specInputs = computed(() => ({
     show: showSpec.value,
@@ -118,5 +124,5 @@ export function useBuying(goods: Ref<Partial<GoodsDetail>>, goodsType: Ref<Goods
     checkedGoods.value = event.detail
   }
 
-  return { showSpec, checkedGoods, buttons, specInputs, showSpecFun, onBuy, onAddCart, onJoinTeam, onSpecChange }
+  return { showSpec, checkedGoods, chosenText, buttons, specInputs, showSpecFun, onBuy, onAddCart, onJoinTeam, onSpecChange }
 }

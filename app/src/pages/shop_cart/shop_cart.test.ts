@@ -103,9 +103,12 @@ afterEach(() => {
 
 describe('the cart', () => {
   it('shows valid lines with a tick box and invalid ones as "已失效" with a disabled box', async () => {
-    const server = cartServer([line(1, { price: '12.50', goods_num: 2 }), line(2, { cart_status: 1, name: '下架商品' })])
+    const server = cartServer([line(1, { price: '12.50', goods_num: 2 }), line(2, { cart_status: 1, name: '下架商品' }), line(3, { spec_value_str: '蓝,L' })])
     await openCart(server)
     const valid = cardOf('商品1')
+    // Goods of a single kind name no specification; others do.
+    expect(textOf(valid)).not.toContain('默认')
+    expect(textOf(cardOf('商品3'))).toContain('蓝,L')
     expect(tickBox(valid)).not.toBeNull()
     expect(quantity(valid).value).toBe('2')
     const invalid = cardOf('下架商品')
@@ -113,7 +116,7 @@ describe('the cart', () => {
     expect(tickBox(invalid)).toBeNull()
     expect(quantity(invalid).disabled).toBe(true)
     // The total is the server's, written as it came.
-    expect(total()).toBe('合计：￥25.00')
+    expect(total()).toBe('合计：￥35.00')
     expect(selectAll().getAttribute('aria-checked')).toBe('true')
   })
 
