@@ -1,6 +1,7 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './toast.css'
 import type { ModalOptions, ToastOptions } from '../types'
 
 export function toast(options: ToastOptions): void {
@@ -9,6 +10,7 @@ export function toast(options: ToastOptions): void {
     type: options.icon === 'success' ? 'success' : 'text',
     duration: options.duration ?? 1500,
     forbidClick: false,
+    className: 'app-toast--fit',
   })
 }
 
