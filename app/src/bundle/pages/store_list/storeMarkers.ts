@@ -23,3 +23,36 @@ export function storeMarkers(stores: readonly PickupStore[]): StoreMarker[] {
     callout: { content: store.name, padding: 5, borderRadius: 4, fontSize: 13, display: 'ALWAYS' },
   }))
 }
+
+/** A caption's box on the screen, in pixels. */
+export interface Box {
+  left: number
+  top: number
+  right: number
+  bottom: number
+}
+
+/** Captions keep this far apart, so two that only touch still read as two. */
+const CAPTION_GAP = 2
+
+function overlap(a: Box, b: Box): boolean {
+  return a.left < b.right + CAPTION_GAP && b.left < a.right + CAPTION_GAP && a.top < b.bottom + CAPTION_GAP && b.top < a.bottom + CAPTION_GAP
+}
+
+function inside(box: Box, frame: Box): boolean {
+  return box.left >= frame.left && box.right <= frame.right && box.top >= frame.top && box.bottom <= frame.bottom
+}
+
+/**
+ * Which captions stay on the map: taken in the order given (the tapped store first, then the
+ * nearest), a caption shows when it lies wholly on the map and over none already shown. The
+ * others wait for a move or a zoom that parts them; their pins stay.
+ */
+export function captionsShown(boxes: readonly Box[], frame: Box): boolean[] {
+  const kept: Box[] = []
+  return boxes.map((box) => {
+    if (!inside(box, frame) || kept.some((k) => overlap(k, box))) return false
+    kept.push(box)
+    return true
+  })
+}
