@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { operation, type OperationSchema } from './shape'
-import { id, oneOf, pagingFields } from './fields'
+import { id, oneOf, optionalText, pagingFields } from './fields'
 import type { PagedList } from '../envelope'
 import { MENU_TYPE, type AdBanner, type MenuEntry } from '../records'
 import {
@@ -34,7 +34,7 @@ export const goodsSchemas = {
   getGoodsList: operation<GoodsListPage>()(
     Type.Object({
       ...pagingFields,
-      keyword: Type.Optional(Type.String({ maxLength: 50 })),
+      keyword: optionalText(50),
       category_id: Type.Optional(id()),
       sort: Type.Optional(Type.Unsafe<GoodsSort>({ type: 'string', enum: Object.values(GOODS_SORT) })),
     }),
