@@ -11,6 +11,7 @@ import {
   type FirstScreen,
   type FirstScreenName,
 } from '../../contract/src/firstScreens'
+import { firstPictureOf } from '../../contract/src/firstPictures'
 import { operations } from '../../contract/src/operations'
 
 type OutputBundle = Rollup.OutputBundle
@@ -72,8 +73,7 @@ export function firstPictureCss(): string {
   const unit = (n: number) => `calc(${n}*var(--rpx))`
   let css = ''
   for (const name of Object.keys(FIRST_SCREENS) as FirstScreenName[]) {
-    const screen: FirstScreen = FIRST_SCREENS[name]
-    const box = screen.picture
+    const box = firstPictureOf(name)
     if (!box) continue
     const radius = box.radius ? `;border-radius:${unit(box.radius)}` : ''
     css +=

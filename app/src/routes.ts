@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import type { RouteDef, WindowOptions } from '@/platform/router/types'
-import { firstReadsOf, firstScreenNamed, FIRST_SCREENS, operations } from '@vellumo/contract'
+import { firstReadsOf, FIRST_SCREENS, operations } from '@vellumo/contract'
 import * as ROUTE from '@/routeNames'
 import { readAhead, sessionToken } from '@/utils/request'
 
@@ -124,9 +124,8 @@ export function isBuilt(path: string): boolean {
 
 /** A first screen's reads go out as it opens, alongside its code; the screen's own calls then take them. */
 function firstRequestsOf(path: RoutePath): RouteDef['firstRequests'] {
-  const name = firstScreenNamed(path.slice(1))
-  if (!name) return undefined
-  const screen = FIRST_SCREENS[name]
+  const screen = Object.values(FIRST_SCREENS).find((s) => s.route === path)
+  if (!screen) return undefined
   return (options) => {
     for (const read of firstReadsOf(screen, options, !!sessionToken())) {
       void readAhead(operations[read.operation].path, read.params)

@@ -8,8 +8,9 @@ import type { OperationName } from './operations'
  * - the app's route table: opening the screen inside the app sends the same
  *   reads, while the screen's code is on its way;
  * - the server: it draws the screen's largest picture into the page, in the
- *   box given here, and names the screen's first pictures in the page's head;
- * - the page's styles (written by the build from `picture`).
+ *   screen's box of `FIRST_PICTURES` (firstPictures.ts), and names the
+ *   screen's first pictures in the page's head; the build writes the same
+ *   boxes into the page's styles.
  * The screen itself just calls its operations: the request client hands it
  * the answer already under way (app/src/utils/request.ts).
  */
@@ -19,18 +20,6 @@ export interface FirstRead {
   params?: Readonly<Record<string, string | number>>
   /** Only with a session: without one the answer could only be a login prompt. */
   member?: boolean
-}
-
-/**
- * Where the screen draws its largest picture, in design units (750 to the
- * width of the app's column): from the top of the page, inset by the same
- * amount on the left and the right.
- */
-export interface PictureBox {
-  top: number
-  inset: number
-  height: number
-  radius?: number
 }
 
 export interface FirstScreen {
@@ -43,7 +32,6 @@ export interface FirstScreen {
    */
   query?: string
   reads: readonly FirstRead[]
-  picture?: PictureBox
 }
 
 /** Named as the app's route names name these screens (app/src/routeNames.ts reads their routes here). */
@@ -52,13 +40,11 @@ export const FIRST_SCREENS = {
     route: '/pages/index/index',
     // The home asks for its banners itself, as it starts: the server has already drawn the first one.
     reads: [],
-    picture: { top: 196, inset: 20, height: 322, radius: 10 },
   },
   goodsDetails: {
     route: '/pages/goods_details/goods_details',
     query: 'id',
     reads: [{ operation: 'getGoodsDetail' }, { operation: 'getGoodsCoupon' }],
-    picture: { top: 0, inset: 0, height: 750 },
   },
   sort: {
     route: '/pages/sort/sort',

@@ -4,3 +4,15 @@
  * mall's configuration sets is what shows. Templates write `var(--color-…)` themselves.
  */
 export const PRIMARY_COLOR = 'var(--color-primary)'
+
+/** The theme's own main colour, as theme.css writes it. */
+export const THEME_PRIMARY = '#ff2c3c'
+
+/**
+ * Whether the mall's configured main colour (`navigation_setting.st_color`) may differ from
+ * the theme's: only then is the piece that applies it fetched (MainColor.vue), which checks
+ * the colour itself. The theme's colour has no three-digit form, so one comparison tells.
+ */
+export function mayRecolour(configured: string | undefined): boolean {
+  return !!configured && configured.trim().toLowerCase() !== THEME_PRIMARY
+}

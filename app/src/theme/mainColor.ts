@@ -1,7 +1,5 @@
 import type { AppConfig } from '@vellumo/contract'
-
-/** The theme's own main colour, as theme.css writes it. */
-export const THEME_PRIMARY = '#ff2c3c'
+import { THEME_PRIMARY } from './index'
 
 const HEX = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i
 

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { configuredMainColor, rgbTriplet, setCurrentMainColor, THEME_PRIMARY } from './mainColor'
+import { configuredMainColor, currentMainColor as currentColour, rgbTriplet, setCurrentMainColor } from './mainColor'
+import { mayRecolour, THEME_PRIMARY } from './index'
 import { parseThemeColors, themeColor } from './canvasColors'
 
 const css = readFileSync(join(import.meta.dirname, 'theme.css'), 'utf8')
@@ -36,7 +37,25 @@ describe('theme', () => {
     [{ navigation_setting: { st_color: '' } }, null],
   ])('configured %j → %s', (config, colour) => {
     expect(configuredMainColor(config)).toBe(colour)
+    // The piece that applies a colour is fetched for every colour it would apply.
+    if (colour) expect(mayRecolour(config?.navigation_setting?.st_color)).toBe(true)
   })
 
   it('a short colour becomes its three channels', () => expect(rgbTriplet('#f60')).toBe('255, 102, 0'))
+})
+
+describe("a mall's own main colour", () => {
+  it('is written on the page root while the configuration names it, and taken back when it names the theme\'s', async () => {
+    const { mount } = await import('@vue/test-utils')
+    const MainColor = (await import('./MainColor.vue')).default
+    const root = () => document.documentElement.style.getPropertyValue('--van-primary-color')
+    const piece = mount(MainColor, { props: { config: { navigation_setting: { st_color: '#1989FA' } } } })
+    await piece.vm.$nextTick()
+    expect([root(), currentColour()]).toEqual(['#1989fa', '#1989fa'])
+    for (const configured of ['#FF2C3C', 'red;background:url(x)']) {
+      await piece.setProps({ config: { navigation_setting: { st_color: configured } } })
+      expect([root(), currentColour()]).toEqual(['', THEME_PRIMARY])
+    }
+    piece.unmount()
+  })
 })

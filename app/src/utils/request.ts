@@ -75,17 +75,17 @@ interface Prepared {
 }
 
 function prepare(options: RequestOptions): Prepared {
-  const method = options.method ?? 'GET'
+  const method = options.method || 'GET'
   try {
     const data = cleanParams(options.data)
-    const query = cleanParams(options.params ?? {})
+    const query = cleanParams(options.params || {})
     const queryRecord = method === 'GET' ? { ...query, ...(data as Record<string, unknown> | undefined) } : query
     const headers = tokenHeader(options.header)
     return {
       path: options.url,
       url: apiUrl(options.url) + paramsToStr(queryRecord),
       method,
-      body: method === 'GET' ? undefined : (data ?? {}),
+      body: method === 'GET' ? undefined : data || {},
       headers,
       key: readKey(options.url, queryRecord, headers.token),
     }
@@ -116,22 +116,26 @@ function send<T>({ path, url, method, headers, body }: Prepared): Promise<Envelo
  * Reads are shared per transport: the web one starts with the reads its page
  * sent before the app ran, and a transport installed afresh (a test) with none.
  */
-const readsByTransport = new WeakMap<HttpModule, SharedReads<Envelope>>()
+let reads: SharedReads<Envelope> | undefined
+let readsOf: HttpModule | undefined
 
 function sharedReads(): SharedReads<Envelope> {
   const http = platform.http
-  let reads = readsByTransport.get(http)
-  if (!reads) {
+  if (!reads || readsOf !== http) {
     reads = createSharedReads<Envelope>()
-    readsByTransport.set(http, reads)
-    for (const sent of http.sentByPage?.(REQUEST_TIMEOUT_MS) ?? []) {
+    readsOf = http
+    for (const sent of (http.sentByPage && http.sentByPage(REQUEST_TIMEOUT_MS)) || []) {
       reads.put(readKey(sent.path, sent.params, sent.token), answered(sent.path, sent.answer), false, sent.at)
     }
   }
   return reads
 }
 
-function sendShared<T>(reads: SharedReads<Envelope>, prepared: Prepared, taken: boolean): Promise<Envelope<T>> {
+/** `taken`: the caller is here (a call), not on its way (a read ahead). */
+function shared<T>(prepared: Prepared, taken: boolean): Promise<Envelope<T>> {
+  const reads = sharedReads()
+  const under = (taken ? reads.take : reads.peek)(prepared.key)
+  if (under) return under as Promise<Envelope<T>>
   const answer = send<T>(prepared)
   reads.put(prepared.key, answer, taken)
   return answer
@@ -145,12 +149,9 @@ function sendShared<T>(reads: SharedReads<Envelope>, prepared: Prepared, taken: 
  */
 export async function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
   const prepared = prepare(options)
-  const reads = sharedReads()
-  if (prepared.method !== 'GET') {
-    reads.clear()
-    return send<T>(prepared)
-  }
-  return (reads.take(prepared.key) as Promise<Envelope<T>> | null) ?? sendShared<T>(reads, prepared, true)
+  if (prepared.method === 'GET') return shared<T>(prepared, true)
+  sharedReads().clear()
+  return send<T>(prepared)
 }
 
 /**
@@ -159,14 +160,12 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
  * calling the operation. The answer is handed back too, for a first look.
  */
 export function readAhead<T = unknown>(path: string, params: Record<string, unknown> = {}): Promise<Envelope<T>> {
-  const prepared = prepare({ url: path, data: params })
-  const reads = sharedReads()
-  return (reads.peek(prepared.key) as Promise<Envelope<T>> | null) ?? sendShared<T>(reads, prepared, false)
+  return shared<T>(prepare({ url: path, data: params }), false)
 }
 
 /** The session's token as the next call sends it ("" without one). */
 export function sessionToken(): string {
-  return cache.get<string>(TOKEN) ?? ''
+  return cache.get<string>(TOKEN) || ''
 }
 
 /** Sends a picture to the server's upload operation; resolves to the envelope. */

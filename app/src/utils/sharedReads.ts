@@ -45,7 +45,10 @@ export function createSharedReads<T>(): SharedReads<T> {
       if (read.settled) reads.delete(key)
       return read.answer
     },
-    peek: (key, now = Date.now()) => live(key, now)?.answer ?? null,
+    peek(key, now = Date.now()) {
+      const read = live(key, now)
+      return read ? read.answer : null
+    },
     put(key, answer, taken, at = Date.now()) {
       const read: Read<T> = { answer, at, taken, settled: false }
       reads.set(key, read)

@@ -1,4 +1,4 @@
-import { FIRST_PICTURE_ID, FIRST_SCREENS, firstScreenNamed, type FirstScreen as FirstScreenDef, type FirstScreenName, type PictureBox } from '@vellumo/contract'
+import { FIRST_PICTURE_ID, FIRST_SCREENS, firstPictureOf, firstScreenNamed, type FirstScreenName } from '@vellumo/contract'
 import type { Kdb } from '../db/engine'
 import { onShelf } from '../goods/goodsCards'
 import { adBanners, categoryTree } from '../goods/shopWindow'
@@ -121,7 +121,7 @@ function preloadLink(src: string): string {
  * and height here give it its shape before they apply.
  */
 export function pageWithFirstPicture(html: string, picture: FirstPicture | null): string {
-  const box: PictureBox | undefined = picture ? (FIRST_SCREENS[picture.screen] as FirstScreenDef).picture : undefined
+  const box = picture ? firstPictureOf(picture.screen) : undefined
   if (!picture || !box || !isPictureAddress(picture.src)) return html
   const at = html.indexOf('<body>')
   if (at < 0) return html

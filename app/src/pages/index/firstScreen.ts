@@ -1,5 +1,5 @@
 import { h, shallowRef, type Ref } from 'vue'
-import { FIRST_SCREENS, type AdBanner } from '@vellumo/contract'
+import { FIRST_PICTURES, type AdBanner } from '@vellumo/contract'
 import { getAdList } from '@/api/goods'
 import { ahead } from '@/api/client'
 import { toPx } from '@/components/style-units'
@@ -10,7 +10,7 @@ import { isCode } from '@/utils/request'
 export const AD_POSITION = { top: 1, strip: 23 } as const
 
 /** The top carousel's height (design units): the box the server draws its first banner in, too. */
-export const TOP_BANNER_HEIGHT = FIRST_SCREENS.index.picture.height
+export const TOP_BANNER_HEIGHT = FIRST_PICTURES.index.height
 
 /**
  * Asks for both banner positions at once, before the carousel's piece has
