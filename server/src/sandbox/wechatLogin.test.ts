@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { LoginAnswer } from '@vellumo/contract'
 import { openTestMall, type TestMall } from '../testing/harness'
+import { signedSandboxCookie } from './wechatLogin'
 
 let mall: TestMall
 beforeEach(async () => {
@@ -38,7 +39,7 @@ describe('the WeChat login sandbox page', () => {
     expect(res.body).toContain('取消')
     expect(res.headers['x-frame-options']).toBe('DENY')
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
-    expect(res.headers['set-cookie']).toMatch(/^vellumo_wx_sandbox=[\w-]{32}; Path=\/api\/sandbox\/wechat; .*HttpOnly; SameSite=Lax/)
+    expect(res.headers['set-cookie']).toMatch(/^vellumo_wx_sandbox=[\w-]{32}\.[\w-]{43}; Path=\/api\/sandbox\/wechat; .*HttpOnly; SameSite=Lax/)
     expect(res.body).toContain('var trusted = ["http://mall.test","http://shop.example"];')
     expect(res.body).not.toContain("'*'")
   })
@@ -58,6 +59,25 @@ describe('the WeChat login sandbox page', () => {
     expect(a.data.access_token).not.toBe(b.data.access_token)
     expect((await grant(await browserCookie())).data.openid).not.toBe(a.data.openid)
     expect(await grant(undefined)).toMatchObject({ code: 0, msg: '沙箱身份已失效，请刷新本页后重试' })
+  })
+
+  it('takes only an identity cookie it signed: a value the visitor makes up is no new member', async () => {
+    const issued = await browserCookie()
+    const [secret, signature] = issued.slice('vellumo_wx_sandbox='.length).split('.')
+    const otherSecret = 'b'.repeat(32)
+    const cases = [
+      ['a chosen value', otherSecret],
+      ['a chosen value with a made-up signature', `${otherSecret}.${'A'.repeat(43)}`],
+      ['the signature of another secret', `${otherSecret}.${signature}`],
+      ['a signature under another pepper', signedSandboxCookie('another pepper', secret)],
+    ]
+    for (const [name, value] of cases) {
+      expect(await grant(`vellumo_wx_sandbox=${value}`), name).toMatchObject({ code: 0, msg: '沙箱身份已失效，请刷新本页后重试' })
+      // The page hands such a browser a signed cookie of its own instead.
+      expect(String((await openPage(`vellumo_wx_sandbox=${value}`)).headers['set-cookie']), name).not.toContain(value)
+    }
+    expect(await mall.kdb.selectFrom('wechat_sandbox_grants').select('id').execute()).toEqual([])
+    expect((await grant(issued)).code).toBe(1)
   })
 })
 

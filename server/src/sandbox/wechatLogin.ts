@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kdb } from '../db/engine'
 import { failure, success } from '../http/envelope'
@@ -20,13 +20,32 @@ export interface SandboxDeps {
   clock: Clock
 }
 
-function cookieValue(request: FastifyRequest, name: string): string | null {
+/**
+ * The identity cookie is `secret.signature`, signed with a key derived from
+ * the server's pepper: a value a visitor makes up (each one a new sandbox
+ * member with its welcome gifts) is not one this server handed out, and is
+ * refused.
+ */
+function cookieSignature(pepper: string, secret: string): string {
+  const key = createHmac('sha256', pepper).update('wechat-sandbox-cookie').digest()
+  return createHmac('sha256', key).update(secret).digest('base64url')
+}
+
+export function signedSandboxCookie(pepper: string, secret: string): string {
+  return `${secret}.${cookieSignature(pepper, secret)}`
+}
+
+/** The browser secret of a cookie this server signed, or null. */
+export function sandboxSecret(request: FastifyRequest, pepper: string): string | null {
   const header = request.headers.cookie ?? ''
   for (const part of header.split(';')) {
     const i = part.indexOf('=')
-    if (i < 0 || part.slice(0, i).trim() !== name) continue
-    const value = part.slice(i + 1).trim()
-    return /^[A-Za-z0-9_-]{32}$/.test(value) ? value : null
+    if (i < 0 || part.slice(0, i).trim() !== SANDBOX_COOKIE) continue
+    const match = /^([A-Za-z0-9_-]{32})\.([A-Za-z0-9_-]{43})$/.exec(part.slice(i + 1).trim())
+    if (!match) return null
+    const given = Buffer.from(match[2])
+    const expected = Buffer.from(cookieSignature(pepper, match[1]))
+    return given.length === expected.length && timingSafeEqual(given, expected) ? match[1] : null
   }
   return null
 }
@@ -124,13 +143,13 @@ function page(nonce: string, origins: readonly string[]): string {
 }
 
 function sendPage(request: FastifyRequest, reply: FastifyReply, settings: Settings): FastifyReply {
-  if (!cookieValue(request, SANDBOX_COOKIE)) {
+  if (!sandboxSecret(request, settings.pepper)) {
     const secure = request.protocol === 'https' ? '; Secure' : ''
     const secret = randomBytes(24).toString('base64url')
     // SameSite keeps other sites from asking for grants on this browser's behalf.
     reply.header(
       'set-cookie',
-      `${SANDBOX_COOKIE}=${secret}; Path=${COOKIE_PATH}; Max-Age=${COOKIE_MAX_AGE}; HttpOnly; SameSite=Lax${secure}`,
+      `${SANDBOX_COOKIE}=${signedSandboxCookie(settings.pepper, secret)}; Path=${COOKIE_PATH}; Max-Age=${COOKIE_MAX_AGE}; HttpOnly; SameSite=Lax${secure}`,
     )
   }
   const nonce = randomBytes(16).toString('base64')
@@ -159,7 +178,7 @@ export async function wechatLoginSandbox(app: FastifyInstance, deps: SandboxDeps
     WECHAT_GRANT_PATH,
     { schema: { body: { type: 'object', properties: { nickname: { type: 'string', maxLength: 80 } } } } },
     async (request) => {
-      const secret = cookieValue(request, SANDBOX_COOKIE)
+      const secret = sandboxSecret(request, deps.settings.pepper)
       if (!secret) return failure(MSG_NO_IDENTITY)
       const typed = (request.body as { nickname?: string } | undefined)?.nickname ?? ''
       const nickname = [...typed.trim()].slice(0, NICKNAME_MAX).join('')
