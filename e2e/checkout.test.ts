@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
+import { PHONE } from './support/chromium'
 import { mallInBrowser, PEOPLE_SQUARE, SHOTS, type PhoneOptions } from './support/phone'
 
 const mall = mallInBrowser({ member: true })
@@ -170,8 +171,34 @@ describe('checkout and payment in a phone browser', () => {
     await expectPayResult(page, orderId, '微信支付')
   })
 
-  it('pays with the copied Alipay link in another browser that holds no session', async () => {
-    const { page } = await phone()
+  it('in a plain phone browser, gives up and then pays on the Alipay cashier in the same tab, coming back to the pay result', async () => {
+    const { page, context } = await phone()
+    await openConfirm(page, demoItem())
+    const orderId = await submitToPayment(page)
+    const paymentUrl = page.url()
+    await payWay(page, '支付宝支付').click()
+    await page.getByRole('button', { name: '立即支付' }).click()
+    await expect.poll(() => page.url()).toContain('/api/sandbox/alipay/pay?key=')
+    await expect.poll(() => page.getByText('支付沙箱（演示环境）', { exact: false }).first().isVisible()).toBe(true)
+    expect(await page.getByText('请复制链接,粘贴至浏览器并支付').count()).toBe(0)
+    // Giving up leads to the order list, where the order waits unpaid.
+    await page.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => page.url()).toContain('/mobile/bundle/pages/user_order/user_order')
+    expect((await api<{ pay_status: number }>(`order/getOrderDetail?id=${orderId}`)).data.pay_status).toBe(0)
+
+    await page.goto(paymentUrl)
+    await expect.poll(() => page.getByRole('radio').count()).toBe(3)
+    await payWay(page, '支付宝支付').click()
+    await page.getByRole('button', { name: '立即支付' }).click()
+    await expect.poll(() => page.url()).toContain('/api/sandbox/alipay/pay?key=')
+    await page.screenshot({ path: `${SHOTS}/sandbox-alipay-same-tab.png` })
+    await page.getByRole('button', { name: '确认支付' }).click()
+    await expectPayResult(page, orderId, '支付宝支付')
+    expect(context.pages()).toHaveLength(1)
+  })
+
+  it('inside WeChat, pays with the copied Alipay link in another browser that holds no session', async () => {
+    const { page } = await phone({ userAgent: `${PHONE.userAgent} MicroMessenger/8.0.47.2560(0x28002F30) NetType/WIFI Language/zh_CN` })
     await openConfirm(page, demoItem())
     const orderId = await submitToPayment(page)
     await payWay(page, '支付宝支付').click()

@@ -152,8 +152,8 @@ export const PREPAY_CODE = { WECHAT: 1, ALIPAY: 10001, BALANCE_PAID: 20001 } as 
 
 /**
  * `data` of a prepared WeChat or Alipay payment: what the channel needs. A
- * host with the real bridge is handed this record; elsewhere the server's
- * sandbox cashier is opened for `order_id` and `from`.
+ * host with the real bridge is handed this record; elsewhere the browser
+ * opens `cashier_url`.
  */
 export interface ChannelPayConfig {
   order_id: number
@@ -163,6 +163,12 @@ export interface ChannelPayConfig {
   /** The mall's trade number of this payment attempt. */
   out_trade_no: string
   sandbox: boolean
+  /**
+   * Where a browser pays this attempt: the sandbox cashier (its address holds
+   * a secret for this attempt alone), later a gateway's H5 page. Relative
+   * addresses are under the mall server's base address.
+   */
+  cashier_url?: string
   /** Alipay only: the single-use ticket that the copied browser link carries. */
   link_key?: string
   /** Unix seconds after which the link no longer pays. */

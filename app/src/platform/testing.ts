@@ -82,7 +82,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const clipboard: string[] = []
   const calls: string[] = []
   const previews: { urls: string[]; current?: number | string }[] = []
-  const state = { loading: false, modalAnswer: options.modalAnswer ?? true, exited: false }
+  const state = { loading: false, modalAnswer: options.modalAnswer ?? true, exited: false, insideWechat: false }
   const pay = { wechat: { status: 'success' } as PayResult, alipay: { status: 'success' } as PayResult }
 
   const platform: Platform = {
@@ -124,7 +124,14 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       pay: async () => pay.wechat,
       share: async () => false,
     },
-    alipay: { available: false, pay: async () => pay.alipay },
+    alipay: {
+      available: false,
+      get needsOtherBrowser() {
+        return state.insideWechat
+      },
+      pay: async () => pay.alipay,
+      payInThisTab: (url, back) => void calls.push(`alipay-tab:${url} paid:${back.paid} quit:${back.quit}`),
+    },
     app: { exit: () => void (state.exited = true) },
   }
   return { platform, http, storage, toasts, modals, clipboard, calls, previews, state, pay }

@@ -136,8 +136,18 @@ export interface WechatModule {
 }
 
 export interface AlipayModule {
+  /** True when the host offers the real Alipay bridge. */
   readonly available: boolean
+  /** True inside WeChat, whose browser does not open Alipay: there the shopper pays in another browser with a copied link. */
+  readonly needsOtherBrowser: boolean
+  /** Pays through the bridge, or on the cashier page in a window of its own. */
   pay(config: Record<string, unknown>): Promise<PayResult>
+  /**
+   * Leaves the app for the cashier page (`cashierUrl`, under the mall server
+   * when relative) in this same tab; the page leads back to the app's route
+   * `back.paid` once paid and to `back.quit` when the shopper gives up.
+   */
+  payInThisTab(cashierUrl: string, back: { paid: string; quit: string }): void
 }
 
 export interface AppModule {

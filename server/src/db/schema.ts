@@ -420,6 +420,30 @@ export interface OrdersTable {
   refunded_at: number | null
 }
 
+export interface PayCashierKeysTable {
+  id: Generated<number>
+  pay_request_id: number
+  key_hash: string
+  created_at: number
+  expires_at: number
+  used_at: number | null
+}
+
+export interface PayRefundsTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  pay_request_id: number
+  channel: number
+  settled_by: string
+  out_refund_no: string
+  amount: number
+  status: Generated<number>
+  refund_id: string | null
+  created_at: number
+  refunded_at: number | null
+}
+
 export interface PayRequestsTable {
   id: Generated<number>
   order_id: number
@@ -432,6 +456,7 @@ export interface PayRequestsTable {
   created_at: number
   expires_at: number
   paid_at: number | null
+  settled_by: string | null
 }
 
 export interface PayTicketsTable {
@@ -629,6 +654,8 @@ export interface Database {
   order_goods: OrderGoodsTable
   order_traces: OrderTracesTable
   orders: OrdersTable
+  pay_cashier_keys: PayCashierKeysTable
+  pay_refunds: PayRefundsTable
   pay_requests: PayRequestsTable
   pay_tickets: PayTicketsTable
   schema_migrations: SchemaMigrationsTable

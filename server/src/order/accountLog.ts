@@ -25,8 +25,11 @@ export interface AccountChange {
 /**
  * Changes one account of a member and logs it, in the caller's transaction.
  * A decrease happens only if the account covers it; false means nothing changed.
+ * Outside a transaction it refuses to run: a change without its log row, or a
+ * log row without its change, must never be left behind.
  */
 export async function changeAccount(db: Kdb, change: AccountChange): Promise<boolean> {
+  if (!db.isTransaction) throw new Error('an account change needs the transaction that logs it')
   if (!Number.isSafeInteger(change.delta) || change.delta === 0) return change.delta === 0
   const column = COLUMN[change.account]
   const amount = Math.abs(change.delta)

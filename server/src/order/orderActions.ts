@@ -6,7 +6,7 @@
 import { ORDER_STATUS } from '@vellumo/contract'
 import { changed, inTransaction, type Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
-import { ACCOUNT, changeAccount } from './accountLog'
+import { forwardRefund, refundMessage, refundPayment, type RefundGateway, type RefundOutcome } from '../pay/refunds'
 import { CLOSE_REASON, closeDueOrders, closeUnpaidOrder, restock, returnBenefits } from './closeOrders'
 import { paidCancellable } from './orderButtons'
 import { ownOrderState } from './orderRecords'
@@ -32,11 +32,11 @@ function cancelRefusal(status: number): string {
 }
 
 /**
- * Pays a cancelled, paid order back in full to the balance, whatever channel
- * paid it, and undoes what the order took and counted: stock, sales, the
- * coupon and the points. The caller holds the transaction.
+ * Closes a cancelled, paid order, pays it back the way it was paid and undoes
+ * what it took and counted: stock, sales, the coupon and the points. The
+ * caller holds the transaction.
  */
-async function refundPaidOrder(db: Kdb, orderId: number, now: number): Promise<void> {
+async function refundPaidOrder(db: Kdb, orderId: number, now: number): Promise<RefundOutcome> {
   const order = await db
     .updateTable('orders')
     .set((eb) => ({
@@ -52,42 +52,36 @@ async function refundPaidOrder(db: Kdb, orderId: number, now: number): Promise<v
     .where('pay_status', '=', 1)
     .where('verification_status', '=', 0)
     .where('order_type', '!=', 2)
-    .returning(['id', 'user_id', 'order_sn', 'order_amount', 'coupon_id', 'use_integral'])
+    .returning(['id', 'user_id', 'order_sn', 'order_amount', 'pay_way', 'coupon_id', 'use_integral'])
     .executeTakeFirst()
   if (!order) throw new Refusal(MSG_STATE_CHANGED)
   await restock(db, orderId, now, true)
   await returnBenefits(db, order, '订单取消退回积分', now)
-  if (order.order_amount > 0) {
-    await changeAccount(db, {
-      userId: order.user_id,
-      account: ACCOUNT.MONEY,
-      delta: order.order_amount,
-      sourceType: '订单取消退款',
-      orderId,
-      remark: `订单 ${order.order_sn}`,
-      now,
-    })
-  }
+  return refundPayment(db, order, now)
 }
 
 /**
  * Cancels the member's order: an unpaid one closes and gives back what it
- * held; a paid one not yet shipped or collected is also paid back to the
- * balance. Answers the message the dialog shows.
+ * held; a paid one not yet shipped or collected is also paid back, to the
+ * balance or through the channel that took the money. Answers the message
+ * the dialog shows. A refund a real gateway must carry out is asked of it
+ * (`gateway`) once the cancel is committed.
  */
-export async function cancelOrder(db: Kdb, userId: number, orderId: number, now: number): Promise<string> {
+export async function cancelOrder(db: Kdb, userId: number, orderId: number, now: number, gateway?: RefundGateway): Promise<string> {
   // An order whose time to pay has run out closes as timed out, not as cancelled.
   await closeDueOrders(db, now, { orderId })
-  return inTransaction(db, async (tx) => {
+  const outcome = await inTransaction(db, async (tx): Promise<RefundOutcome | 'unpaid'> => {
     const order = await ownOrderState(tx, userId, orderId)
     if (order.order_status === ORDER_STATUS.WAIT_PAY) {
       if (!(await closeUnpaidOrder(tx, orderId, CLOSE_REASON.CANCELLED, now))) throw new Refusal(MSG_STATE_CHANGED)
-      return MSG_CANCELLED
+      return 'unpaid'
     }
     if (!paidCancellable(order)) throw new Refusal(cancelRefusal(order.order_status))
-    await refundPaidOrder(tx, orderId, now)
-    return MSG_CANCELLED_REFUNDED
+    return refundPaidOrder(tx, orderId, now)
   })
+  if (outcome === 'unpaid') return MSG_CANCELLED
+  if (outcome.kind === 'channel' && outcome.asked && gateway) await forwardRefund(db, gateway, outcome.asked, now)
+  return refundMessage(outcome, MSG_CANCELLED, MSG_CANCELLED_REFUNDED)
 }
 
 /** Hides a completed or closed order from the member; the row stays for the books. */

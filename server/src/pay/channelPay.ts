@@ -10,10 +10,15 @@ import { changed, inTransaction, type Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { fenToYuan } from '../money'
 import { closeDueOrders } from '../order/closeOrders'
+import { issueCashierKey, sandboxCashierPath } from './cashierKeys'
 import { markOrderPaid } from './markPaid'
 import type { PayableOrder } from './payableOrder'
 
 export type Channel = typeof PAY_WAY.WECHAT | typeof PAY_WAY.ALIPAY
+
+/** Who settled a channel payment, and so who is asked for its refund. */
+export const SETTLED_BY = { SANDBOX: 'sandbox', GATEWAY: 'gateway' } as const
+export type SettledBy = (typeof SETTLED_BY)[keyof typeof SETTLED_BY]
 
 export function isChannel(payWay: number): payWay is Channel {
   return payWay === PAY_WAY.WECHAT || payWay === PAY_WAY.ALIPAY
@@ -88,8 +93,21 @@ export async function closeOpenAttempts(db: Kdb, orderId: number): Promise<void>
   await db.updateTable('pay_requests').set({ status: 2 }).where('order_id', '=', orderId).where('status', '=', 0).execute()
 }
 
-export function channelConfig(order: PayableOrder, request: PayRequestRow, from: string, sandbox: boolean): ChannelPayConfig {
-  return {
+/**
+ * What the app is handed for the attempt. With the sandbox, the address of
+ * its cashier page carries a fresh secret that opens this attempt alone; a
+ * real gateway's parameters (and its H5 page for a browser) take their place
+ * once a channel is connected.
+ */
+export async function channelConfig(
+  db: Kdb,
+  order: PayableOrder,
+  request: PayRequestRow,
+  from: string,
+  sandbox: boolean,
+  now: number,
+): Promise<ChannelPayConfig> {
+  const config: ChannelPayConfig = {
     order_id: order.id,
     from,
     pay_way: request.channel as PayWay,
@@ -97,6 +115,17 @@ export function channelConfig(order: PayableOrder, request: PayRequestRow, from:
     out_trade_no: request.out_trade_no,
     sandbox,
   }
+  if (sandbox) {
+    const key = await issueCashierKey(db, request, now)
+    config.cashier_url = `${sandboxCashierPath(request.channel)}?key=${key}`
+  }
+  return config
+}
+
+/** How a notification settled an attempt: who sent it and the channel's transaction number. */
+export interface Settlement {
+  by: SettledBy
+  transactionId: string
 }
 
 /**
@@ -104,20 +133,28 @@ export function channelConfig(order: PayableOrder, request: PayRequestRow, from:
  * of the same notification changes nothing; a notification for an attempt
  * that closed (the order ran out of time) is refused.
  */
-export async function settlePayRequest(db: Kdb, requestId: number, now: number): Promise<{ orderId: number; paidNow: boolean }> {
+export async function settlePayRequest(
+  db: Kdb,
+  requestId: number,
+  settlement: Settlement,
+  now: number,
+  /** Runs first in the settling transaction; a refusal there settles nothing. */
+  guard?: (tx: Kdb) => Promise<void>,
+): Promise<{ orderId: number; paidNow: boolean }> {
   const target = await db.selectFrom('pay_requests').select('order_id').where('id', '=', requestId).executeTakeFirst()
   if (target) await closeDueOrders(db, now, { orderId: target.order_id })
   return inTransaction(db, async (tx) => {
+    if (guard) await guard(tx)
     const found = await tx.selectFrom('pay_requests').select(COLUMNS).where('id', '=', requestId).executeTakeFirst()
     if (!found) throw new Refusal(MSG_ATTEMPT_GONE)
     const request = asRequest(found)
     if (request.status === 1) return { orderId: request.order_id, paidNow: false }
     if (request.status !== 0 || request.expires_at <= now) throw new Refusal(MSG_ATTEMPT_GONE)
-    const transactionId = `SBX${request.channel}${now}${randomBytes(4).toString('hex')}`
+    const transactionId = settlement.transactionId
     await markOrderPaid(tx, request.order_id, request.channel, transactionId, now)
     const settled = await tx
       .updateTable('pay_requests')
-      .set({ status: 1, transaction_id: transactionId, paid_at: now })
+      .set({ status: 1, transaction_id: transactionId, paid_at: now, settled_by: settlement.by })
       .where('id', '=', requestId)
       .where('status', '=', 0)
       .executeTakeFirst()

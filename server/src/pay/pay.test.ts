@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AlipayLinkPayment, ChannelPayConfig, PayStatus, PayWayAnswer } from '@vellumo/contract'
 import { writeTradeSetting } from '../order/tradeSettings'
+import { cashierKeyOf, confirmCashier, openCashier } from './payTesting'
 import { cheapItem, openCheckoutMall, PHONE_ITEM, type CheckoutMall } from '../order/checkoutTesting'
 
 let mall: CheckoutMall
@@ -28,8 +29,7 @@ async function aliceOrder(num = 1): Promise<{ id: number; amount: number }> {
 
 const prepay = (token: string, orderId: number, payWay: number) =>
   mall.post<ChannelPayConfig>(token, 'app/prepay', { from: 'order', order_id: String(orderId), pay_way: payWay })
-const confirm = (channel: 'wechat' | 'alipay', outTradeNo: string) =>
-  mall.call({ method: 'POST', url: `/api/sandbox/${channel}/pay/confirm`, payload: { out_trade_no: outTradeNo } })
+const confirm = (channel: 'wechat' | 'alipay', config: ChannelPayConfig) => confirmCashier(mall, channel, { key: cashierKeyOf(config) })
 
 async function balanceOf(userId: number): Promise<number> {
   return (await mall.kdb.selectFrom('members').select('user_money').where('id', '=', userId).executeTakeFirstOrThrow()).user_money
@@ -119,7 +119,7 @@ describe('WeChat through the sandbox cashier', () => {
     expect(prepared).toMatchObject({ code: 1, data: { order_id: order.id, from: 'order', pay_way: 1, sandbox: true } })
     expect((await mall.post<PayStatus>(mall.alice, 'pay/wxpay', { order_id: order.id })).data.pay_status).toBe(0)
 
-    const page = await mall.app.inject({ method: 'GET', url: `/api/sandbox/wechat/pay?order_id=${order.id}&from=order&origin=http://evil.test` })
+    const page = await openCashier(mall, prepared.data, '&origin=http://evil.test')
     expect(page.headers['content-type']).toMatch(/text\/html/)
     expect(page.headers['content-security-policy']).toMatch(/script-src 'nonce-/)
     expect(page.body).toContain('支付沙箱（演示环境）')
@@ -128,9 +128,10 @@ describe('WeChat through the sandbox cashier', () => {
     expect(page.body).toContain('取消')
     expect(page.body).toContain('"http://mall.test"')
 
-    // The channel's notification, repeated and at once: the order is paid one time.
-    const confirmed = await Promise.all([1, 2, 3].map(() => confirm('wechat', prepared.data.out_trade_no)))
-    expect(confirmed.map((c) => c.code)).toEqual([1, 1, 1])
+    // The confirm, repeated at once: the order is paid one time.
+    const confirmed = await Promise.all([1, 2, 3].map(() => confirm('wechat', prepared.data)))
+    expect(confirmed.filter((c) => c.code === 1)).not.toHaveLength(0)
+    expect((await confirm('wechat', prepared.data)).code).toBe(1)
     expect(await orderState(order.id)).toMatchObject({ pay_status: 1, pay_way: 1 })
     expect((await attempts(order.id)).map((a) => a.status)).toEqual([1])
     expect((await mall.post<PayStatus>(mall.alice, 'pay/wxpay', { order_id: order.id })).data.pay_status).toBe(1)
@@ -150,10 +151,10 @@ describe('WeChat through the sandbox cashier', () => {
     const prepared = await prepay(mall.alice, order.id, 1)
     const before = await balanceOf(ALICE_ID)
     expect((await prepay(mall.alice, order.id, 3)).code).toBe(20001)
-    expect((await confirm('wechat', prepared.data.out_trade_no)).code).toBe(0)
+    expect((await confirm('wechat', prepared.data)).code).toBe(0)
     expect(await orderState(order.id)).toMatchObject({ pay_status: 1, pay_way: 3 })
     expect(await balanceOf(ALICE_ID)).toBe(before - order.amount)
-    const page = await mall.app.inject({ method: 'GET', url: `/api/sandbox/wechat/pay?order_id=${order.id}` })
+    const page = await openCashier(mall, prepared.data)
     expect(page.body).toContain('该订单已支付')
   })
 
@@ -161,20 +162,62 @@ describe('WeChat through the sandbox cashier', () => {
     const order = await aliceOrder()
     const prepared = await prepay(mall.alice, order.id, 1)
     mall.clock.advance(31 * MINUTE)
-    const page = await mall.app.inject({ method: 'GET', url: `/api/sandbox/wechat/pay?order_id=${order.id}` })
+    const page = await openCashier(mall, prepared.data)
     expect(page.body).toContain('该订单没有待支付的款项')
     expect(page.body).not.toContain('id="confirm"')
-    expect(await confirm('wechat', prepared.data.out_trade_no)).toMatchObject({ code: 0 })
+    expect(await confirm('wechat', prepared.data)).toMatchObject({ code: 0 })
     expect(await orderState(order.id)).toMatchObject({ pay_status: 0, order_status: 4 })
   })
 
   it('with the sandbox switched off there are no cashiers and no channels to choose', async () => {
     await writeTradeSetting(mall.kdb, 'pay_sandbox', 0)
     const order = await aliceOrder()
-    expect((await mall.app.inject({ method: 'GET', url: `/api/sandbox/alipay/pay?order_id=${order.id}` })).statusCode).toBe(404)
+    expect((await mall.app.inject({ method: 'GET', url: `/api/sandbox/alipay/pay?key=${'A'.repeat(43)}` })).statusCode).toBe(404)
     const ways = await mall.get<PayWayAnswer>(mall.alice, 'app/getPayway', { from: 'order', order_id: order.id })
     expect(ways.data.pay.map((w) => w.pay_way)).toEqual([3])
     expect((await prepay(mall.alice, order.id, 1)).msg).toBe('暂不支持该支付方式')
+  })
+})
+
+describe('the sandbox cashiers open only for the attempt they were issued for', () => {
+  const CHANNELS = [
+    { channel: 'wechat', payWay: 1, other: 'alipay' },
+    { channel: 'alipay', payWay: 2, other: 'wechat' },
+  ] as const
+
+  it.each(CHANNELS)('$channel: an order id or a trade number shows and pays nothing; only the issued key does', async ({ channel, payWay, other }) => {
+    const order = await aliceOrder()
+    const prepared = await prepay(mall.alice, order.id, payWay)
+    const { out_trade_no: outTradeNo } = prepared.data
+    const key = cashierKeyOf(prepared.data)
+    const { order_sn: orderSn } = await mall.orderRow(order.id)
+
+    for (const url of [`/api/sandbox/${channel}/pay?order_id=${order.id}`, `/api/sandbox/${other}/pay?key=${key}`, `/api/sandbox/${channel}/pay?key=${'A'.repeat(43)}`]) {
+      const page = await mall.app.inject({ method: 'GET', url })
+      expect(page.body, url).toContain('支付页面已失效，请返回商城重新发起支付')
+      for (const secret of [orderSn, outTradeNo, `¥${(order.amount / 100).toFixed(2)}`]) expect(page.body, url).not.toContain(secret)
+    }
+    for (const body of [{ out_trade_no: outTradeNo }, { key: 'A'.repeat(43) }, { key: outTradeNo }]) {
+      expect((await confirmCashier(mall, channel, body)).code).toBe(0)
+    }
+    expect((await confirmCashier(mall, other, { key })).code).toBe(0)
+    expect(await orderState(order.id)).toMatchObject({ pay_status: 0 })
+    // Kept only hashed.
+    expect(await mall.kdb.selectFrom('pay_cashier_keys').select('id').where('key_hash', '=', key).execute()).toEqual([])
+
+    expect((await openCashier(mall, prepared.data)).body).toContain(orderSn)
+    expect((await confirmCashier(mall, channel, { key })).code).toBe(1)
+    expect(await orderState(order.id)).toMatchObject({ pay_status: 1, pay_way: payWay })
+  })
+
+  it('leads back after paying or giving up only to an address of the mall', async () => {
+    const order = await aliceOrder()
+    const prepared = await prepay(mall.alice, order.id, 2)
+    const back = (r: string, q: string) => openCashier(mall, prepared.data, `&return=${encodeURIComponent(r)}&quit=${encodeURIComponent(q)}`)
+    const trusted = await back('http://mall.test/mobile/pages/pay_result/pay_result?id=1', 'http://mall.test/mobile/pages/payment/payment?from=order')
+    expect(trusted.body).toContain('var back = {"return":"http://mall.test/mobile/pages/pay_result/pay_result?id=1","quit":"http://mall.test/mobile/pages/payment/payment?from=order"};')
+    const elsewhere = await back('http://evil.test/pay_result', 'javascript:alert(1)')
+    expect(elsewhere.body).toContain('var back = {"return":"","quit":""};')
   })
 })
 
@@ -198,7 +241,7 @@ describe('the Alipay link ticket', () => {
     expect(pasted.find((p) => p.code === 0)?.msg).toBe('支付链接已失效，请返回商城重新获取')
     expect((await byLink(ticket, order.id)).msg).toBe('支付链接已失效，请返回商城重新获取')
 
-    expect((await confirm('alipay', spent.data.config.out_trade_no)).code).toBe(1)
+    expect((await confirm('alipay', spent.data.config)).code).toBe(1)
     const status = await mall.post<PayStatus>(mall.alice, 'pay/alipay', { order_id: order.id })
     expect(status.data.pay_status).toBe(1)
   })

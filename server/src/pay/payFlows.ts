@@ -54,7 +54,7 @@ export async function preparePayment(db: Kdb, userId: number, from: string, orde
     const order = await memberOrder(tx, userId, orderId, now)
     if (isPaid(order)) return { kind: 'paid', paidNow: false }
     const request = await preparePayRequest(tx, order, payWay, now)
-    const config = channelConfig(order, request, from, trade.pay_sandbox === 1)
+    const config = await channelConfig(tx, order, request, from, trade.pay_sandbox === 1, now)
     if (payWay === PAY_WAY.ALIPAY) {
       const issued = await issuePayTicket(tx, order.id, userId, payWay, now, trade.pay_link_minutes)
       config.link_key = issued.ticket
@@ -94,7 +94,7 @@ export async function payByLinkTicket(
       order_id: order.id,
       order_sn: order.order_sn,
       order_amount: fenToYuan(order.order_amount),
-      config: channelConfig(order, request, from, trade.pay_sandbox === 1),
+      config: await channelConfig(tx, order, request, from, trade.pay_sandbox === 1, now),
     }
   })
 }

@@ -2,11 +2,12 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { PAY_WAY } from '@vellumo/contract'
 import type { Kdb } from '../db/engine'
-import { failure, success } from '../http/envelope'
+import { failure, Refusal, success } from '../http/envelope'
 import { fenToYuan } from '../money'
 import { closeDueOrders } from '../order/closeOrders'
 import { readTradeSettings } from '../order/tradeSettings'
-import { openPayRequest, settlePayRequest, type Channel } from '../pay/channelPay'
+import { cashierKey, MSG_CASHIER_GONE, sandboxCashierPath, spendCashierKey } from '../pay/cashierKeys'
+import { openPayRequest, settlePayRequest, SETTLED_BY, type Channel } from '../pay/channelPay'
 import { orderForPayment } from '../pay/payableOrder'
 import type { Settings } from '../settings'
 import { unixSeconds, type Clock } from '../time'
@@ -19,19 +20,17 @@ export interface CashierDeps {
 }
 
 interface ChannelLook {
-  path: 'wechat' | 'alipay'
   channel: Channel
   title: string
   colour: string
 }
 
 const CHANNELS: readonly ChannelLook[] = [
-  { path: 'wechat', channel: PAY_WAY.WECHAT, title: '微信支付', colour: '#07c160' },
-  { path: 'alipay', channel: PAY_WAY.ALIPAY, title: '支付宝', colour: '#1677ff' },
+  { channel: PAY_WAY.WECHAT, title: '微信支付', colour: '#07c160' },
+  { channel: PAY_WAY.ALIPAY, title: '支付宝', colour: '#1677ff' },
 ]
 
-export const cashierPath = (c: ChannelLook['path']) => `/api/sandbox/${c}/pay`
-export const confirmPath = (c: ChannelLook['path']) => `/api/sandbox/${c}/pay/confirm`
+const confirmPath = (channel: Channel) => `${sandboxCashierPath(channel)}/confirm`
 export const SANDBOX_MARK = '支付沙箱（演示环境）'
 export const MSG_NOTHING_TO_PAY = '该订单没有待支付的款项'
 
@@ -46,10 +45,30 @@ function scriptJson(value: unknown): string {
 interface Bill {
   orderSn: string
   amount: string
-  outTradeNo: string
+  key: string
 }
 
-function page(nonce: string, look: ChannelLook, bill: Bill | null, problem: string, origins: readonly string[]): string {
+/**
+ * Where a cashier opened in the app's own tab sends the shopper back: after
+ * paying (`return`) and after giving up (`quit`). Only addresses of the
+ * mall's trusted origins, so the page cannot be made to lead anywhere else.
+ */
+interface WayBack {
+  return: string
+  quit: string
+}
+
+function trustedAddress(raw: unknown, origins: readonly string[]): string {
+  if (typeof raw !== 'string' || raw.length > 1024) return ''
+  try {
+    const url = new URL(raw)
+    return origins.includes(url.origin) ? url.href : ''
+  } catch {
+    return ''
+  }
+}
+
+function page(nonce: string, look: ChannelLook, bill: Bill | null, problem: string, origins: readonly string[], back: WayBack): string {
   const billHtml = bill
     ? `<p class="label">付款金额</p>
   <p class="amount">¥${escapeHtml(bill.amount)}</p>
@@ -104,13 +123,20 @@ function page(nonce: string, look: ChannelLook, bill: Bill | null, problem: stri
 (function () {
   var trusted = ${scriptJson(origins)};
   var bill = ${scriptJson(bill)};
-  var confirmUrl = ${scriptJson(confirmPath(look.path))};
+  var back = ${scriptJson(back)};
+  var confirmUrl = ${scriptJson(confirmPath(look.channel))};
   var target = new URLSearchParams(window.location.search).get('origin') || '';
   if (!(trusted.indexOf(target) >= 0 || target === window.location.origin)) target = trusted[0] || window.location.origin;
   var problem = document.getElementById('problem');
   function finish(status) {
-    if (window.opener) window.opener.postMessage({ source: 'vellumo-sandbox', result: { status: status } }, target);
-    window.close();
+    if (window.opener) {
+      window.opener.postMessage({ source: 'vellumo-sandbox', result: { status: status } }, target);
+      window.close();
+      return;
+    }
+    var to = status === 'success' ? back.return : back.quit || back.return;
+    if (to) window.location.replace(to);
+    else window.close();
   }
   var confirm = document.getElementById('confirm');
   if (confirm) confirm.addEventListener('click', function () {
@@ -120,7 +146,7 @@ function page(nonce: string, look: ChannelLook, bill: Bill | null, problem: stri
       method: 'POST',
       credentials: 'omit',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ out_trade_no: bill.outTradeNo })
+      body: JSON.stringify({ key: bill.key })
     }).then(function (res) { return res.json(); }).then(function (env) {
       if (env && Number(env.code) === 1) { finish('success'); return; }
       problem.textContent = (env && env.msg) || '支付失败，请重试';
@@ -149,48 +175,62 @@ function sendHtml(reply: FastifyReply, html: string, nonce: string): FastifyRepl
     .send(html)
 }
 
-async function billFor(deps: CashierDeps, look: ChannelLook, rawOrderId: unknown): Promise<{ bill: Bill | null; problem: string }> {
-  const orderId = Number(rawOrderId)
-  if (!Number.isSafeInteger(orderId) || orderId <= 0) return { bill: null, problem: MSG_NOTHING_TO_PAY }
+async function billFor(deps: CashierDeps, look: ChannelLook, rawKey: unknown): Promise<{ bill: Bill | null; problem: string }> {
   const now = unixSeconds(deps.clock)
-  await closeDueOrders(deps.kdb, now, { orderId })
-  const order = await orderForPayment(deps.kdb, orderId)
-  const request = order && order.pay_status === 0 ? await openPayRequest(deps.kdb, orderId, look.channel, now) : undefined
-  if (!order || !request) return { bill: null, problem: order?.pay_status === 1 ? '该订单已支付' : MSG_NOTHING_TO_PAY }
-  return { bill: { orderSn: order.order_sn, amount: fenToYuan(request.amount), outTradeNo: request.out_trade_no }, problem: '' }
+  const key = await cashierKey(deps.kdb, rawKey, look.channel)
+  if (!key) return { bill: null, problem: MSG_CASHIER_GONE }
+  await closeDueOrders(deps.kdb, now, { orderId: key.order_id })
+  const order = await orderForPayment(deps.kdb, key.order_id)
+  if (order?.pay_status === 1) return { bill: null, problem: '该订单已支付' }
+  const request = order ? await openPayRequest(deps.kdb, key.order_id, look.channel, now) : undefined
+  if (!order || !request || request.id !== key.pay_request_id) return { bill: null, problem: MSG_NOTHING_TO_PAY }
+  if (key.used_at !== null || key.expires_at <= now) return { bill: null, problem: MSG_CASHIER_GONE }
+  return { bill: { orderSn: order.order_sn, amount: fenToYuan(request.amount), key: String(rawKey) }, problem: '' }
+}
+
+/**
+ * Settles the attempt the key was issued for, as the channel's notification
+ * would, and spends the key in the same transaction. A key already spent on
+ * this attempt's payment answers paid again; any other key pays nothing.
+ */
+async function confirmWithKey(deps: CashierDeps, look: ChannelLook, rawKey: unknown): Promise<{ orderId: number }> {
+  const now = unixSeconds(deps.clock)
+  const key = await cashierKey(deps.kdb, rawKey, look.channel)
+  if (!key) throw new Refusal(MSG_CASHIER_GONE)
+  if (key.used_at !== null && key.request_status === 1) return { orderId: key.order_id }
+  const transactionId = `SBX${look.channel}${now}${randomBytes(4).toString('hex')}`
+  return settlePayRequest(deps.kdb, key.pay_request_id, { by: SETTLED_BY.SANDBOX, transactionId }, now, (tx) => spendCashierKey(tx, key.id, now))
 }
 
 /**
  * The cashiers that stand in for WeChat Pay and Alipay where the app runs
- * without their bridges. The page shows the open payment attempt of the
- * order; "确认支付" settles it on the server as the channel's notification
- * would, and only then tells the app. With `pay_sandbox` off they are gone.
+ * without their bridges. A page opens only with the secret issued with the
+ * payment (`key`), never by order id or trade number, and shows that open
+ * attempt; "确认支付" settles it on the server as the channel's notification
+ * would, and only then tells the app: by message to the window that opened
+ * it, or, opened in the app's own tab, by leading back to the app. With
+ * `pay_sandbox` off they are gone.
  */
 export async function payCashierSandbox(app: FastifyInstance, deps: CashierDeps): Promise<void> {
   const sandboxOn = async () => (await readTradeSettings(deps.kdb)).pay_sandbox === 1
   for (const look of CHANNELS) {
-    app.get(cashierPath(look.path), async (request: FastifyRequest, reply) => {
+    app.get(sandboxCashierPath(look.channel), async (request: FastifyRequest, reply) => {
       if (!(await sandboxOn())) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-      const { bill, problem } = await billFor(deps, look, (request.query as Record<string, unknown> | undefined)?.order_id)
+      const query = (request.query as Record<string, unknown> | undefined) ?? {}
+      const { bill, problem } = await billFor(deps, look, query.key)
+      const origins = trustedOrigins(deps.settings)
+      const back = { return: trustedAddress(query.return, origins), quit: trustedAddress(query.quit, origins) }
       const nonce = randomBytes(16).toString('base64')
-      return sendHtml(reply, page(nonce, look, bill, problem, trustedOrigins(deps.settings)), nonce)
+      return sendHtml(reply, page(nonce, look, bill, problem, origins, back), nonce)
     })
 
     app.post(
-      confirmPath(look.path),
-      { schema: { body: { type: 'object', properties: { out_trade_no: { type: 'string', maxLength: 64 } }, required: ['out_trade_no'] } } },
+      confirmPath(look.channel),
+      { schema: { body: { type: 'object', properties: { key: { type: 'string', maxLength: 64 } }, required: ['key'] } } },
       async (request) => {
         if (!(await sandboxOn())) return failure('支付沙箱未开启')
         if (!String(request.headers['content-type'] ?? '').startsWith('application/json')) return failure('参数错误：请求格式')
-        const outTradeNo = (request.body as { out_trade_no: string }).out_trade_no
-        const row = await deps.kdb
-          .selectFrom('pay_requests')
-          .select('id')
-          .where('out_trade_no', '=', outTradeNo)
-          .where('channel', '=', look.channel)
-          .executeTakeFirst()
-        if (!row) return failure(MSG_NOTHING_TO_PAY)
-        const { orderId } = await settlePayRequest(deps.kdb, row.id, unixSeconds(deps.clock))
+        const { orderId } = await confirmWithKey(deps, look, (request.body as { key: string }).key)
         return success({ order_id: orderId }, '支付成功')
       },
     )

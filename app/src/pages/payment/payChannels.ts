@@ -3,6 +3,7 @@ import { alipay as alipayStatus, wxpay as wxpayStatus } from '@/api/pay'
 import { platform } from '@/platform'
 import { events } from '@/platform/events'
 import { isCode } from '@/utils/request'
+import * as ROUTE from '@/routeNames'
 
 /** What a channel wrapper resolves with: "success" once the server holds the order paid. */
 export type ChannelOutcome = 'success' | 'cancel' | 'fail'
@@ -45,10 +46,12 @@ export async function wxpay(data: ChannelPayConfig): Promise<ChannelOutcome> {
 }
 
 /**
- * Alipay inside a host with the Alipay bridge pays at once. Elsewhere the
- * shopper pays in a browser with the copied link: the wrapper sends "Alipay"
- * so the payment screen opens its link popup, and the popup's closing reports
- * the result; the promise then never settles, so nothing is reported twice.
+ * Alipay inside a host with the Alipay bridge pays at once. In a plain
+ * browser the cashier opens in this same tab and leads back to the pay
+ * result once paid (to the order list when given up); the app's state is
+ * left behind with the tab, so the promise never settles. Inside WeChat,
+ * which does not open Alipay, the wrapper sends "Alipay" so the payment
+ * screen opens its link popup, whose closing reports the result.
  */
 export async function alipay(data: ChannelPayConfig, order: AlipayOrder): Promise<ChannelOutcome> {
   if (platform.alipay.available) {
@@ -56,6 +59,13 @@ export async function alipay(data: ChannelPayConfig, order: AlipayOrder): Promis
     if (result.status !== 'success') return result.status
     return (await serverSaysPaid(() => alipayStatus({ order_id: order.order_id, from: order.from }))) ? 'success' : 'fail'
   }
-  events.emit('Alipay', { ...order })
+  if (!platform.alipay.needsOtherBrowser && data.cashier_url) {
+    platform.alipay.payInThisTab(data.cashier_url, {
+      paid: `${ROUTE.payResult}?id=${encodeURIComponent(String(order.order_id))}`,
+      quit: ROUTE.userOrder,
+    })
+  } else {
+    events.emit('Alipay', { ...order })
+  }
   return new Promise<ChannelOutcome>(() => undefined)
 }

@@ -179,11 +179,21 @@ describe('paying', () => {
     if (channel === 'cancel') expect(t.http.sent.filter((r) => r.url.includes('pay/wxpay'))).toEqual([])
   })
 
-  it('10001 (Alipay): the link popup offers a link with the ticket, never the token; closing it asks the server', async () => {
+  it('10001 (Alipay) in a plain browser: the cashier opens in this tab and leads back to the pay result, no popup', async () => {
+    const { t, reports } = await open({ 'app/prepay': env(config(2, { link_key: 'T'.repeat(43), cashier_url: '/api/sandbox/alipay/pay?key=K' }), 10001) })
+    await choose('支付宝支付')
+    await pay()
+    expect(t.calls).toEqual([`alipay-tab:/api/sandbox/alipay/pay?key=K paid:${ROUTE.payResult}?id=5 quit:${ROUTE.userOrder}`])
+    expect(alipayPopup).toThrow()
+    expect(reports).toEqual([])
+  })
+
+  it('10001 (Alipay) inside WeChat: the link popup offers a link with the ticket, never the token; closing it asks the server', async () => {
     const { t, reports, store } = await open({
-      'app/prepay': env(config(2, { link_key: 'T'.repeat(43) }), 10001),
+      'app/prepay': env(config(2, { link_key: 'T'.repeat(43), cashier_url: '/api/sandbox/alipay/pay?key=K' }), 10001),
       'order/getOrderDetail': env({ id: 5, pay_status: 0 }),
     })
+    t.state.insideWechat = true
     store.LOGIN({ token: 's'.repeat(43) })
     await choose('支付宝支付')
     await pay()
@@ -205,6 +215,7 @@ describe('paying', () => {
       'app/prepay': env(config(2, { link_key: 'T'.repeat(43) }), 10001),
       'order/getOrderDetail': () => status,
     })
+    t.state.insideWechat = true
     fakeTimers()
     await choose('支付宝支付')
     await pay()

@@ -4,7 +4,8 @@ import { createWebStorage } from './storage'
 import { createWebHttp } from './http'
 import { createWebSystem } from './system'
 import { createWebMedia } from './media'
-import { createWebAlipay, createWebWechat } from './wechat'
+import { createWebAlipay } from './alipay'
+import { createWebWechat } from './wechat'
 
 export function createWebPlatform(): Platform {
   return {
