@@ -21,14 +21,15 @@ export default defineConfig(({ mode }) => {
       // Only the UI kit is resolved automatically; the app's own components are imported by name.
       Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
       // The screens a visit mostly starts on (the contract's table): their files, reads and first picture in the page.
-      firstScreenPage({ apiBase: (env.VELLUMO_BASE_URL ?? '').replace(/\/+$/, ''), tokenKey: TOKEN }),
+      firstScreenPage({ apiBase: (env.VELLUMO_CLIENT_BASE_URL ?? '').replace(/\/+$/, ''), tokenKey: TOKEN }),
       inlineEntryCss({ maxBytes: 24 * 1024 }),
       precompress(),
     ],
     css: { postcss: { plugins: [rpxToCss()] } },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
-      __BASE_URL__: JSON.stringify(env.VELLUMO_BASE_URL ?? ''),
+      // The server's VELLUMO_BASE_URL is the mall's public address; this one is where the client sends its API calls.
+      __BASE_URL__: JSON.stringify(env.VELLUMO_CLIENT_BASE_URL ?? ''),
       // Only these settings reach the client; the rest of VELLUMO_* (the pepper among them) never does.
       'import.meta.env.VELLUMO_MAP_TILES': JSON.stringify(env.VELLUMO_MAP_TILES ?? ''),
     },
