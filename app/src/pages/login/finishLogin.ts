@@ -60,8 +60,7 @@ export async function loginHandle(data: LoginAnswer, loginEntry: PageEntry | und
     router.redirectTo(BIND_PHONE_AFTER_LOGIN)
     return
   }
-  // The only screen (opened directly): there is nowhere to go back to, the session is kept.
-  if (router.getCurrentPages().length <= 1) return
+  // Opened on its own, the login screen goes back to the home tab, as any screen with nothing below does.
   router.navigateBack(1)
   await whenLeft(loginEntry)
   const page = currentPage()

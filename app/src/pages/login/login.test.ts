@@ -204,12 +204,12 @@ describe('finishing a login', () => {
     expect(store.isLogin).toBe(true)
   })
 
-  it('stays on the login screen, logged in, when it is the only screen', async () => {
+  it('leads home, logged in, when it is the only screen', async () => {
     const { store } = await openLogin({ below: null })
     await tapButton('手机号登录')
     await tick()
     await tapButton('登录')
-    expect(routes()).toEqual(['pages/login/login'])
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index']))
     expect(store.isLogin).toBe(true)
   })
 
