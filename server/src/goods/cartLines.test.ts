@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { CART_STATUS, type CartList, type Envelope } from '@vellumo/contract'
+import { CART_ORDER_TYPE, CART_STATUS, type CartList, type Envelope, type OrderPricing } from '@vellumo/contract'
 import { openTestMall, TEST_BASE_URL, type TestMall } from '../testing/harness'
 import { removeOrderedLines } from './cartLines'
 
@@ -19,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => mall.close())
 
 /** A goods of our own with one specification per price, so the demo catalogue can change freely. */
-async function goods(name: string, items: { price: number; stock: number; spec?: string }[], over: { status?: number; del?: number } = {}) {
+async function goods(name: string, items: { price: number; stock: number; spec?: string; member_price?: number }[], over: { status?: number; del?: number } = {}) {
   const db = mall.kdb
   const cat = await db.insertInto('categories').values({ pid: 0, level: 3, name: 'cart test' }).returning('id').executeTakeFirstOrThrow()
   const { id: goodsId } = await db
@@ -40,7 +40,16 @@ async function goods(name: string, items: { price: number; stock: number; spec?:
     .executeTakeFirstOrThrow()
   const rows = await db
     .insertInto('goods_item')
-    .values(items.map((it, i) => ({ goods_id: goodsId, spec_value_ids: String(i), spec_value_str: it.spec ?? '默认', price: it.price, stock: it.stock })))
+    .values(
+      items.map((it, i) => ({
+        goods_id: goodsId,
+        spec_value_ids: String(i),
+        spec_value_str: it.spec ?? '默认',
+        price: it.price,
+        member_price: it.member_price ?? null,
+        stock: it.stock,
+      })),
+    )
     .returning('id')
     .execute()
   return { goodsId, itemIds: rows.map((r) => r.id) }
@@ -112,6 +121,27 @@ describe('the cart list', () => {
     ])
     expect(data.lists.slice(0, 2).map((l) => l.cart_id)).toEqual([good, stray])
     expect(data).toMatchObject({ total_amount: '7.00', total_num: 1, all_selected: 1 })
+  })
+
+  it('prices each line as checkout will: the member price for members above the entry level, the list price for the others', async () => {
+    const nuts = await goods('坚果', [{ price: 16800, member_price: 16000, stock: 9, spec: '750g' }])
+    const cup = await goods('杯子', [{ price: 12300, stock: 9 }])
+    const checkout = async (token: string, lines: { item_id: number; num: number }[]) =>
+      (await post('../order/orderBuy', token, { action: 'info', delivery_type: 1, use_integral: 0, goods: lines, type: CART_ORDER_TYPE })) as unknown as Envelope<OrderPricing>
+    // 薇薇 holds a silver level; 阿洛 is still at the entry level.
+    for (const [token, userId, unit, total] of [
+      [mine, me, '160.00', '443.00'],
+      [theirs, other, '168.00', '459.00'],
+    ] as const) {
+      await cartLine(userId, nuts.goodsId, nuts.itemIds[0], 2)
+      await cartLine(userId, cup.goodsId, cup.itemIds[0], 1)
+      const { data } = await list(token)
+      expect(data.lists.map((l) => l.price)).toEqual(['123.00', unit])
+      expect(data.total_amount).toBe(total)
+      const priced = await checkout(token, data.lists.map((l) => ({ item_id: l.item_id, num: l.goods_num })))
+      expect(priced.code, priced.msg).toBe(1)
+      expect(priced.data.total_goods_price).toBe(data.total_amount)
+    }
   })
 
   it('lowers a quantity the stock no longer covers', async () => {

@@ -3,6 +3,8 @@ import { changed, inTransaction, type Kdb } from '../db/engine'
 import { reusedQuery } from '../db/reusedQuery'
 import { Refusal } from '../http/envelope'
 import { fenToYuan } from '../money'
+import { memberFacts, runningSeckills } from '../order/checkoutFacts'
+import { priceLine } from '../order/pricing'
 import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
 
@@ -20,6 +22,7 @@ interface LineRow {
   item_image: string | null
   spec_value_str: string | null
   price: number | null
+  member_price: number | null
   stock: number | null
 }
 
@@ -46,6 +49,7 @@ function lineQuery(db: Kdb, userId: number) {
       'i.image as item_image',
       'i.spec_value_str',
       'i.price',
+      'i.member_price',
       'i.stock',
     ])
     .where('c.user_id', '=', userId)
@@ -69,7 +73,38 @@ async function readLines(db: Kdb, userId: number): Promise<LineRow[]> {
   return (await LINES.all(db, { userId })).rows as LineRow[]
 }
 
-function toLine(row: LineRow, settings: Settings): CartLine {
+/**
+ * What one piece of each line costs this member now, by the rule checkout
+ * prices an order from the cart with: a running flash sale, else the member
+ * price of their level. The cart and the order it becomes show the same sum.
+ */
+async function unitPrices(db: Kdb, userId: number, rows: readonly LineRow[], now: number): Promise<Map<number, number>> {
+  const priced = rows.filter((r) => r.price !== null)
+  if (!priced.length) return new Map()
+  const [member, seckills] = await Promise.all([
+    memberFacts(db, userId),
+    runningSeckills(db, priced.map((r) => r.item_id), now * 1000),
+  ])
+  const units = new Map<number, number>()
+  for (const r of priced) {
+    const line = priceLine(
+      {
+        goods_id: r.goods_id,
+        item_id: r.item_id,
+        num: r.goods_num,
+        price: r.price ?? 0,
+        member_price: r.member_price,
+        seckill_price: seckills.get(r.item_id)?.price ?? null,
+        team_price: null,
+      },
+      member.memberPrice,
+    )
+    units.set(r.cart_id, line.unit_price)
+  }
+  return units
+}
+
+function toLine(row: LineRow, settings: Settings, unit: number): CartLine {
   return {
     cart_id: row.cart_id,
     goods_id: row.goods_id,
@@ -77,7 +112,7 @@ function toLine(row: LineRow, settings: Settings): CartLine {
     img: absoluteUrl(settings, row.item_image || row.goods_image),
     name: row.name ?? '',
     spec_value_str: row.spec_value_str ?? '',
-    price: fenToYuan(row.price ?? 0),
+    price: fenToYuan(unit),
     goods_num: row.goods_num,
     item_stock: row.stock ?? 0,
     selected: row.selected,
@@ -99,16 +134,18 @@ export function cartList(db: Kdb, settings: Settings, userId: number, now: numbe
         await tx.updateTable('cart').set({ goods_num: row.goods_num, updated_at: now }).where('id', '=', row.cart_id).execute()
       }
     }
+    const units = await unitPrices(tx, userId, rows, now)
+    const unitOf = (row: LineRow) => units.get(row.cart_id) ?? row.price ?? 0
     let fen = 0
     let pieces = 0
     const valid = rows.filter((r) => statusOf(r) === CART_STATUS.VALID)
     for (const row of valid) {
       if (!row.selected) continue
-      fen += (row.price ?? 0) * row.goods_num
+      fen += unitOf(row) * row.goods_num
       pieces += row.goods_num
     }
     return {
-      lists: rows.map((r) => toLine(r, settings)),
+      lists: rows.map((r) => toLine(r, settings, unitOf(r))),
       total_amount: fenToYuan(fen),
       total_num: pieces,
       all_selected: valid.length > 0 && valid.every((r) => r.selected === 1) ? 1 : 0,

@@ -22,6 +22,9 @@ export interface LineFacts {
   express_money: number
 }
 
+/** What the unit price of a line depends on. */
+export type PriceFacts = Pick<LineFacts, 'goods_id' | 'item_id' | 'num' | 'price' | 'member_price' | 'seckill_price' | 'team_price'>
+
 export interface PricedLine {
   goods_id: number
   item_id: number
@@ -37,7 +40,7 @@ export interface PricedLine {
  * seckill, then the member price for members above the entry level, and only
  * where it is actually lower than the specification's price.
  */
-export function priceLine(line: LineFacts, memberPriceApplies: boolean): PricedLine {
+export function priceLine(line: PriceFacts, memberPriceApplies: boolean): PricedLine {
   const base = { goods_id: line.goods_id, item_id: line.item_id, num: line.num, original_price: line.price }
   let unit = line.price
   let kind: PricedLine['kind'] = 'normal'
