@@ -60,17 +60,23 @@ describe('the demo catalogue', () => {
     for (const { p } of paths) expect((await mall.app.inject({ url: p })).statusCode, p).toBe(200)
   })
 
-  it('keeps every goods in step with its specifications: price range and stock sums', async () => {
+  it('keeps every goods in step with its specifications: price range, stock sums, and an original price above every price', async () => {
     const off = await mall.kdb
       .selectFrom('goods as g')
       .innerJoin('goods_item as i', 'i.goods_id', 'g.id')
       .select('g.id')
-      .groupBy(['g.id', 'g.min_price', 'g.max_price', 'g.stock'])
+      .groupBy(['g.id', 'g.min_price', 'g.max_price', 'g.market_price', 'g.stock'])
       .having((eb) =>
-        eb.or([eb('g.min_price', '<>', eb.fn.min('i.price')), eb('g.max_price', '<>', eb.fn.max('i.price')), eb('g.stock', '<>', eb.fn.sum<number>('i.stock'))]),
+        eb.or([
+          eb('g.min_price', '<>', eb.fn.min('i.price')),
+          eb('g.max_price', '<>', eb.fn.max('i.price')),
+          eb('g.market_price', '<=', eb.fn.max('i.price')),
+          eb('g.stock', '<>', eb.fn.sum<number>('i.stock')),
+        ]),
       )
       .execute()
     expect(off).toEqual([])
+    expect(await mall.kdb.selectFrom('goods_item').select('id').whereRef('market_price', '<=', 'price').execute()).toEqual([])
     expect(await mall.kdb.selectFrom('goods').select('id').where('stock', '=', 0).execute()).not.toEqual([])
   })
 })

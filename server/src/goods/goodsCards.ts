@@ -37,6 +37,15 @@ export function cardColumns(eb: WithGoods) {
   ] as const
 }
 
+/**
+ * The "original" price struck through beside a price: only one above every
+ * price it stands beside, else none (the screens leave a 0 out), so a price
+ * range never shows a crossed price below its top.
+ */
+export function crossedPrice(market: number, highestShown: number): string {
+  return fenToYuan(market > highestShown ? market : 0)
+}
+
 export interface CardRow {
   id: number
   name: string
@@ -60,7 +69,7 @@ export function goodsCard(settings: Settings, row: CardRow): GoodsCard {
     remark: row.remark,
     min_price: fenToYuan(row.min_price),
     max_price: fenToYuan(row.max_price),
-    market_price: fenToYuan(row.market_price),
+    market_price: crossedPrice(row.market_price, row.min_price),
     sales_sum: row.sales_sum,
     stock: row.stock,
     type: (row.type === 1 || row.type === 2 ? row.type : 0) as GoodsType,

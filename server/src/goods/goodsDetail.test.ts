@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { CommentCategoryAnswer, GoodsCoupon, GoodsDetail, GoodsReview, PagedList } from '@vellumo/contract'
+import type { CommentCategoryAnswer, GoodsCoupon, GoodsDetail, GoodsListPage, GoodsReview, PagedList } from '@vellumo/contract'
 import { openTestMall, TEST_BASE_URL, type TestMall } from '../testing/harness'
 import { runningSlot } from './seckillSlots'
 import { flushViews } from './viewCounts'
@@ -133,6 +133,26 @@ describe('getGoodsDetail', () => {
       await setStatus(1)
     }
     expect(await itemOf()).toMatchObject({ stock: i.stock, price: (i.price / 100).toFixed(2) })
+  })
+
+  it('never strikes through a price below the top of the price range', async () => {
+    const g = await db()
+      .selectFrom('goods')
+      .select(['id', 'name', 'market_price', 'max_price'])
+      .where('type', '=', 0)
+      .whereRef('min_price', '<', 'max_price')
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    const setMarket = (market_price: number) => db().updateTable('goods').set({ market_price }).where('id', '=', g.id).execute()
+    expect((await detail(g.id)).data.market_price).toBe((g.market_price / 100).toFixed(2))
+    await setMarket(g.max_price - 100)
+    try {
+      expect((await detail(g.id)).data.market_price).toBe('0.00')
+      const card = (await mall.call<GoodsListPage>({ url: `/api/goods/getGoodsList?keyword=${encodeURIComponent(g.name)}` })).data.list.find((c) => c.id === g.id)
+      expect(card?.market_price).toBe(((g.max_price - 100) / 100).toFixed(2))
+    } finally {
+      await setMarket(g.market_price)
+    }
   })
 
   it('refuses goods that are gone or off the shelf without a toast', async () => {

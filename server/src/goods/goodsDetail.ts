@@ -17,7 +17,7 @@ import { fenToYuan } from '../money'
 import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
 import { latestComment } from './goodsComments'
-import { absoluteContent, onShelf, shownSales } from './goodsCards'
+import { absoluteContent, crossedPrice, onShelf, shownSales } from './goodsCards'
 import { runningSlot } from './seckillSlots'
 import { countView } from './viewCounts'
 
@@ -166,7 +166,7 @@ async function similarGoods(db: Kdb, settings: Settings, goods: GoodsRow, limit 
     name: r.name,
     image: absoluteUrl(settings, r.image),
     min_price: fenToYuan(r.min_price),
-    market_price: fenToYuan(r.market_price),
+    market_price: crossedPrice(r.market_price, r.min_price),
     sales_sum: r.sales_sum,
   }))
 }
@@ -283,14 +283,15 @@ export async function goodsDetail(db: Kdb, settings: Settings, goodsId: number, 
   const goodsImage = absoluteUrl(settings, goods.image)
   const goodsItems: GoodsItem[] = items.map((i) => {
     const teamPrice = teamPriceOf.get(i.id)
+    const price = priceOf.get(i.id) ?? i.price
     return {
       id: i.id,
       goods_id: i.goods_id,
       spec_value_ids: i.spec_value_ids,
       spec_value_str: i.spec_value_str,
       stock: i.stock,
-      price: fenToYuan(priceOf.get(i.id) ?? i.price),
-      market_price: fenToYuan(i.market_price),
+      price: fenToYuan(price),
+      market_price: crossedPrice(i.market_price, price),
       member_price: yuanOrEmpty(i.member_price),
       team_price: teamPrice === undefined ? undefined : fenToYuan(teamPrice),
       image: i.image ? absoluteUrl(settings, i.image) : goodsImage,
@@ -308,7 +309,7 @@ export async function goodsDetail(db: Kdb, settings: Settings, goodsId: number, 
     content: facts.content,
     min_price: fenToYuan(minPrice),
     max_price: fenToYuan(maxPrice),
-    market_price: fenToYuan(goods.market_price),
+    market_price: crossedPrice(goods.market_price, maxPrice),
     // The member price is the normal price's: a promotion's own price stands alone.
     member_price: activity.type === GOODS_TYPE.NORMAL ? yuanOrEmpty(goods.member_price) : '',
     stock: goods.stock,

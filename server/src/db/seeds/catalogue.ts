@@ -660,10 +660,11 @@ async function seedGoodsTree(db: Kdb, now: number): Promise<SeededGoods[]> {
               colourIndex,
             })),
           )
-          const items: { id: number; price: number }[] = []
+          const items: { id: number; price: number; market: number }[] = []
           let stock = 0
           combos.forEach((c, n) => {
             const price = base + fen(c.add)
+            const itemMarket = market + fen(c.add)
             // Goods sold out on every specification, and now and then a single one.
             const itemStock = flags.soldOut ? 0 : n > 0 && rnd() < 0.15 ? 0 : 5 + Math.floor(rnd() * 300)
             stock += itemStock
@@ -675,18 +676,20 @@ async function seedGoodsTree(db: Kdb, now: number): Promise<SeededGoods[]> {
               spec_value_ids: c.ids.join(','),
               spec_value_str: c.names.join(','),
               price,
-              market_price: market + fen(c.add),
+              market_price: itemMarket,
               member_price: flags.member ? Math.round((price * 0.95) / 100) * 100 : null,
               stock: itemStock,
               image: goodsPicturePath(third.motif, shadeOf, 1),
               weight: 200 + Math.floor(rnd() * 1800),
               volume: 500 + Math.floor(rnd() * 4000),
             })
-            items.push({ id, price })
+            items.push({ id, price, market: itemMarket })
           })
           const prices = items.map((x) => x.price)
           row.min_price = Math.min(...prices)
           row.max_price = Math.max(...prices)
+          // The price struck through beside a price range stands above its top.
+          row.market_price = Math.max(...items.map((x) => x.market))
           row.member_price = flags.member ? Math.round((Math.min(...prices) * 0.95) / 100) * 100 : null
           row.stock = stock
           for (const aid of assurances.slice(0, flags.member ? 4 : 3)) assured.push({ goods_id: goodsId, assurance_id: aid.id as number })
