@@ -60,6 +60,34 @@ describe('the demo catalogue', () => {
     for (const { p } of paths) expect((await mall.app.inject({ url: p })).statusCode, p).toBe(200)
   })
 
+  it('pictures each goods from distinct sides, and each colour specification in its own shade', async () => {
+    const db = mall.kdb
+    const first = await db.selectFrom('goods_image').select('goods_id').orderBy('goods_id').executeTakeFirstOrThrow()
+    const uris = await db.selectFrom('goods_image').select('uri').where('goods_id', '=', first.goods_id).orderBy('sort').execute()
+    const bodies = await Promise.all(uris.map(async ({ uri }) => (await mall.app.inject({ url: uri })).body))
+    expect(uris.length).toBeGreaterThan(3)
+    expect(new Set(bodies).size).toBe(bodies.length)
+
+    const coloured = await db
+      .selectFrom('goods_item as i')
+      .innerJoin('goods_spec as s', (j) => j.onRef('s.goods_id', '=', 'i.goods_id').on('s.sort', '=', 0))
+      .select(['i.goods_id', 'i.spec_value_str', 'i.image'])
+      .where('s.name', '=', '颜色')
+      .execute()
+    expect(coloured.length).toBeGreaterThan(50)
+    const colourOf = (r: { spec_value_str: string }) => r.spec_value_str.split(',')[0]
+    const lightness = (image: string) => {
+      const n = parseInt(/\/([0-9A-F]{6})\/1\.svg$/.exec(image)![1], 16)
+      return (0.299 * ((n >> 16) & 255) + 0.587 * ((n >> 8) & 255) + 0.114 * (n & 255)) / 255
+    }
+    for (const r of coloured) {
+      for (const o of coloured.filter((x) => x.goods_id === r.goods_id)) expect(o.image === r.image, `${o.spec_value_str} / ${r.spec_value_str}`).toBe(colourOf(o) === colourOf(r))
+      // "黑白" is a black shoe with white trim.
+      if (/黑/.test(colourOf(r))) expect(lightness(r.image), colourOf(r)).toBeLessThan(0.3)
+      else if (/白/.test(colourOf(r))) expect(lightness(r.image), colourOf(r)).toBeGreaterThan(0.8)
+    }
+  })
+
   it('keeps every goods in step with its specifications: price range, stock sums, and an original price above every price', async () => {
     const off = await mall.kdb
       .selectFrom('goods as g')

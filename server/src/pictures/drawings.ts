@@ -1,7 +1,6 @@
 import { drawGlyph, type GlyphName } from './glyphs'
-import { MALL_RED, bubbles, linearGradient, shade, svgDocument } from './svg'
+import { FONT, MALL_RED, bubbles, linearGradient, shade, svgDocument } from './svg'
 
-const FONT = "font-family=\"'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC',sans-serif\""
 
 export function tabIcon(glyph: GlyphName, selected: boolean): string {
   const body = selected

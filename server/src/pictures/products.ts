@@ -1,4 +1,4 @@
-import { bubbles, linearGradient, shade, svgDocument } from './svg'
+import { FONT, bubbles, linearGradient, shade, svgDocument } from './svg'
 
 /**
  * Goods pictures of the demo catalogue: one flat drawing per kind of product,
@@ -168,66 +168,135 @@ function grid(x0: number, y0: number, cols: number, rows: number, dx: number, dy
   return out
 }
 
-/** Views of a goods: 1 the cover, 2 on a podium, 3 a close-up, 4 in pairs on white, 5 on a dark stage. */
+/**
+ * The back of the kinds whose back differs from their front (a phone's camera,
+ * a laptop's closed lid); the others turn to show their side instead.
+ */
+const backs: Partial<Record<ProductMotif, Motif>> = {
+  phone: (c) =>
+    `<rect x="58" y="18" width="84" height="164" rx="16" fill="${dark(c)}"/>` +
+    `<rect x="62" y="22" width="76" height="156" rx="13" fill="${c}"/>` +
+    `<rect x="68" y="28" width="40" height="46" rx="11" fill="${dark(c, -0.25)}"/>` +
+    `<g fill="${dark(c, -0.7)}" stroke="${light(c, 0.3)}" stroke-width="2"><circle cx="80" cy="40" r="7"/><circle cx="80" cy="61" r="7"/><circle cx="97" cy="50" r="7"/></g>` +
+    `<circle cx="98" cy="66" r="3" fill="#FFF6D5"/><circle cx="100" cy="122" r="9" fill="none" stroke="${light(c, 0.35)}" stroke-width="3"/>`,
+  tablet: (c) =>
+    `<rect x="36" y="28" width="128" height="150" rx="14" fill="${dark(c)}"/><rect x="40" y="32" width="120" height="142" rx="11" fill="${c}"/>` +
+    `<rect x="48" y="40" width="24" height="24" rx="7" fill="${dark(c, -0.25)}"/><circle cx="60" cy="52" r="6" fill="${dark(c, -0.7)}"/>` +
+    `<circle cx="100" cy="104" r="11" fill="none" stroke="${light(c, 0.35)}" stroke-width="3"/>`,
+  laptop: (c) =>
+    `<rect x="30" y="44" width="140" height="96" rx="9" fill="${c}"/><rect x="30" y="136" width="140" height="10" rx="4" fill="${dark(c)}"/>` +
+    `<circle cx="100" cy="90" r="12" fill="none" stroke="${light(c, 0.45)}" stroke-width="3"/>`,
+  camera: (c) =>
+    `<rect x="24" y="58" width="152" height="104" rx="14" fill="${c}"/><rect x="56" y="44" width="40" height="18" rx="6" fill="${dark(c)}"/>` +
+    `<rect x="40" y="74" width="86" height="66" rx="6" fill="${dark(c, -0.6)}"/><rect x="46" y="80" width="74" height="54" rx="3" fill="${light(c, 0.55)}"/>` +
+    `<g fill="${dark(c)}"><circle cx="150" cy="86" r="8"/><circle cx="150" cy="112" r="6"/><circle cx="150" cy="134" r="6"/></g>`,
+  watch: (c) =>
+    `<rect x="76" y="10" width="48" height="180" rx="18" fill="${c}"/><rect x="58" y="52" width="84" height="96" rx="24" fill="${light(c, 0.3)}"/>` +
+    `<circle cx="100" cy="100" r="22" fill="${dark(c)}"/><circle cx="100" cy="100" r="8" fill="#E53935" fill-opacity="0.7"/>` +
+    `<g fill="#FFFFFF" fill-opacity="0.7"><circle cx="90" cy="92" r="2"/><circle cx="110" cy="108" r="2"/></g>`,
+}
+
+/** Views of a goods: 1 the front (the cover), 2 its back or side, 3 a close-up, 4 with its box, 5 its size. */
 export const PRODUCT_VIEWS = [1, 2, 3, 4, 5] as const
 export type ProductView = (typeof PRODUCT_VIEWS)[number]
 
+/** What a view shows, written on it so the shopper knows what the picture is of. */
+const VIEW_CAPTIONS: Record<Exclude<ProductView, 1>, string> = { 2: '侧面', 3: '细节', 4: '包装', 5: '尺寸' }
+
+/** Pale products vanish on a backdrop tinted with their own colour: theirs is tinted slate, and they are outlined. */
+const PALE_BACKDROP = '#8FA3B8'
+
+const PALE_FILTER = '<filter id="pale"><feDropShadow dx="0" dy="1" stdDeviation="1.5" flood-color="#34495E" flood-opacity="0.45"/></filter>'
+
+function isPale(colour: string): boolean {
+  const n = parseInt(colour.slice(1), 16)
+  return (0.299 * ((n >> 16) & 255) + 0.587 * ((n >> 8) & 255) + 0.114 * (n & 255)) / 255 > 0.8
+}
+
+function caption(text: string, colour: string): string {
+  return (
+    `<rect x="24" y="24" width="${text.length * 28 + 36}" height="48" rx="24" fill="${dark(colour, -0.2)}" fill-opacity="0.85"/>` +
+    `<text x="42" y="57" ${FONT} font-size="26" font-weight="600" fill="#FFFFFF">${text}</text>`
+  )
+}
+
+const arrow = (x1: number, y1: number, x2: number, y2: number, colour: string) =>
+  `<path d="M${x1} ${y1}L${x2} ${y2}" stroke="${colour}" stroke-width="3" marker-start="url(#a)" marker-end="url(#a)"/>`
+
 export function productPicture(motif: ProductMotif, colour: string, view: ProductView): string {
-  const draw = motifs[motif]
+  const pale = isPale(colour)
+  const tint = pale ? PALE_BACKDROP : colour
+  const draw = (c: string) => (pale ? `<g filter="url(#pale)">${motifs[motif](c)}</g>` : motifs[motif](c))
   const item = draw(colour)
-  const ground = (y: number, rx: number) => `<ellipse cx="300" cy="${y}" rx="${rx}" ry="${rx * 0.12}" fill="#000000" fill-opacity="0.08"/>`
-  switch (view) {
-    case 1:
-      return svgDocument(
-        600,
-        600,
-        `<defs>${linearGradient('bg', light(colour, 0.88), light(colour, 0.7), true)}</defs>` +
-          '<rect width="600" height="600" fill="url(#bg)"/>' +
-          bubbles([
-            [520, 90, 120, 0.35],
-            [70, 520, 90, 0.3],
-          ]) +
-          ground(520, 170) +
-          `<g transform="translate(90 80) scale(2.1)">${item}</g>`,
-      )
-    case 2:
-      return svgDocument(
-        600,
-        600,
-        `<defs>${linearGradient('bg', '#FFFFFF', light(colour, 0.8), true)}</defs>` +
-          '<rect width="600" height="600" fill="url(#bg)"/>' +
-          `<ellipse cx="300" cy="500" rx="210" ry="40" fill="${light(colour, 0.5)}"/><ellipse cx="300" cy="488" rx="210" ry="40" fill="${light(colour, 0.75)}"/>` +
-          `<g transform="translate(130 110) scale(1.7) rotate(-8 100 100)">${item}</g>`,
-      )
-    case 3:
-      return svgDocument(
-        600,
-        600,
-        `<rect width="600" height="600" fill="${light(colour, 0.82)}"/>` +
-          `<circle cx="300" cy="300" r="250" fill="#FFFFFF" fill-opacity="0.5"/>` +
-          `<g transform="translate(-60 -80) scale(3.4)">${item}</g>`,
-      )
-    case 4:
-      return svgDocument(
-        600,
-        600,
-        '<rect width="600" height="600" fill="#FFFFFF"/>' +
-          ground(470, 120).replace('cx="300"', 'cx="190"') +
-          ground(470, 120).replace('cx="300"', 'cx="420"') +
-          `<g transform="translate(40 150) scale(1.5)">${item}</g>` +
-          `<g transform="translate(300 190) scale(1.2)">${draw(shade(colour, -0.2))}</g>`,
-      )
-    case 5:
-      return svgDocument(
-        600,
-        600,
-        `<defs><radialGradient id="bg" cx="0.5" cy="0.4" r="0.7"><stop offset="0" stop-color="${dark(colour, -0.55)}"/>` +
-          '<stop offset="1" stop-color="#141414"/></radialGradient></defs>' +
-          '<rect width="600" height="600" fill="url(#bg)"/>' +
-          `<ellipse cx="300" cy="520" rx="200" ry="26" fill="${colour}" fill-opacity="0.25"/>` +
-          `<g transform="translate(100 90) scale(2)">${item}</g>`,
-      )
+  const ground = (cx: number, y: number, rx: number) => `<ellipse cx="${cx}" cy="${y}" rx="${rx}" ry="${rx * 0.12}" fill="#000000" fill-opacity="0.08"/>`
+  if (view === 1) {
+    return svgDocument(
+      600,
+      600,
+      `<defs>${linearGradient('bg', light(tint, 0.88), light(tint, 0.7), true)}</defs>` +
+        '<rect width="600" height="600" fill="url(#bg)"/>' +
+        bubbles([
+          [520, 90, 120, 0.35],
+          [70, 520, 90, 0.3],
+        ]) +
+        ground(300, 520, 170) +
+        `<g transform="translate(90 80) scale(2.1)">${item}</g>` +
+        (pale ? PALE_FILTER : ''),
+    )
   }
+  let body: string
+  switch (view) {
+    case 2: {
+      // Turned a little, with its edge showing: the back where it has one, else the side.
+      const back = backs[motif]
+      const face = back ? back(colour) : draw(colour)
+      const edge = back ? back(dark(colour, -0.35)) : draw(dark(colour, -0.35))
+      body =
+        `<defs>${linearGradient('bg', '#FFFFFF', light(tint, 0.8), true)}</defs>` +
+        '<rect width="600" height="600" fill="url(#bg)"/>' +
+        `<ellipse cx="300" cy="500" rx="210" ry="40" fill="${light(tint, 0.5)}"/><ellipse cx="300" cy="488" rx="210" ry="40" fill="${light(tint, 0.75)}"/>` +
+        `<g transform="translate(170 100) matrix(0.8 0.12 0 1 0 0) scale(1.8)"><g transform="translate(-9 3)">${edge}</g>${face}</g>`
+      break
+    }
+    case 3:
+      // The whole product small, and a lens over the middle of it.
+      body =
+        `<defs><clipPath id="lens"><circle cx="360" cy="250" r="190"/></clipPath></defs>` +
+        `<rect width="600" height="600" fill="${light(tint, 0.85)}"/>` +
+        ground(130, 540, 80) +
+        `<g transform="translate(40 380) scale(0.85)">${item}</g>` +
+        `<path d="M170 460 230 390" stroke="${dark(tint)}" stroke-width="4" stroke-dasharray="10 8"/>` +
+        `<g clip-path="url(#lens)"><rect width="600" height="600" fill="#FFFFFF"/><g transform="translate(10 -100) scale(3.5)">${item}</g></g>` +
+        `<circle cx="360" cy="250" r="190" fill="none" stroke="${dark(tint, -0.2)}" stroke-width="12"/>`
+      break
+    case 4: {
+      // The gift box it comes in, the product standing in front of it.
+      const box = light(tint, 0.15)
+      body =
+        '<rect width="600" height="600" fill="#F6F6F6"/>' +
+        ground(300, 520, 240) +
+        `<path d="M120 170 200 110h300l-80 60z" fill="${light(box, 0.35)}"/>` +
+        `<path d="M420 170 500 110v300l-80 60z" fill="${dark(box, -0.25)}"/>` +
+        `<rect x="120" y="170" width="300" height="300" fill="${box}"/>` +
+        `<text x="145" y="220" ${FONT} font-size="30" font-weight="700" fill="#FFFFFF" fill-opacity="0.9">Vellumo</text>` +
+        `<g transform="translate(200 240) scale(0.7)" opacity="0.55">${draw('#FFFFFF')}</g>` +
+        `<g transform="translate(330 270) scale(1.25)">${item}</g>`
+      break
+    }
+    case 5:
+      // On a measuring grid, with its width and height marked.
+      body =
+        '<defs><pattern id="grid" width="40" height="40" patternUnits="userSpaceOnUse"><path d="M40 0H0V40" fill="none" stroke="#E3E8EE" stroke-width="2"/></pattern>' +
+        `<marker id="a" viewBox="0 0 10 10" refX="5" refY="5" markerWidth="5" markerHeight="5" orient="auto-start-reverse"><path d="M0 0 10 5 0 10z" fill="${dark(tint)}"/></marker></defs>` +
+        '<rect width="600" height="600" fill="#FFFFFF"/><rect width="600" height="600" fill="url(#grid)"/>' +
+        `<g transform="translate(120 90) scale(1.8)">${item}</g>` +
+        arrow(160, 500, 440, 500, dark(tint)) +
+        arrow(510, 130, 510, 430, dark(tint)) +
+        `<text x="300" y="560" text-anchor="middle" ${FONT} font-size="24" fill="${dark(tint)}">以实物为准</text>`
+      break
+  }
+  const text = view === 2 && backs[motif] ? '背面' : VIEW_CAPTIONS[view]
+  return svgDocument(600, 600, body + caption(text, tint) + (pale ? PALE_FILTER : ''))
 }
 
 /** A small round icon of a product kind, for the category grid. */

@@ -1,6 +1,6 @@
 import { drawGlyph, type GlyphName } from './glyphs'
 import { PRODUCT_MOTIFS, PRODUCT_VIEWS, categoryIcon, productDrawing, productPicture, type ProductMotif, type ProductView } from './products'
-import { MALL_RED, bubbles, linearGradient, shade, svgDocument } from './svg'
+import { FONT, MALL_RED, bubbles, linearGradient, shade, svgDocument } from './svg'
 
 /**
  * Pictures of the shop window: goods in several views, category icons, the
@@ -11,7 +11,6 @@ import { MALL_RED, bubbles, linearGradient, shade, svgDocument } from './svg'
  * drawn from the designs below.
  */
 
-const FONT = "font-family=\"'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC',sans-serif\""
 const BASE = '/static/mall'
 const COLOUR = /^[0-9A-F]{6}$/
 const MOTIFS = new Set<string>(PRODUCT_MOTIFS)

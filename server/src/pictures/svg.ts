@@ -2,6 +2,9 @@
 
 export const MALL_RED = '#FF2C3C'
 
+/** The font attribute of the pictures' Chinese text. */
+export const FONT = "font-family=\"'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC',sans-serif\""
+
 export function svgDocument(width: number, height: number, body: string, viewBox = `0 0 ${width} ${height}`): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">` +

@@ -2,6 +2,7 @@ import type { Kdb } from '../engine'
 import type { Settings } from '../../settings'
 import { yuanToFen } from '../../money'
 import { grantRegistrationCoupons } from '../../goods/registrationCoupons'
+import { shadeOfColourName } from '../../pictures/colourNames'
 import type { ProductMotif, ProductView } from '../../pictures/products'
 import {
   ACTIVITY_CARDS,
@@ -70,10 +71,13 @@ const SHOE_SIZES: [string, number][] = [
   ['42', 0],
 ]
 
-const phone = (colours = PHONE_COLOURS): Specs => ({ kind: 'two', first: '颜色', colours, second: '存储', values: CAPACITY })
-const wear = (colours: string[], sizes = SIZES): Specs => ({ kind: 'two', first: '颜色', colours, second: '尺码', values: sizes })
+/** The specification group whose values are pictured each in its own shade. */
+const COLOUR_GROUP = '颜色'
+
+const phone = (colours = PHONE_COLOURS): Specs => ({ kind: 'two', first: COLOUR_GROUP, colours, second: '存储', values: CAPACITY })
+const wear = (colours: string[], sizes = SIZES): Specs => ({ kind: 'two', first: COLOUR_GROUP, colours, second: '尺码', values: sizes })
 const weights = (...values: [string, number][]): Specs => ({ kind: 'one', name: '规格', values })
-const colours = (...names: string[]): Specs => ({ kind: 'one', name: '颜色', values: names.map((n) => [n, 0]) })
+const colours = (...names: string[]): Specs => ({ kind: 'one', name: COLOUR_GROUP, values: names.map((n) => [n, 0]) })
 const single: Specs = { kind: 'single' }
 
 const TREE: Tree = [
@@ -652,12 +656,12 @@ async function seedGoodsTree(db: Kdb, now: number): Promise<SeededGoods[]> {
             })
           })
           const [a, b] = groups
-          const combos = a.values.flatMap((va, colourIndex) =>
+          const colourGroup = a.name === COLOUR_GROUP
+          const combos = a.values.flatMap((va) =>
             (b ? b.values : [null]).map((vb) => ({
               ids: vb ? [va.id, vb.id] : [va.id],
               names: vb ? [va.value, vb.value] : [va.value],
               add: va.add + (vb?.add ?? 0),
-              colourIndex,
             })),
           )
           const items: { id: number; price: number; market: number }[] = []
@@ -668,7 +672,8 @@ async function seedGoodsTree(db: Kdb, now: number): Promise<SeededGoods[]> {
             // Goods sold out on every specification, and now and then a single one.
             const itemStock = flags.soldOut ? 0 : n > 0 && rnd() < 0.15 ? 0 : 5 + Math.floor(rnd() * 300)
             stock += itemStock
-            const shadeOf = c.colourIndex === 0 || g.specs.kind !== 'two' ? g.colour : ITEM_TINTS[(serial + c.colourIndex) % ITEM_TINTS.length]
+            // Each colour is pictured in its own shade; other specifications share the goods' picture.
+            const shadeOf = colourGroup ? shadeOfColourName(c.names[0]) : g.colour
             const id = next.item()
             itemRows.push({
               id,
@@ -708,8 +713,6 @@ async function seedGoodsTree(db: Kdb, now: number): Promise<SeededGoods[]> {
   await insertAll(db, 'goods_assurance', assured)
   return seeded
 }
-
-const ITEM_TINTS = ['#37474F', '#90A4AE', '#5C6BC0', '#8D6E63', '#EC407A', '#26A69A']
 
 const ASSURANCE_TEXT = [
   '商城自营，所售商品均为正品，支持官方验证。',
