@@ -12,6 +12,8 @@ import { openDatabase } from './index'
 import { forPostgres, migrate, MigrationError, readMigrations, SchemaTooNewError } from './migrate'
 import { seedDemoMall } from './seed'
 import { DEMO_MEMBERS, DEMO_PASSWORD } from './seedData'
+import { shadeOfColourName } from '../pictures/colourNames'
+import { goodsPicturePath } from '../pictures/shopWindow'
 
 const dirs: string[] = []
 const open: TestDatabase[] = []
@@ -153,6 +155,8 @@ describe.runIf(testEngine() === 'postgres')('a mall on PostgreSQL', () => {
 
 describe.runIf(testEngine() === 'sqlite')('the database of release 3.5.2', () => {
   const FIXTURE = new URL('./testing/mall-3.5.2.db.gz', import.meta.url)
+  /** Columns the mending of demo rows may change, by table; notices it drops are checked apart. */
+  const MENDED: Record<string, string[]> = { goods: ['market_price'], goods_item: ['image'], notices: ['created_at'] }
 
   /** Every row of every table, as sorted JSON lines, so order on disk does not matter. */
   async function rows(kdb: Kdb): Promise<Record<string, string[]>> {
@@ -175,6 +179,16 @@ describe.runIf(testEngine() === 'sqlite')('the database of release 3.5.2', () =>
     const raw = openDatabase(file)
     const kdb = kyselyOverSqlite(raw)
     try {
+      // What the shop changed itself is left alone: a market price, a specification's picture, a notice's wording.
+      await kdb.updateTable('goods').set({ market_price: 300000 }).where('id', '=', 2).execute()
+      await kdb.updateTable('goods_item').set({ image: '/uploads/images/20251201/own.png' }).where('id', '=', 4).execute()
+      await kdb.updateTable('notices').set({ content: '您的订单已由顺丰速运揽收。' }).where('id', '=', 3).execute()
+      const own = async () => [
+        await kdb.selectFrom('goods').select('market_price').where('id', '=', 2).executeTakeFirst(),
+        await kdb.selectFrom('goods_item').select('image').where('id', '=', 4).executeTakeFirst(),
+        await kdb.selectFrom('notices').select('content').where('id', '=', 3).executeTakeFirst(),
+      ]
+      const ownBefore = await own()
       const before = await rows(kdb)
       expect(before.orders).toHaveLength(2)
       expect(before.members.length).toBeGreaterThan(DEMO_MEMBERS.length)
@@ -182,16 +196,36 @@ describe.runIf(testEngine() === 'sqlite')('the database of release 3.5.2', () =>
       expect(upgraded).toEqual(readMigrations().map((m) => m.version).filter((v) => v > 70))
 
       const after = await rows(kdb)
+      const ids = (lines: string[]) => new Set(lines.map((line) => (JSON.parse(line) as { id: number }).id))
+      const gone = [...ids(before.notices)].filter((id) => !ids(after.notices).has(id))
       for (const [table, old] of Object.entries(before)) {
         if (table === 'schema_migrations') continue
-        // New columns may have joined a row; every old value is still there.
-        const columns = old.length ? Object.keys(JSON.parse(old[0]) as object) : []
-        const kept = after[table].map((line) => {
+        // New columns may have joined a row; every old value is still there but what the demo mending changes.
+        const mended = new Set(MENDED[table] ?? [])
+        const columns = old.length ? Object.keys(JSON.parse(old[0]) as object).filter((c) => !mended.has(c)) : []
+        const pick = (line: string) => {
           const row = JSON.parse(line) as Record<string, unknown>
           return JSON.stringify(Object.fromEntries(columns.map((c) => [c, row[c]])))
-        })
-        expect({ table, rows: old.length ? kept.sort() : kept }).toEqual({ table, rows: old })
+        }
+        const expected = old.filter((line) => table !== 'notices' || !gone.includes((JSON.parse(line) as { id: number }).id)).map(pick).sort()
+        expect({ table, rows: after[table].map(pick).sort() }).toEqual({ table, rows: expected })
       }
+
+      // The demo's own rows are mended: crossed prices above every price, each colour in its shade, no made-up notices.
+      expect(await kdb.selectFrom('goods').select('id').whereRef('market_price', '<=', 'max_price').execute()).toEqual([{ id: 2 }])
+      const black = await kdb
+        .selectFrom('goods_item')
+        .select('image')
+        .where('goods_id', '=', 1)
+        .where('id', '<>', 4)
+        .where('spec_value_str', 'like', '曜石黑,%')
+        .execute()
+      expect(black.map((r) => r.image)).toEqual(Array(2).fill(goodsPicturePath('phone', shadeOfColourName('曜石黑'), 1)))
+      const left = await kdb.selectFrom('notices as n').innerJoin('members as m', 'm.id', 'n.user_id').select(['n.title', 'n.created_at', 'm.created_at as joined']).execute()
+      expect(gone).toHaveLength(5)
+      expect(new Set(left.map((n) => n.title))).toEqual(new Set(['欢迎来到 Vellumo 商城', '新人礼包已到账', '您的订单已发货']))
+      expect(await own()).toEqual(ownBefore)
+      expect(left.filter((n) => n.title !== '您的订单已发货' && n.created_at < n.joined)).toEqual([])
 
       const fresh = kyselyOverSqlite(openDatabase(':memory:'))
       await migrate(fresh)

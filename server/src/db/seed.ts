@@ -45,11 +45,11 @@ export async function seedDemoMall(db: Kdb, settings: Settings, now = Math.floor
     // Checked again inside the transaction: another instance may have seeded while we were hashing.
     if (wantMembers && (await isEmpty(tx, 'members'))) {
       const memberId = await idsFor(tx, 'members')
-      const members = DEMO_MEMBERS.map((m, i) => ({
+      const members = DEMO_MEMBERS.map(({ joinedDaysAgo, ...m }, i) => ({
         ...m,
         id: memberId(),
         password_hash: passwordHashes[i],
-        created_at: now,
+        created_at: now - joinedDaysAgo * 86400,
         updated_at: now,
       }))
       await insertAll(tx, 'members', members)
@@ -62,7 +62,7 @@ export async function seedDemoMall(db: Kdb, settings: Settings, now = Math.floor
           user_id: m.id,
           title: '欢迎来到 Vellumo 商城',
           content: '逛好物、抢秒杀、拼团砍价，祝您购物愉快。',
-          created_at: now,
+          created_at: m.created_at,
         })),
       )
       report.members = DEMO_MEMBERS.length

@@ -148,6 +148,8 @@ export const DEMO_MEMBERS = [
     user_shares: 12,
     user_growth: 620,
     is_distribution: 1,
+    /** A member for three months: a silver level and a distributor. */
+    joinedDaysAgo: 92,
   },
   {
     sn: '10000002',
@@ -160,5 +162,7 @@ export const DEMO_MEMBERS = [
     user_shares: 0,
     user_growth: 80,
     is_distribution: 0,
+    /** Registered yesterday: the registration gift still waits for them. */
+    joinedDaysAgo: 1,
   },
 ]

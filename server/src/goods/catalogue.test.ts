@@ -361,18 +361,33 @@ describe('message centre', () => {
   it('counts unread notices per kind and marks a page read once it has been listed', async () => {
     const token = await mall.tokenFor('13800000002')
     const centre = (await get<MessageCentreEntry[]>('user/getMessageCenter', token)).data
-    const orders = centre.find((e) => e.name === '订单物流')!
-    expect(orders.unread).toBe(1)
-    expect(orders.title).toBe('您的订单已发货')
-    const page = (await get<PagedList<NoticeRecord>>(`user/getNoticeList?type=${orders.type}`, token)).data
-    expect(page.list.map((n) => n.is_read)).toEqual([0, 1])
+    const system = centre.find((e) => e.name === '系统通知')!
+    expect(system).toMatchObject({ unread: 2, title: '新人礼包已到账' })
+    const page = (await get<PagedList<NoticeRecord>>(`user/getNoticeList?type=${system.type}`, token)).data
+    expect(page.list.map((n) => n.is_read)).toEqual([0, 0])
     const after = (await get<MessageCentreEntry[]>('user/getMessageCenter', token)).data
-    expect(after.find((e) => e.type === orders.type)!.unread).toBe(0)
+    expect(after.find((e) => e.type === system.type)!.unread).toBe(0)
     // The other member's notices are untouched.
-    const vivi = await mall.memberId('13800000001')
-    await mall.kdb.updateTable('notices').set({ is_read: 0 }).where('user_id', '=', vivi).where('type', '=', orders.type).execute()
     const other = (await get<MessageCentreEntry[]>('user/getMessageCenter', await mall.tokenFor('13800000001'))).data
-    expect(other.find((e) => e.type === orders.type)!.unread).toBe(2)
+    expect(other.find((e) => e.type === system.type)!.unread).toBe(1)
     expect((await get('user/getMessageCenter')).code).toBe(-1)
+  })
+
+  it('tells of nothing before it happened: no order notice without an order, none before the member joined', async () => {
+    const early = await mall.kdb
+      .selectFrom('notices as n')
+      .innerJoin('members as m', 'm.id', 'n.user_id')
+      .select(['n.title', 'n.created_at', 'm.created_at as joined'])
+      .whereRef('n.created_at', '<', 'm.created_at')
+      .execute()
+    expect(early).toEqual([])
+    expect(await mall.kdb.selectFrom('notices').select('title').where('type', '<>', 1).execute()).toEqual([])
+    const reviewedBeforeListing = await mall.kdb
+      .selectFrom('goods_comments as c')
+      .innerJoin('goods as g', 'g.id', 'c.goods_id')
+      .select('c.id')
+      .whereRef('c.created_at', '<', 'g.created_at')
+      .execute()
+    expect(reviewedBeforeListing).toEqual([])
   })
 })

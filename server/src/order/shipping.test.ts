@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { cheapItem, openCheckoutMall, type CheckoutMall } from './checkoutTesting'
-import { shipDueOrders, shipOrder, verifyPickup } from './shipping'
+import { SHIPPED_TITLE, shipDueOrders, shipOrder, verifyPickup } from './shipping'
 
 let mall: CheckoutMall
 beforeEach(async () => {
@@ -36,6 +36,9 @@ describe('shipping and handing over', () => {
     const waybill = await shipOrder(mall.kdb, id, now())
     expect(waybill.invoice_no).toMatch(/^[A-Z]{2}\d{12}$/)
     expect(await statusOf(id)).toBe(2)
+    // The member hears of it once, after the order was placed.
+    const told = await mall.kdb.selectFrom('notices').select(['title', 'content', 'created_at']).where('title', '=', SHIPPED_TITLE).execute()
+    expect(told).toEqual([{ title: SHIPPED_TITLE, content: expect.stringContaining(waybill.invoice_no), created_at: now() }])
     expect(await refusal(shipOrder(mall.kdb, id, now()))).toBe('订单已发货')
     expect(await refusal(shipOrder(mall.kdb, 99_999, now()))).toBe('订单不存在')
     expect(await refusal(shipOrder(mall.kdb, -1, now()))).toBe('订单不存在')

@@ -12,8 +12,13 @@ import { Refusal } from '../http/envelope'
 
 export const MSG_NO_ORDER = '订单不存在'
 
+/** The message centre's kind of order and delivery notices. */
+const NOTICE_TYPE_ORDER = 2
+export const SHIPPED_TITLE = '您的订单已发货'
+
 interface ShipRow {
   id: number
+  user_id: number
   order_status: number
   order_type: number
   delivery_type: number
@@ -84,7 +89,7 @@ export async function shipOrder(db: Kdb, orderId: number, now: number, waybill: 
     const row = await tx
       .selectFrom('orders as o')
       .leftJoin('team_found as f', 'f.id', 'o.team_found_id')
-      .select(['o.id', 'o.order_status', 'o.order_type', 'o.delivery_type', 'o.city', 'o.province', 'o.district', 'f.status as team_status'])
+      .select(['o.id', 'o.user_id', 'o.order_status', 'o.order_type', 'o.delivery_type', 'o.city', 'o.province', 'o.district', 'f.status as team_status'])
       .where('o.id', '=', orderId)
       .where('o.del', '=', 0)
       .executeTakeFirst()
@@ -105,6 +110,10 @@ export async function shipOrder(db: Kdb, orderId: number, now: number, waybill: 
     await tx
       .insertInto('order_traces')
       .values(events.map(([offset, content]) => ({ order_id: orderId, event_time: now + offset, content, created_at: now })))
+      .execute()
+    await tx
+      .insertInto('notices')
+      .values({ user_id: row.user_id, type: NOTICE_TYPE_ORDER, title: SHIPPED_TITLE, content: `您的订单已由${waybill.express_name}揽收，运单号 ${waybill.invoice_no}，请留意查收。`, created_at: now })
       .execute()
     return waybill
   })

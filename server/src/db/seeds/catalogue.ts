@@ -16,6 +16,9 @@ import {
 } from '../../pictures/shopWindow'
 import { idsFor, insertAll, isEmpty, type Row } from './rows'
 
+/** How long ago the demo mall opened: none of its goods, reviewers or news is older. */
+export const MALL_AGE_DAYS = 180
+
 /**
  * The demo catalogue: a three-level category tree with about ninety goods,
  * their pictures, specifications and stock, today's flash sales, group buys,
@@ -640,8 +643,8 @@ async function seedGoodsTree(db: Kdb, now: number): Promise<SeededGoods[]> {
             first_ratio: flags.distribution ? 5 : 0,
             share_title: `${g.name}，${g.remark}`,
             share_intro: g.remark,
-            // New goods were listed in the last days, the rest over the last months.
-            created_at: now - (flags.new ? Math.round(rnd() * 5 * 86400) : Math.round((20 + rnd() * 150) * 86400)),
+            // New goods were listed in the last days, the rest since the mall opened.
+            created_at: now - (flags.new ? Math.round(rnd() * 5 * 86400) : Math.round((20 + rnd() * (MALL_AGE_DAYS - 30)) * 86400)),
             updated_at: 0,
           }
           row.updated_at = row.created_at
@@ -900,12 +903,12 @@ export async function seedCoupons(db: Kdb, _settings: Settings, now: number): Pr
   // The newest demo member has just registered: the gift waits for them, shown once on the home page.
   const newest = await db
     .selectFrom('members')
-    .select('id')
+    .select(['id', 'created_at'])
     .where('deleted_at', 'is', null)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirst()
-  if (newest) await grantRegistrationCoupons(db, newest.id, now)
+  if (newest) await grantRegistrationCoupons(db, newest.id, newest.created_at)
 }
 
 export async function seedBanners(db: Kdb): Promise<void> {
@@ -949,7 +952,7 @@ const ARTICLES: [cover: keyof typeof ARTICLE_COVERS, category: number, title: st
   ['member', 3, '会员权益说明：贡献值越高，权益越多', '了解会员等级与专属价格。', ['会员等级由贡献值决定，购物、签到等行为都可以获得贡献值。', '高等级会员可享受部分商品的会员价，并参与专属活动。'], 12],
   ['safety', 1, '账户安全提醒：谨防冒充客服的诈骗电话', '商城客服不会索要您的验证码和密码。', ['近期有不法分子冒充商城客服，以退款、理赔为由索要验证码。', '请牢记：商城客服不会以任何理由索要您的短信验证码、登录密码或转账密码。', '如遇可疑情况，请通过“联系客服”核实。'], 18],
   ['guide', 3, '优惠券怎么用？一文看懂满减与无门槛券', '领券、用券的小技巧。', ['无门槛券下单即可抵扣；满减券需订单金额达到使用门槛。', '指定商品券仅适用于活动商品，结算页会自动为您推荐最优惠的券。'], 25],
-  ['notice', 1, 'Vellumo 商城上线啦！', '好物一站购齐，欢迎您的到来。', ['Vellumo 商城正式上线，精选数码、服饰、食品、家居、美妆等品类好物。', '新用户注册即送新人专享优惠券，快来逛逛吧！'], 40],
+  ['notice', 1, 'Vellumo 商城上线啦！', '好物一站购齐，欢迎您的到来。', ['Vellumo 商城正式上线，精选数码、服饰、食品、家居、美妆等品类好物。', '新用户注册即送新人专享优惠券，快来逛逛吧！'], MALL_AGE_DAYS],
 ]
 
 export async function seedArticles(db: Kdb, _settings: Settings, now: number): Promise<void> {
@@ -982,28 +985,32 @@ export async function seedSearchWords(db: Kdb): Promise<void> {
   await insertAll(db, 'search_words', HOT_WORDS.map((word, i) => ({ id: wordId(), word, sort: HOT_WORDS.length - i })))
 }
 
-/** The members' message centre: orders shipped and signed for, earnings, and the newest member's gift. */
-export async function seedMemberNotices(db: Kdb, _settings: Settings, now: number): Promise<void> {
-  if (await db.selectFrom('notices').select('id').where('type', '<>', 1).limit(1).executeTakeFirst()) return
+/**
+ * The members' message centre beside the welcome: the notice kinds' icons and
+ * the newest member's registration gift. Order and earnings notices come from
+ * the mall itself as orders ship, so none is made up for orders that were
+ * never placed.
+ */
+export async function seedMemberNotices(db: Kdb): Promise<void> {
+  if (await db.selectFrom('notices').select('id').where('title', '=', GIFT_NOTICE.title).limit(1).executeTakeFirst()) return
   const icons: [number, string][] = [
     [1, NOTICE_ICON_PATHS.system],
     [2, NOTICE_ICON_PATHS.order],
     [3, NOTICE_ICON_PATHS.earnings],
   ]
   for (const [id, image] of icons) await db.updateTable('notice_types').set({ image }).where('id', '=', id).execute()
-  const members = await db.selectFrom('members').select('id').where('deleted_at', 'is', null).orderBy('created_at').orderBy('id').execute()
+  const newest = await db
+    .selectFrom('members')
+    .select(['id', 'created_at'])
+    .where('deleted_at', 'is', null)
+    .where('mobile', 'is not', null)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (!newest) return
+  // The gift is granted the moment they registered (see seedCoupons), and is told of then.
   const noticeId = await idsFor(db, 'notices')
-  const notices: Row<'notices'>[] = []
-  const add = (user_id: number, type: number, title: string, content: string, is_read: number, created_at: number) =>
-    notices.push({ id: noticeId(), user_id, type, title, content, is_read, created_at })
-  members.forEach((m, i) => {
-    // The newest member has just arrived: their notices are still unread; the others have read theirs.
-    const newest = i === members.length - 1
-    const read = newest ? 0 : 1
-    if (newest) add(m.id, 1, '新人礼包已到账', '新人无门槛券和满减券已放入您的账户，可在“我的优惠券”中查看。', 0, now - 600)
-    add(m.id, 2, '您的订单已发货', '您购买的商品已由顺丰速运揽收，请留意查收。', read, now - 2 * 3600)
-    add(m.id, 2, '订单已签收', '您的订单已签收，感谢您的购买，欢迎评价。', 1, now - 3 * 86400)
-    add(m.id, 3, '收益到账提醒', '好友下单，您获得佣金 12.50 元，已计入待结算收益。', read, now - 86400)
-  })
-  await insertAll(db, 'notices', notices)
+  await insertAll(db, 'notices', [{ id: noticeId(), user_id: newest.id, type: 1, ...GIFT_NOTICE, is_read: 0, created_at: newest.created_at }])
 }
+
+const GIFT_NOTICE = { title: '新人礼包已到账', content: '新人无门槛券和满减券已放入您的账户，可在“我的优惠券”中查看。' }

@@ -3,6 +3,7 @@ import type { Settings } from '../../settings'
 import { AVATARS } from '../../pictures/catalogue'
 import type { Insertable } from 'kysely'
 import type { GoodsCommentImagesTable, GoodsCommentsTable } from '../schema'
+import { MALL_AGE_DAYS } from './catalogue'
 import { idsFor, insertAll, isEmpty } from './rows'
 
 /**
@@ -37,7 +38,7 @@ function seededRandom(seed: number): () => number {
 
 async function addReviewers(db: Kdb, now: number): Promise<number[]> {
   const memberId = await idsFor(db, 'members')
-  const at = now - 200 * 86400
+  const at = now - MALL_AGE_DAYS * 86400
   const rows = REVIEWERS.map((nickname, i) => ({
     id: memberId(),
     sn: `8${String(i + 1).padStart(7, '0')}`,
@@ -67,7 +68,7 @@ function byGoods<R extends { goods_id: number }>(rows: R[]): Map<number, R[]> {
 export async function seedGoodsExtras(db: Kdb, settings: Settings, now: number): Promise<void> {
   if (!settings.demoMembers) return
   if (!(await isEmpty(db, 'goods_comments'))) return
-  const goods = await db.selectFrom('goods').select('id').where('status', '=', 1).where('del', '=', 0).orderBy('id').execute()
+  const goods = await db.selectFrom('goods').select(['id', 'created_at']).where('status', '=', 1).where('del', '=', 0).orderBy('id').execute()
   if (!goods.length) return
   const reviewers = await addReviewers(db, now)
   const items = byGoods(await db.selectFrom('goods_item').select(['id', 'goods_id']).orderBy('goods_id').orderBy('id').execute())
@@ -92,7 +93,8 @@ export async function seedGoodsExtras(db: Kdb, settings: Settings, now: number):
       const pool = score >= 4 ? GOOD : score === 3 ? MEDIUM : BAD
       const text = pool[Math.floor(rnd() * pool.length)]
       const reply = score <= 3 || rnd() < 0.3 ? REPLIES[score <= 3 ? 1 : rnd() < 0.5 ? 0 : 2] : ''
-      const at = now - Math.floor((n + 1) * 86400 * (1 + rnd() * 3)) - Math.floor(rnd() * 86400)
+      // Newest first, all of them between the goods' listing and now.
+      const at = now - Math.floor(((n + rnd()) / count) * (now - g.created_at))
       const id = commentId()
       reviews.push({
         id,
