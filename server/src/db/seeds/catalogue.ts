@@ -877,6 +877,18 @@ export async function seedGoods(db: Kdb, _settings: Settings, now: number): Prom
   await seedPromotions(db, goods, now)
 }
 
+/** The demo member who registered last: the one the registration gift still waits for. */
+function newestMember(db: Kdb) {
+  return db
+    .selectFrom('members')
+    .select(['id', 'created_at'])
+    .where('deleted_at', 'is', null)
+    .where('mobile', 'is not', null)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+}
+
 export async function seedCoupons(db: Kdb, _settings: Settings, now: number): Promise<void> {
   if (!(await isEmpty(db, 'coupons'))) return
   const couponId = await idsFor(db, 'coupons')
@@ -900,14 +912,8 @@ export async function seedCoupons(db: Kdb, _settings: Settings, now: number): Pr
     if (beauty.has(g.third)) links.push({ coupon_id: coupons[6].id, goods_id: g.id })
   }
   await insertAll(db, 'coupon_goods', links)
-  // The newest demo member has just registered: the gift waits for them, shown once on the home page.
-  const newest = await db
-    .selectFrom('members')
-    .select(['id', 'created_at'])
-    .where('deleted_at', 'is', null)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
+  // The gift waits for them, shown once on the home page.
+  const newest = await newestMember(db)
   if (newest) await grantRegistrationCoupons(db, newest.id, newest.created_at)
 }
 
@@ -999,14 +1005,7 @@ export async function seedMemberNotices(db: Kdb): Promise<void> {
     [3, NOTICE_ICON_PATHS.earnings],
   ]
   for (const [id, image] of icons) await db.updateTable('notice_types').set({ image }).where('id', '=', id).execute()
-  const newest = await db
-    .selectFrom('members')
-    .select(['id', 'created_at'])
-    .where('deleted_at', 'is', null)
-    .where('mobile', 'is not', null)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
+  const newest = await newestMember(db)
   if (!newest) return
   // The gift is granted the moment they registered (see seedCoupons), and is told of then.
   const noticeId = await idsFor(db, 'notices')
