@@ -32,6 +32,7 @@ describe('numbers in parameters', () => {
   it.each([
     ['Infinity as a page size', () => get('/api/order/getOrderList?page_size=Infinity')],
     ['1e400 as a page size', () => get('/api/order/getOrderList?page_size=1e400')],
+    ['1e400 as a fraction', () => get('/api/goods/getStoreList?latitude=1e400&longitude=121.5')],
     ['-Infinity pieces', () => post('/api/goods/addCart', { item_id: 1, goods_num: '-Infinity' })],
     ['a JSON 1e400, which reads as Infinity', () => post('/api/goods/addCart', '{"item_id":1,"goods_num":1e400}')],
     ['true as an order id', () => post('/api/order/cancelOrder', { id: true })],
@@ -54,6 +55,7 @@ describe('numbers in parameters', () => {
     ['digits as text in a body', () => post('/api/goods/addCart', { item_id: '1', goods_num: '2' })],
     ['JSON numbers', () => post('/api/goods/addCart', { item_id: 1, goods_num: 1 })],
     ['decimal fractions where the field takes them', () => get('/api/goods/getStoreList?latitude=31.23&longitude=-121.5')],
+    ['a fraction as JavaScript writes a small one', () => get('/api/goods/getStoreList?latitude=1e-7&longitude=121.5')],
     ['a text field sent as a number', () => post('/api/user/inputInviteCode', { code: 12345678 })],
   ])('%s are read as the numbers they spell', async (_case, send) => {
     const answer = await send()

@@ -22,14 +22,15 @@ interface SchemaNode {
 }
 
 const WHOLE_TEXT = /^-?\d+$/
-const DECIMAL_TEXT = /^-?\d+(\.\d+)?$/
+// A fraction as JavaScript writes it out: String(0.0000001) is "1e-7".
+const DECIMAL_TEXT = /^-?\d+(\.\d+)?([eE][+-]?\d+)?$/
 
 function typesOf(node: SchemaNode): readonly string[] {
   if (node.type === undefined) return []
   return Array.isArray(node.type) ? node.type : [node.type]
 }
 
-/** The number a text spells in decimal digits (a fraction only where the field takes one), or null. */
+/** The finite number a text spells in decimal digits (a fraction, or an exponent, only where the field takes one), or null. */
 export function numberFromText(text: string, whole: boolean): number | null {
   if (!(whole ? WHOLE_TEXT : DECIMAL_TEXT).test(text)) return null
   const n = Number(text)
