@@ -29,7 +29,7 @@ export default defineConfig({
         define: { __BASE_URL__: JSON.stringify('http://mall.test') },
         test: {
           name: 'app',
-          include: ['app/src/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'app/build/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['app/src/test/setup.ts'],
           // The kit's modules import their CSS; they go through Vite like the app's own code.

@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxToCss } from './build/rpx'
+import { withoutKitDarkTheme } from './build/kitThemes'
+import { laterColors } from './build/laterColors'
 import { precompress } from './build/precompress'
 import { firstScreenPage } from './build/firstScreenPage'
 import { inlineEntryCss } from './build/inlineEntryCss'
@@ -20,12 +22,13 @@ export default defineConfig(({ mode }) => {
       vue(),
       // Only the UI kit is resolved automatically; the app's own components are imported by name.
       Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
+      laterColors(fileURLToPath(new URL('./src/theme/laterColors.css', import.meta.url))),
       // The screens a visit mostly starts on (the contract's table): their files, reads and first picture in the page.
       firstScreenPage({ apiBase: (env.VELLUMO_CLIENT_BASE_URL ?? '').replace(/\/+$/, ''), tokenKey: TOKEN }),
       inlineEntryCss({ maxBytes: 24 * 1024 }),
       precompress(),
     ],
-    css: { postcss: { plugins: [rpxToCss()] } },
+    css: { postcss: { plugins: [rpxToCss(), withoutKitDarkTheme()] } },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       // The server's VELLUMO_BASE_URL is the mall's public address; this one is where the client sends its API calls.

@@ -62,3 +62,24 @@ describe("the page's own stylesheet", () => {
     for (const css of files) expect(inPage).not.toContain(css)
   })
 })
+
+describe("the theme's colours", () => {
+  it.each([
+    ['home', '/mobile/pages/index/index'],
+    ['goods details', '/mobile/pages/goods_details/goods_details?id=1'],
+    ['the cart', '/mobile/pages/shop_cart/shop_cart'],
+    ['the member centre', '/mobile/pages/user/user'],
+  ])('%s: every colour its stylesheets read is set', async (_name, path) => {
+    const { page } = await mall.phone()
+    await page.goto(`${mall.url}${path}`, { waitUntil: 'networkidle' })
+    const unset = await page.evaluate(() => {
+      const named = new Set<string>()
+      for (const sheet of Array.from(document.styleSheets)) {
+        for (const rule of Array.from(sheet.cssRules)) for (const m of rule.cssText.matchAll(/var\((--color-[\w-]+)/g)) named.add(m[1])
+      }
+      const root = getComputedStyle(document.documentElement)
+      return [...named].filter((name) => !root.getPropertyValue(name).trim())
+    })
+    expect(unset).toEqual([])
+  })
+})

@@ -1,4 +1,5 @@
 import themeCss from './theme.css?raw'
+import laterCss from './laterColors.css?raw'
 import { currentMainColor } from './mainColor'
 
 export type ThemeColorName = `--color-${string}`
@@ -22,9 +23,9 @@ export function parseThemeColors(css: string): Record<string, string> {
 
 /**
  * The theme's colours as values, for pictures drawn on a canvas (posters), which cannot
- * read a CSS variable. Read from theme.css itself, so the theme stays written once.
+ * read a CSS variable. Read from the theme's stylesheets themselves, so the theme stays written once.
  */
-const VALUES = parseThemeColors(themeCss)
+const VALUES = parseThemeColors(themeCss + laterCss)
 const FOLLOW_MAIN = new Set(['--color-primary', '--color-price'])
 
 export function themeColor(name: ThemeColorName): string {
