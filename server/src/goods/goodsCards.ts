@@ -19,6 +19,24 @@ export function shownSales(eb: WithGoods) {
   return eb('g.sales_sum', '+', eb.ref('g.virtual_sales'))
 }
 
+/**
+ * The market price of the goods' cheapest specification: a card shows the
+ * lowest price, and sets it against what that specification was, not against
+ * the dearest one's.
+ */
+export function cheapestMarket(eb: WithGoods) {
+  return eb
+    .selectFrom('goods_item as ci')
+    .select((e) => e.fn.max('ci.market_price').as('m'))
+    .whereRef('ci.goods_id', '=', 'g.id')
+    .whereRef('ci.price', '=', 'g.min_price')
+}
+
+/** A card's struck-through price: its cheapest specification's market price, else the goods'. */
+export function cardMarketPrice(row: { min_price: number; market_price: number; cheapest_market: number | null }): string {
+  return crossedPrice(row.cheapest_market || row.market_price, row.min_price)
+}
+
 /** Columns of a goods card. */
 export function cardColumns(eb: WithGoods) {
   return [
@@ -29,6 +47,7 @@ export function cardColumns(eb: WithGoods) {
     'g.min_price',
     'g.max_price',
     'g.market_price',
+    cheapestMarket(eb).as('cheapest_market'),
     shownSales(eb).as('sales_sum'),
     'g.stock',
     'g.type',
@@ -54,6 +73,7 @@ export interface CardRow {
   min_price: number
   max_price: number
   market_price: number
+  cheapest_market: number | null
   sales_sum: number
   stock: number
   type: number
@@ -69,7 +89,7 @@ export function goodsCard(settings: Settings, row: CardRow): GoodsCard {
     remark: row.remark,
     min_price: fenToYuan(row.min_price),
     max_price: fenToYuan(row.max_price),
-    market_price: crossedPrice(row.market_price, row.min_price),
+    market_price: cardMarketPrice(row),
     sales_sum: row.sales_sum,
     stock: row.stock,
     type: (row.type === 1 || row.type === 2 ? row.type : 0) as GoodsType,

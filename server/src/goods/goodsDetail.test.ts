@@ -135,21 +135,24 @@ describe('getGoodsDetail', () => {
     expect(await itemOf()).toMatchObject({ stock: i.stock, price: (i.price / 100).toFixed(2) })
   })
 
-  it('never strikes through a price below the top of the price range', async () => {
+  it("strikes a price range through only above its top, and sets a card's lowest price against its cheapest specification", async () => {
     const g = await db()
       .selectFrom('goods')
-      .select(['id', 'name', 'market_price', 'max_price'])
+      .select(['id', 'name', 'min_price', 'market_price', 'max_price'])
       .where('type', '=', 0)
       .whereRef('min_price', '<', 'max_price')
       .orderBy('id')
       .executeTakeFirstOrThrow()
+    const cheapest = await db().selectFrom('goods_item').select('market_price').where('goods_id', '=', g.id).where('price', '=', g.min_price).executeTakeFirstOrThrow()
+    const yuan = (fen: number) => (fen / 100).toFixed(2)
+    const card = async () => (await get<GoodsListPage>(`goods/getGoodsList?keyword=${encodeURIComponent(g.name)}`)).data.list.find((c) => c.id === g.id)
     const setMarket = (market_price: number) => db().updateTable('goods').set({ market_price }).where('id', '=', g.id).execute()
-    expect((await detail(g.id)).data.market_price).toBe((g.market_price / 100).toFixed(2))
+    expect((await detail(g.id)).data.market_price).toBe(yuan(g.market_price))
+    expect(cheapest.market_price).toBeLessThan(g.market_price)
+    expect((await card())?.market_price).toBe(yuan(cheapest.market_price))
     await setMarket(g.max_price - 100)
     try {
       expect((await detail(g.id)).data.market_price).toBe('0.00')
-      const card = (await mall.call<GoodsListPage>({ url: `/api/goods/getGoodsList?keyword=${encodeURIComponent(g.name)}` })).data.list.find((c) => c.id === g.id)
-      expect(card?.market_price).toBe(((g.max_price - 100) / 100).toFixed(2))
     } finally {
       await setMarket(g.market_price)
     }

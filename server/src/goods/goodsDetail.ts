@@ -17,7 +17,7 @@ import { fenToYuan } from '../money'
 import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
 import { latestComment } from './goodsComments'
-import { absoluteContent, crossedPrice, onShelf, shownSales } from './goodsCards'
+import { absoluteContent, cardMarketPrice, cheapestMarket, crossedPrice, onShelf, shownSales } from './goodsCards'
 import { runningSlot } from './seckillSlots'
 import { countView } from './viewCounts'
 
@@ -152,7 +152,7 @@ function assurances(db: Kdb, goodsId: number): Promise<AssuranceService[]> {
 async function similarGoods(db: Kdb, settings: Settings, goods: GoodsRow, limit = 6): Promise<GoodsLikeCard[]> {
   const rows = await db
     .selectFrom('goods as g')
-    .select((eb) => ['g.id', 'g.name', 'g.image', 'g.min_price', 'g.market_price', shownSales(eb).as('sales_sum')])
+    .select((eb) => ['g.id', 'g.name', 'g.image', 'g.min_price', 'g.market_price', cheapestMarket(eb).as('cheapest_market'), shownSales(eb).as('sales_sum')])
     .where(onShelf)
     .where('g.id', '<>', goods.id)
     .orderBy((eb) => eb.case().when('g.category_id', '=', goods.category_id).then(1).else(0).end(), 'desc')
@@ -166,7 +166,7 @@ async function similarGoods(db: Kdb, settings: Settings, goods: GoodsRow, limit 
     name: r.name,
     image: absoluteUrl(settings, r.image),
     min_price: fenToYuan(r.min_price),
-    market_price: crossedPrice(r.market_price, r.min_price),
+    market_price: cardMarketPrice(r),
     sales_sum: r.sales_sum,
   }))
 }
