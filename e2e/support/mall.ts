@@ -9,6 +9,8 @@ const ROOT = resolve(import.meta.dirname, '../..')
 export interface RunningMall {
   url: string
   port: number
+  /** The server process, for benchmarks that watch its memory. */
+  pid: number
   dataDir: string
   log: () => string
   stop: () => Promise<void>
@@ -64,6 +66,7 @@ export async function startMall(extraEnv: Record<string, string> = {}, root = RO
   return {
     url,
     port,
+    pid: child.pid ?? 0,
     dataDir,
     log: () => output,
     stop: () =>

@@ -53,11 +53,17 @@ export interface Settings {
   smsClientHourly: number
   /** SMS codes the whole mall sends in an hour; 0 = no limit. */
   smsMallHourly: number
+  /**
+   * How long a client over a limit waits for its refusal, so that a flood sent
+   * as fast as it is answered slows to a trickle; tests lower it.
+   */
+  limitRefusalPauseMs: number
 }
 
 export const DEFAULT_PORT = 8787
 export const DEFAULT_SCRYPT_N = 2 ** 17
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+export const LIMIT_REFUSAL_PAUSE_MS = 1000
 const PEPPER_FILE = 'pepper.secret'
 
 export class SettingsError extends Error {
@@ -212,6 +218,7 @@ export function loadSettings(env: Env = process.env, { createPepper = true }: Lo
     clientAccountLimit: integer(env, 'VELLUMO_CLIENT_ACCOUNT_LIMIT', 10, 0, 1_000_000),
     smsClientHourly: integer(env, 'VELLUMO_SMS_CLIENT_HOURLY', 10, 0, 1_000_000),
     smsMallHourly: integer(env, 'VELLUMO_SMS_MALL_HOURLY', 500, 0, 10_000_000),
+    limitRefusalPauseMs: LIMIT_REFUSAL_PAUSE_MS,
   }
 }
 

@@ -6,10 +6,12 @@ export const MSG_TRY_LATER = '请稍后再试'
  * Password hashes at a time, per process. Each takes 128 MiB and a thread of
  * the pool that also reads files, so letting every login hash at once turns a
  * burst of logins into a server that neither answers pages nor fits in memory.
+ * One at a time keeps a mall of about 170 MB under 300 MB and three threads for
+ * files; a mall that needs more logins a second runs more instances.
  */
-export const HASHES_AT_ONCE = 2
-/** Hashes that may wait for a turn; past this a caller is asked to come back. */
-export const HASHES_WAITING = 8
+export const HASHES_AT_ONCE = 1
+/** Hashes that may wait for a turn (a few seconds' worth); past this a caller is asked to come back. */
+export const HASHES_WAITING = 6
 
 /**
  * Runs slow work a few at a time, in arrival order, with a short queue. Work

@@ -41,6 +41,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     }),
     // Low scrypt cost keeps a seeded mall quick to build; hashes record their cost, so this is safe.
     scryptN: 2 ** 10,
+    limitRefusalPauseMs: 0,
     ...overrides,
   }
 }

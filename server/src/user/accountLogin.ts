@@ -35,7 +35,7 @@ async function memberByAccount(db: Kdb, account: string): Promise<MemberRow | un
 
 const dummyHashes = new Map<string, Promise<string>>()
 
-/** A hash to check against when there is no account, so both cases take the same time. */
+/** A hash to check against when there is no password to check, until a real check has been timed. */
 function dummyHash(settings: Settings): Promise<string> {
   const key = `${settings.scryptN}\u0000${settings.pepper}`
   let hash = dummyHashes.get(key)
@@ -44,6 +44,33 @@ function dummyHash(settings: Settings): Promise<string> {
     dummyHashes.set(key, hash)
   }
   return hash
+}
+
+/** How long a password check takes here, waiting for its turn included, per cost: a moving average of real checks. */
+const checkMs = new Map<number, number>()
+
+async function timedCheck(settings: Settings, password: string, stored: string): Promise<boolean> {
+  const started = performance.now()
+  const right = await verifyPassword(password, stored, settings.pepper)
+  const took = performance.now() - started
+  const before = checkMs.get(settings.scryptN)
+  checkMs.set(settings.scryptN, before === undefined ? took : before * 0.8 + took * 0.2)
+  return right
+}
+
+/**
+ * A try with no password to check (no such account, or one without a
+ * password) takes as long as a check would, so the answer's timing tells
+ * nothing; it waits instead of hashing, so a flood of made-up accounts takes
+ * no turn, memory or thread from the members' own checks.
+ */
+async function asLongAsACheck(settings: Settings, password: string): Promise<void> {
+  const typical = checkMs.get(settings.scryptN)
+  if (typical === undefined) {
+    await timedCheck(settings, password, await dummyHash(settings))
+    return
+  }
+  await new Promise((done) => setTimeout(done, typical * (0.9 + 0.2 * Math.random())))
 }
 
 export async function loginWithPassword(
@@ -55,9 +82,9 @@ export async function loginWithPassword(
   const account = accountKey(input.account)
   if (!account) throw new Refusal(MSG_ACCOUNT_MISSING)
   if (!input.password) throw new Refusal(MSG_PASSWORD_MISSING)
-  await admitClient(db, CLIENT_LIMITS.login(settings), input.client, now)
-  // Turned away before the try is counted: a member asked to come back is not a step nearer a lock.
+  // Turned away before anything is counted or read: a member asked to come back is not a step nearer a lock.
   if (passwordHashing.full) throw new Refusal(MSG_TRY_LATER)
+  await admitClient(db, CLIENT_LIMITS.login(settings), input.client, now)
 
   const member = await memberByAccount(db, account)
   // A member's tries count together, by mobile or member number alike; an unknown account text counts on its own.
@@ -65,10 +92,10 @@ export async function loginWithPassword(
   const admitted = await admitLoginAttempt(db, attempts, now)
   if (!admitted.admitted) throw new Refusal(msgLocked(admitted.lockedFor))
 
-  let right: boolean
+  let right = false
   try {
-    const stored = member?.password_hash ?? (await dummyHash(settings))
-    right = await verifyPassword(input.password, stored, settings.pepper)
+    if (member?.password_hash) right = await timedCheck(settings, input.password, member.password_hash)
+    else await asLongAsACheck(settings, input.password)
   } catch (err) {
     if (err instanceof Refusal) await giveBackLoginAttempt(db, attempts)
     throw err

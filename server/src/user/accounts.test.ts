@@ -109,6 +109,16 @@ describe('accountLogin', () => {
     expect((await login(VIVI, PASSWORD)).code).toBe(1)
   })
 
+  it('takes no turn of the password checks for accounts that have no password to check', async () => {
+    expect((await login(VIVI, 'nope')).msg).toBe('账号或密码错误')
+    const checks = vi.spyOn(passwordHashing, 'run')
+    const answers = await Promise.all(['13912345678', '13912345679', 'nobody'].map((account) => login(account, PASSWORD)))
+    expect(answers.map((a) => a.msg)).toEqual(Array(3).fill('账号或密码错误'))
+    expect(checks).not.toHaveBeenCalled()
+    expect((await login(ALUO, PASSWORD)).code).toBe(1)
+    expect(checks).toHaveBeenCalledTimes(1)
+  })
+
   it('refuses a disabled member only after the password checked out', async () => {
     await mall.kdb.updateTable('members').set({ is_disabled: 1 }).where('mobile', '=', VIVI).execute()
     expect((await login(VIVI, 'nope')).msg).toBe('账号或密码错误')
