@@ -213,10 +213,12 @@ function isPale(colour: string): boolean {
   return (0.299 * ((n >> 16) & 255) + 0.587 * ((n >> 8) & 255) + 0.114 * (n & 255)) / 255 > 0.8
 }
 
+// Top centre: the goods screen lays its own buttons over the corners of its first picture.
 function caption(text: string, colour: string): string {
+  const width = text.length * 28 + 36
   return (
-    `<rect x="24" y="24" width="${text.length * 28 + 36}" height="48" rx="24" fill="${dark(colour, -0.2)}" fill-opacity="0.85"/>` +
-    `<text x="42" y="57" ${FONT} font-size="26" font-weight="600" fill="#FFFFFF">${text}</text>`
+    `<rect x="${300 - width / 2}" y="24" width="${width}" height="48" rx="24" fill="${dark(colour, -0.2)}" fill-opacity="0.85"/>` +
+    `<text x="300" y="57" text-anchor="middle" ${FONT} font-size="26" font-weight="600" fill="#FFFFFF">${text}</text>`
   )
 }
 
@@ -261,13 +263,13 @@ export function productPicture(motif: ProductMotif, colour: string, view: Produc
     case 3:
       // The whole product small, and a lens over the middle of it.
       body =
-        `<defs><clipPath id="lens"><circle cx="360" cy="250" r="190"/></clipPath></defs>` +
+        `<defs><clipPath id="lens"><circle cx="360" cy="290" r="180"/></clipPath></defs>` +
         `<rect width="600" height="600" fill="${light(tint, 0.85)}"/>` +
         ground(130, 540, 80) +
         `<g transform="translate(40 380) scale(0.85)">${item}</g>` +
-        `<path d="M170 460 230 390" stroke="${dark(tint)}" stroke-width="4" stroke-dasharray="10 8"/>` +
-        `<g clip-path="url(#lens)"><rect width="600" height="600" fill="#FFFFFF"/><g transform="translate(10 -100) scale(3.5)">${item}</g></g>` +
-        `<circle cx="360" cy="250" r="190" fill="none" stroke="${dark(tint, -0.2)}" stroke-width="12"/>`
+        `<path d="M170 460 240 420" stroke="${dark(tint)}" stroke-width="4" stroke-dasharray="10 8"/>` +
+        `<g clip-path="url(#lens)"><rect width="600" height="600" fill="#FFFFFF"/><g transform="translate(10 -60) scale(3.5)">${item}</g></g>` +
+        `<circle cx="360" cy="290" r="180" fill="none" stroke="${dark(tint, -0.2)}" stroke-width="12"/>`
       break
     case 4: {
       // The gift box it comes in, the product standing in front of it.
