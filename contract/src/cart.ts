@@ -27,7 +27,7 @@ export interface CartLine {
   img: string
   name: string
   spec_value_str: string
-  /** Unit price, yuan text. */
+  /** What one piece costs this member now, as checkout will charge it (a running flash sale, the member price of their level); yuan text. */
   price: string
   goods_num: number
   /** Stock of the specification, the upper bound of the quantity. */
@@ -42,7 +42,7 @@ export interface CartLine {
  */
 export interface CartList {
   lists: CartLine[]
-  /** Yuan text. */
+  /** The ticked valid lines at their `price`, as checkout will charge them; yuan text. */
   total_amount: string
   /** Pieces in the ticked valid lines. */
   total_num: number
