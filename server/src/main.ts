@@ -25,6 +25,13 @@ function unreachable(err: unknown): string | null {
  */
 const STOP_LIMIT_MS = 8000
 
+/**
+ * How long the server goes on taking connections after the signal. Closing the listener resets
+ * connections it has not accepted yet, and closing idle ones resets those whose request it has
+ * not read yet: requests already on the wire when the signal comes are taken in first.
+ */
+const STOP_GRACE_MS = 200
+
 function isAddressInUse(err: unknown): boolean {
   return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'EADDRINUSE'
 }
@@ -66,6 +73,7 @@ async function start(): Promise<void> {
       process.exit(1)
     }, STOP_LIMIT_MS).unref()
     try {
+      await new Promise((done) => setTimeout(done, STOP_GRACE_MS))
       await app.close()
       await mall.close()
     } finally {
