@@ -20,8 +20,10 @@ import { CLIENT_CHECKOUT, formatTable, isMain, kb, type BenchRow } from './table
 
 interface Chunk {
   file: string
+  name?: string
   src?: string
   isEntry?: boolean
+  isDynamicEntry?: boolean
   imports?: string[]
   dynamicImports?: string[]
   css?: string[]
@@ -64,7 +66,11 @@ export function measureBundle(screens: Record<string, string>): BundleFigure[] {
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, Chunk>
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!
   return Object.entries(screens).map(([screen, src]) => {
-    const key = Object.keys(manifest).find((k) => k === src || manifest[k].src === src)
+    // A screen whose chunk also holds a module other chunks import has no key of its own: its chunk is named after it.
+    const name = src.replace(/^.*\//, '').replace(/\.vue$/, '')
+    const key =
+      Object.keys(manifest).find((k) => k === src || manifest[k].src === src) ??
+      Object.keys(manifest).find((k) => manifest[k].isDynamicEntry && manifest[k].name === name && !manifest[k].src)
     // A screen not built yet is served by the under-construction stand-in.
     const screenKey = key ?? Object.keys(manifest).find((k) => k.endsWith('under-construction/under-construction.vue'))
     const chunks = closure(manifest, [entry, ...(screenKey ? [screenKey] : [])])

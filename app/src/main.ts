@@ -9,11 +9,10 @@ import { routeTable } from '@/routes'
 import { ENTRY_ROUTE } from '@/routeNames'
 import { installGlobals } from '@/boot/install'
 import { connectSession } from '@/boot/session'
-import { onLaunch, onShow } from '@/boot/launch'
-import { startAppShowEvents } from '@/boot/appShow'
 import { firstScreenPainted, handOverFirstScreen } from '@/platform/web/firstScreen'
 
 installPlatform(createWebPlatform())
+const started = import('@/boot/started')
 const pinia = createPinia()
 connectSession(pinia)
 installPageStack(createPageStack(routeTable, ENTRY_ROUTE, 'web', config.basePath))
@@ -24,10 +23,14 @@ app.config.errorHandler = (err, _instance, info) => console.error('unhandled', i
 installGlobals(app, pinia)
 app.use(pinia)
 
-void firstScreenPainted().then(() => {
+void firstScreenPainted().then(async () => {
   pageStack().start()
   app.mount('#app')
   handOverFirstScreen(document.getElementById('app') ?? document.body)
-  void onLaunch(pinia)
-  startAppShowEvents((query) => void onShow({ query }), () => pageStack().reshowTop())
+  try {
+    const { startUp } = await started
+    startUp(pinia)
+  } catch (err) {
+    console.error('start-up not loaded', err)
+  }
 })
