@@ -99,11 +99,13 @@ export async function runCommand(
   loadSettings: (options: LoadOptions) => Settings,
   argv: string[],
   out: (line: string) => void,
+  /** Where a refusal is said; the terminal's error stream from the command line. */
+  fail: (line: string) => void = out,
 ): Promise<number> {
   const [name, ...args] = argv
   const command = findCommand(name)
   if (!command) {
-    out(unknown(name ?? '').message)
+    fail(unknown(name ?? '').message)
     return 1
   }
   let opened: Promise<MallDatabase> | undefined
@@ -130,7 +132,7 @@ export async function runCommand(
   } catch (err) {
     const text = refusalText(err)
     if (text === null) throw err
-    out(text)
+    fail(text)
     return 1
   } finally {
     // A database that failed to open has closed itself.
