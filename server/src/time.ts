@@ -10,7 +10,8 @@ export function unixSeconds(clock: Clock): number {
   return Math.floor(clock.now() / 1000)
 }
 
-const pad = (n: number, width = 2): string => String(n).padStart(width, '0')
+/** A date or clock field in `width` digits: pad(7) is "07". */
+export const pad = (n: number, width = 2): string => String(n).padStart(width, '0')
 
 /** "YYYY-MM-DD HH:mm:ss" in the server's local time, the form display times travel in. */
 export function formatDateTime(unix: number): string {

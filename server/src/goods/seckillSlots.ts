@@ -6,6 +6,7 @@ import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
 import { onShelf } from './goodsCards'
 import { holdsAt, minuteOf, overlapOf, windowAround, windowOf, type SaleWindow } from './saleWindow'
+import { pad } from '../time'
 
 export interface SlotRow {
   id: number
@@ -13,7 +14,6 @@ export interface SlotRow {
   end_minute: number
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
 
 /** "10:00" for 600 minutes. */
 export function slotClock(minute: number): string {

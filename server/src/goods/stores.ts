@@ -1,6 +1,7 @@
 import type { PagedList, PickupStore } from '@vellumo/contract'
 import type { Kdb } from '../db/engine'
 import { regionNames } from '../user/regions'
+import { pad } from '../time'
 
 export interface StoreRow {
   id: number
@@ -61,7 +62,6 @@ export function isOpenAt(store: Pick<StoreRow, 'open_minute' | 'close_minute' | 
   return (servesOn(today) && minute >= open) || (servesOn(yesterday) && minute < close)
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
 export const clockText = (minute: number) => `${pad(Math.floor(minute / 60) % 24)}:${pad(minute % 60)}:00`
 
 function toRecord(row: StoreRow, from: Position, nowMs: number): PickupStore {

@@ -12,6 +12,7 @@ import { Refusal } from '../http/envelope'
 import { ACCOUNT, changeAccount } from './accountLog'
 import { closeDueOrders } from './closeOrders'
 import { buildQuote, type CheckoutRequest, type Quote } from './quote'
+import { pad } from '../time'
 
 export interface SubmitRequest extends CheckoutRequest {
   remark: string
@@ -86,7 +87,6 @@ export function checkSubmittable(q: Quote, request: SubmitRequest): void {
   if ([...request.remark].length > REMARK_MAX) throw new Refusal(`买家留言不能超过${REMARK_MAX}字`)
 }
 
-const pad = (n: number, w = 2) => String(n).padStart(w, '0')
 
 export function newOrderSn(nowMs: number): string {
   const d = new Date(nowMs)
