@@ -93,4 +93,17 @@ describe('spec-popup', () => {
     await tap(kitClose(sheet().parentElement!))
     expect(wrapper.emitted('close')).toHaveLength(1)
   })
+
+  it('goods of a single kind offer only the quantity, and their one specification is what a button sends', async () => {
+    setupApp()
+    const single = {
+      goods_spec: [{ name: '规格', spec_value: [{ id: 9, value: '默认' }] }],
+      goods_item: [{ id: 90, spec_value_ids: '9', spec_value_str: '默认', stock: 3, price: '5.00', team_price: '4.00', image: '' }],
+    }
+    const wrapper = await open({ goods: single })
+    expect(text()).toContain('已选择 1 件')
+    expect(within(sheet()).queryByRole('button', { name: '默认' })).toBeNull()
+    await tap(within(sheet()).getByRole('button', { name: '立即购买' }))
+    expect(wrapper.emitted('buynow')?.[0]).toEqual([{ detail: expect.objectContaining({ id: 90, goodsNum: 1 }) }])
+  })
 })
