@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { openTestDatabase } from '../testing/testDatabase'
 import { openTestMall, testSettings, type TestMall } from '../testing/harness'
-import { MSG_BAD_PARAMS, MSG_UNPRINTABLE_TEXT } from './validationMessage'
+import { MSG_BAD_PARAMS, MSG_TEXT_TOO_LONG, MSG_UNPRINTABLE_TEXT } from './validationMessage'
 
 let mall: TestMall
 let token: string
@@ -73,6 +73,12 @@ describe('texts a member types', () => {
   ])('%s is refused in plain words, and nothing is stored', async (_case, form) => {
     const before = await addressCount()
     expect(await post('/api/user/addAddress', form)).toMatchObject({ code: 0, show: 1, msg: MSG_UNPRINTABLE_TEXT })
+    expect(await addressCount()).toBe(before)
+  })
+
+  it('a street pasted longer than the book holds is refused in plain words', async () => {
+    const before = await addressCount()
+    expect(await post('/api/user/addAddress', address({ address: '福'.repeat(121) }))).toMatchObject({ code: 0, msg: MSG_TEXT_TOO_LONG })
     expect(await addressCount()).toBe(before)
   })
 

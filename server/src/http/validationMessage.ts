@@ -27,8 +27,9 @@ function fieldOf(issue: ValidationIssue): string {
  * there is nothing a shopper could do about the detail. The detail goes to the log.
  */
 export const MSG_BAD_PARAMS = '参数错误'
-/** The one malformed input a shopper can type: fixed by deleting the character. */
+/** The malformed inputs a shopper can type (or paste), each fixed by deleting something. */
 export const MSG_UNPRINTABLE_TEXT = '内容含有无法识别的特殊字符，请删除后重试'
+export const MSG_TEXT_TOO_LONG = '输入的内容过长，请删减后重试'
 
 function isUnprintableText(issue: ValidationIssue): boolean {
   return issue.keyword === 'pattern' && issue.params?.pattern === PLAIN_TEXT_PATTERN
@@ -78,5 +79,7 @@ export function validationDetail(issues: readonly ValidationIssue[] | undefined)
 /** The shopper's reading of a validation failure. */
 export function validationMessage(issues: readonly ValidationIssue[] | undefined): string {
   const first = issues?.[0]
-  return first && isUnprintableText(first) ? MSG_UNPRINTABLE_TEXT : MSG_BAD_PARAMS
+  if (first && isUnprintableText(first)) return MSG_UNPRINTABLE_TEXT
+  if (first?.keyword === 'maxLength') return MSG_TEXT_TOO_LONG
+  return MSG_BAD_PARAMS
 }
