@@ -48,6 +48,7 @@ function dummyHash(settings: Settings): Promise<string> {
 
 /** How long a password check takes here, waiting for its turn included, per cost: a moving average of real checks. */
 const checkMs = new Map<number, number>()
+const firstChecks = new Map<number, Promise<void>>()
 
 async function timedCheck(settings: Settings, password: string, stored: string): Promise<boolean> {
   const started = performance.now()
@@ -65,11 +66,18 @@ async function timedCheck(settings: Settings, password: string, stored: string):
  * no turn, memory or thread from the members' own checks.
  */
 async function asLongAsACheck(settings: Settings, password: string): Promise<void> {
-  const typical = checkMs.get(settings.scryptN)
-  if (typical === undefined) {
-    await timedCheck(settings, password, await dummyHash(settings))
-    return
+  const cost = settings.scryptN
+  if (!checkMs.has(cost)) {
+    // Until one check has been timed, the first such try checks a made-up hash and the others wait for it.
+    const first = firstChecks.get(cost)
+    if (!first) {
+      const timing = (async () => void (await timedCheck(settings, password, await dummyHash(settings))))()
+      firstChecks.set(cost, timing)
+      return timing.finally(() => firstChecks.delete(cost))
+    }
+    await first.catch(() => undefined)
   }
+  const typical = checkMs.get(cost) ?? 0
   await new Promise((done) => setTimeout(done, typical * (0.9 + 0.2 * Math.random())))
 }
 
