@@ -58,6 +58,10 @@ export interface Settings {
    * as fast as it is answered slows to a trickle; tests lower it.
    */
   limitRefusalPauseMs: number
+  /** Wrong payment passwords in a row after which the member's payment password is locked. */
+  payPasswordTries: number
+  /** Minutes a locked payment password stays locked. */
+  payPasswordLockMinutes: number
 }
 
 export const DEFAULT_PORT = 8787
@@ -219,6 +223,8 @@ export function loadSettings(env: Env = process.env, { createPepper = true }: Lo
     smsClientHourly: integer(env, 'VELLUMO_SMS_CLIENT_HOURLY', 10, 0, 1_000_000),
     smsMallHourly: integer(env, 'VELLUMO_SMS_MALL_HOURLY', 500, 0, 10_000_000),
     limitRefusalPauseMs: LIMIT_REFUSAL_PAUSE_MS,
+    payPasswordTries: integer(env, 'VELLUMO_PAY_PASSWORD_TRIES', 5, 1, 100),
+    payPasswordLockMinutes: integer(env, 'VELLUMO_PAY_PASSWORD_LOCK_MINUTES', 30, 1, 7 * 24 * 60),
   }
 }
 
@@ -254,5 +260,7 @@ export function describeSettings(s: Settings): Record<string, string> {
     VELLUMO_CLIENT_ACCOUNT_LIMIT: String(s.clientAccountLimit),
     VELLUMO_SMS_CLIENT_HOURLY: String(s.smsClientHourly),
     VELLUMO_SMS_MALL_HOURLY: String(s.smsMallHourly),
+    VELLUMO_PAY_PASSWORD_TRIES: String(s.payPasswordTries),
+    VELLUMO_PAY_PASSWORD_LOCK_MINUTES: String(s.payPasswordLockMinutes),
   }
 }

@@ -78,7 +78,7 @@ export const userSchemas = {
   getMessageCenter: operation<MessageCentreEntry[]>()(Type.Object({})),
   getNoticeList: operation<PagedList<NoticeRecord>>()(Type.Object({ ...pagingFields, type: Type.Optional(id()) })),
 
-  // The settings, profile and payment-password screens; the server does not answer these yet.
+  // The settings, profile and payment-password screens.
   setUserInfo: operation<Done>()(
     Type.Object({ field: Type.Optional(textOf<ProfileField>(20)), value: Type.Optional(Type.Union([text(500), Type.Integer()])) }),
   ),

@@ -1,6 +1,17 @@
 import { inTransaction, type Kdb } from './engine'
 import { loadScope, saveScope } from './settingsStore'
-import { DEMO_AGREEMENTS, DEMO_CONFIG, DEMO_LEVELS, DEMO_MEMBERS, DEMO_MENUS, DEMO_PASSWORD, DEMO_SHARE } from './seedData'
+import {
+  DEMO_AGREEMENTS,
+  DEMO_CONFIG,
+  DEMO_COPYRIGHT,
+  DEMO_LEVELS,
+  DEMO_MEMBERS,
+  DEMO_MENUS,
+  DEMO_PASSWORD,
+  DEMO_PAY_PASSWORD,
+  DEMO_PAY_PASSWORD_MOBILE,
+  DEMO_SHARE,
+} from './seedData'
 import { hashPassword } from '../security/password'
 import type { Settings } from '../settings'
 import { seeders } from './seeds'
@@ -25,6 +36,7 @@ export async function seedDemoMall(db: Kdb, settings: Settings, now = Math.floor
   const passwordHashes = wantMembers
     ? await Promise.all(DEMO_MEMBERS.map(() => hashPassword(DEMO_PASSWORD, { pepper: settings.pepper, N: settings.scryptN })))
     : []
+  const payPasswordHash = wantMembers ? await hashPassword(DEMO_PAY_PASSWORD, { pepper: settings.pepper, N: settings.scryptN }) : null
 
   const report = await inTransaction(db, async (tx) => {
     const report: SeedReport = { config: false, levels: false, menus: false, members: 0 }
@@ -32,6 +44,7 @@ export async function seedDemoMall(db: Kdb, settings: Settings, now = Math.floor
       await saveScope(tx, 'config', DEMO_CONFIG, now)
       await saveScope(tx, 'share', DEMO_SHARE, now)
       await saveScope(tx, 'agreement', DEMO_AGREEMENTS, now)
+      await saveScope(tx, 'copyright', DEMO_COPYRIGHT, now)
       report.config = true
     }
     if (await isEmpty(tx, 'member_levels')) {
@@ -49,6 +62,7 @@ export async function seedDemoMall(db: Kdb, settings: Settings, now = Math.floor
         ...m,
         id: memberId(),
         password_hash: passwordHashes[i],
+        pay_password_hash: m.mobile === DEMO_PAY_PASSWORD_MOBILE ? payPasswordHash : null,
         created_at: now - joinedDaysAgo * 86400,
         updated_at: now,
       }))

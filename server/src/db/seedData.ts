@@ -4,6 +4,7 @@ import {
   CENTER_BACKGROUND,
   INDEX_BACKGROUND,
   LEVEL_PICTURES,
+  LICENCES,
   MENU_ICONS,
   SHARE_IMAGE,
   SHOP_LOGO,
@@ -37,6 +38,9 @@ export const DEMO_SHARE = {
   h5_share_intro: '精选好物、限时秒杀、拼团砍价，一起来逛逛吧',
   h5_share_image: SHARE_IMAGE,
 }
+
+/** The merchant's qualification pictures the settings screens show. */
+export const DEMO_COPYRIGHT = { images: LICENCES }
 
 export const DEMO_AGREEMENTS = {
   service: [
@@ -135,6 +139,9 @@ export const DEMO_MENUS: MenuRowSeed[] = [...rows(MENU_TYPE.HOME, HOME_MENU), ..
  * while VELLUMO_DEMO_MEMBERS is on (the default); a real mall starts without them.
  */
 export const DEMO_PASSWORD = 'vellumo123'
+/** 薇薇 (the first demo member) pays transfers with this payment password; 阿洛 has none yet. */
+export const DEMO_PAY_PASSWORD = '1234'
+export const DEMO_PAY_PASSWORD_MOBILE = '13800000001'
 
 export const DEMO_MEMBERS = [
   {

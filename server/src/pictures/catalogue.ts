@@ -12,6 +12,7 @@ import {
   shopLogo,
   tabIcon,
 } from './drawings'
+import { LICENCE_DESIGNS, licencePicture } from './licences'
 import { MALL_RED } from './svg'
 import { shopWindowPicture, shopWindowPicturePaths } from './shopWindow'
 
@@ -87,6 +88,8 @@ export const LEVEL_PICTURES = LEVEL_COLOURS.map((c, i) => ({
   image: add(`${MALL}/level/badge_${i + 1}.svg`, () => levelBadge(c)),
   background_image: add(`${MALL}/level/card_${i + 1}.svg`, () => levelCard(c)),
 }))
+
+export const LICENCES = LICENCE_DESIGNS.map((d, i) => add(`${MALL}/licence/${i + 1}.svg`, () => licencePicture(d)))
 
 /** The drawing served under a path, or undefined when the server draws no such picture. */
 export function pictureAt(path: string): string | undefined {

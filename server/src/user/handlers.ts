@@ -1,6 +1,7 @@
 import { defineHandler } from '../http/registry'
 import { answer, Refusal } from '../http/envelope'
 import { setCollected } from '../goods/collections'
+import { accountSettingsHandlers } from './accountHandlers'
 import {
   addAddress as insertAddress,
   deleteAddress,
@@ -164,4 +165,5 @@ export const userHandlers = [
   collectGoods,
   getMessageCenter,
   getNoticeList,
+  ...accountSettingsHandlers,
 ]
