@@ -9,10 +9,11 @@ import { routeTable } from '@/routes'
 import { ENTRY_ROUTE } from '@/routeNames'
 import { installGlobals } from '@/boot/install'
 import { connectSession } from '@/boot/session'
+import { onLaunch, onShow } from '@/boot/launch'
+import { startAppShowEvents } from '@/boot/appShow'
 import { firstScreenPainted, handOverFirstScreen } from '@/platform/web/firstScreen'
 
 installPlatform(createWebPlatform())
-const started = import('@/boot/started')
 const pinia = createPinia()
 connectSession(pinia)
 installPageStack(createPageStack(routeTable, ENTRY_ROUTE, 'web', config.basePath))
@@ -23,14 +24,10 @@ app.config.errorHandler = (err, _instance, info) => console.error('unhandled', i
 installGlobals(app, pinia)
 app.use(pinia)
 
-void firstScreenPainted().then(async () => {
+void firstScreenPainted().then(() => {
   pageStack().start()
   app.mount('#app')
   handOverFirstScreen(document.getElementById('app') ?? document.body)
-  try {
-    const { startUp } = await started
-    startUp(pinia)
-  } catch (err) {
-    console.error('start-up not loaded', err)
-  }
+  void onLaunch(pinia)
+  startAppShowEvents((query) => void onShow({ query }), () => pageStack().reshowTop())
 })
