@@ -45,6 +45,10 @@ export default defineConfig(({ mode }) => {
       // The app's pictures are looked up by name from one table in the entry; inlined, all of them
       // would ride in the first screen's JS. As files, only the ones shown are fetched (and cached).
       assetsInlineLimit: (file: string) => (file.includes('/static/images/') ? false : undefined),
+      // Files are named by their content alone: the app's entry lists every screen's files for the
+      // loader, and each chunk names those it imports, so a module's name in every file name would
+      // cost every first screen bytes (about a kilobyte of the entry's gzip). The manifest keeps the names.
+      rollupOptions: { output: { entryFileNames: 'assets/[hash].js', chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } },
     },
     server: {
       proxy: { '/api': 'http://127.0.0.1:8787', '/uploads': 'http://127.0.0.1:8787', '/static': 'http://127.0.0.1:8787' },
