@@ -62,7 +62,18 @@ export interface Settings {
   payPasswordTries: number
   /** Minutes a locked payment password stays locked. */
   payPasswordLockMinutes: number
+  /** Lowest level the log writes: fatal, error, warn, info, debug or trace. */
+  logLevel: LogLevel
+  /** `pretty`: a line for people reading the terminal; `json`: one JSON record a line, for log collectors. */
+  logFormat: LogFormat
+  /** Answers over 1 KB go out gzip or brotli compressed; off where a proxy in front compresses. */
+  compress: boolean
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+export const LOG_FORMATS = ['pretty', 'json'] as const
+export type LogFormat = (typeof LOG_FORMATS)[number]
 
 export const DEFAULT_PORT = 8787
 export const DEFAULT_SCRYPT_N = 2 ** 17
@@ -94,6 +105,15 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   const raw = text(env, key)
   if (raw === undefined) return fallback
   return !/^(0|false|no|off)$/i.test(raw)
+}
+
+function oneOf<T extends string>(env: Env, key: string, allowed: readonly T[], fallback: T): T {
+  const raw = text(env, key)?.toLowerCase()
+  if (raw === undefined) return fallback
+  if (!(allowed as readonly string[]).includes(raw)) {
+    throw new SettingsError(`${key} 应为 ${allowed.join('、')} 之一（${key} must be one of ${allowed.join(', ')}）：${raw}`)
+  }
+  return raw as T
 }
 
 /**
@@ -225,6 +245,9 @@ export function loadSettings(env: Env = process.env, { createPepper = true }: Lo
     limitRefusalPauseMs: LIMIT_REFUSAL_PAUSE_MS,
     payPasswordTries: integer(env, 'VELLUMO_PAY_PASSWORD_TRIES', 5, 1, 100),
     payPasswordLockMinutes: integer(env, 'VELLUMO_PAY_PASSWORD_LOCK_MINUTES', 30, 1, 7 * 24 * 60),
+    logLevel: oneOf(env, 'VELLUMO_LOG_LEVEL', LOG_LEVELS, 'info'),
+    logFormat: oneOf(env, 'VELLUMO_LOG_FORMAT', LOG_FORMATS, 'pretty'),
+    compress: flag(env, 'VELLUMO_COMPRESS', true),
   }
 }
 
@@ -262,5 +285,8 @@ export function describeSettings(s: Settings): Record<string, string> {
     VELLUMO_SMS_MALL_HOURLY: String(s.smsMallHourly),
     VELLUMO_PAY_PASSWORD_TRIES: String(s.payPasswordTries),
     VELLUMO_PAY_PASSWORD_LOCK_MINUTES: String(s.payPasswordLockMinutes),
+    VELLUMO_LOG_LEVEL: s.logLevel,
+    VELLUMO_LOG_FORMAT: s.logFormat,
+    VELLUMO_COMPRESS: s.compress ? '1' : '0',
   }
 }

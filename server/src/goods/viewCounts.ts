@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify'
 import { sql } from 'kysely'
 import { engineOf, type Kdb } from '../db/engine'
 
@@ -101,11 +102,20 @@ export async function flushViews(db: Kdb): Promise<void> {
   }
 }
 
+/** Where a failed write of the counts is told: the log of the server that answers on this database. */
+const viewLogs = new WeakMap<Kdb, Pick<FastifyBaseLogger, 'error'>>()
+
+export function logViewsTo(db: Kdb, log: Pick<FastifyBaseLogger, 'error'>): void {
+  viewLogs.set(db, log)
+}
+
 async function flushOnTimer(db: Kdb): Promise<void> {
   try {
     await flushViews(db)
   } catch (err) {
     // The counts stay pending (a failed transaction wrote none of them) and the next view tries again.
-    console.error('浏览次数写入失败 (writing view counts failed):', err)
+    const log = viewLogs.get(db)
+    if (log) log.error({ err }, '浏览次数写入失败 (writing view counts failed)')
+    else console.error('浏览次数写入失败 (writing view counts failed):', err)
   }
 }

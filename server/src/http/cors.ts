@@ -12,8 +12,8 @@ export function installCors(app: FastifyInstance, origins: readonly string[]): v
     if (!origin || !allowed.has(origin)) return
     reply.header('access-control-allow-origin', origin)
     reply.header('vary', 'Origin')
-    // The app reads the server's Date header to correct its clock for count-downs.
-    reply.header('access-control-expose-headers', 'Date')
+    // The app reads the server's Date header to correct its clock for count-downs; the request id names its answer in the log.
+    reply.header('access-control-expose-headers', 'Date, X-Request-Id')
     if (request.method === 'OPTIONS') {
       reply
         .header('access-control-allow-methods', 'GET, POST, OPTIONS')
