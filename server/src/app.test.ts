@@ -16,19 +16,20 @@ function expectNoInternals(body: string): void {
 
 describe('the envelope', () => {
   it.each([
-    ['/api/nope', '接口不存在'],
-    ['/api/user/doesNotExist', '接口不存在'],
-    ['/api/sandbox/pay', '接口不存在'],
+    ['/api/nope', 404, '接口不存在'],
+    ['/api/user/doesNotExist', 404, '接口不存在'],
+    ['/api/sandbox/pay', 404, '接口不存在'],
     // In the contract but not answered by this server.
-    ['/api/goods/getHome', '接口不存在'],
-    ['/api/user/userLogout', '请求方式错误：该接口应使用 POST'],
+    ['/api/goods/getHome', 404, '接口不存在'],
+    ['/api/user/userLogout', 405, '请求方式错误：该接口应使用 POST'],
     // Not answered under any method: no hint about the method.
-    ['/api/goods/addCart', '接口不存在'],
-  ])('GET %s answers code 0 "%s" with HTTP 200', async (url, msg) => {
+    ['/api/goods/addCart', 404, '接口不存在'],
+  ])('GET %s answers HTTP %i with code 0 "%s"', async (url, status, msg) => {
     mall = await openTestMall({ handlers: allHandlers.filter((h) => h.name !== 'getHome' && h.name !== 'addCart') })
     const res = await mall.app.inject({ method: 'GET', url })
-    expect(res.statusCode).toBe(200)
+    expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ code: 0, show: 1, msg, data: null })
+    if (status === 405) expect(res.headers.allow).toBe('POST')
   })
 
   it.each([
@@ -119,7 +120,7 @@ describe('cross-origin calls', () => {
     expect(String(preflight.headers['access-control-allow-headers'])).toContain('token')
 
     const allowed = await mall.app.inject({ url: '/api/app/getConfig', headers: { origin: 'http://shop.example' } })
-    expect(allowed.headers['access-control-expose-headers']).toBe('Date')
+    expect(allowed.headers['access-control-expose-headers']).toBe('Date, X-Request-Id')
 
     const other = await mall.app.inject({ url: '/api/app/getConfig', headers: { origin: 'http://evil.example' } })
     expect(other.headers['access-control-allow-origin']).toBeUndefined()

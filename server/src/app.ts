@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import type { Kdb } from './db/engine'
 import type { Settings } from './settings'
@@ -9,12 +10,15 @@ import { installCors } from './http/cors'
 import { failure, MSG_BUSY, ParamsError, Refusal } from './http/envelope'
 import { API_PREFIX, apiNotFound, registerOperations } from './http/apiRoutes'
 import type { Handler } from './http/registry'
-import { serveClientFallback, staticRoutes } from './http/staticFiles'
+import { MIN_COMPRESS_BYTES, serveClientFallback, staticRoutes } from './http/staticFiles'
 import { wechatLoginSandbox } from './sandbox/wechatLogin'
 import { checkoutPlugin } from './order/checkoutPlugin'
 import { shippingPlugin } from './order/shippingPlugin'
 import { MSG_BAD_PARAMS, validationDetail, validationMessage, type ValidationIssue } from './http/validationMessage'
-import { flushViews } from './goods/viewCounts'
+import { flushViews, logViewsTo } from './goods/viewCounts'
+import { installRequestLog, requestLogOptions } from './http/logging'
+import { healthRoutes } from './http/health'
+import { installSecurityHeaders } from './http/securityHeaders'
 
 export interface ServerOptions {
   settings: Settings
@@ -61,23 +65,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: 1024 * 1024,
     // request.ip is the client every per-client limit counts; only named proxies may say who that is.
     trustProxy: typeof settings.trustProxy === 'number' ? hopsOf(settings.trustProxy) : settings.trustProxy,
-    // One line per request, written when it is answered, instead of one on arrival and one on answer.
-    disableRequestLogging: true,
+    ...requestLogOptions(),
   })
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
-    done()
-  })
+  installRequestLog(app)
+  installSecurityHeaders(app)
 
   // Views still in memory are written before whoever closes the server closes the database.
   app.addHook('onClose', async () => flushViews(kdb))
+  logViewsTo(kdb, app.log)
 
   app.decorateRequest('member', null)
   app.decorateRequest('sessionToken', null)
   installBodyParsers(app)
   installCors(app, settings.corsOrigins)
 
-  // Every answer under /api/ is an envelope with HTTP 200; only transport failures are failures to the app.
+  // An operation that fails answers an envelope with HTTP 200; only transport failures are failures to the app.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (!isApi(request.url)) {
       const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
@@ -104,11 +106,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   app.setNotFoundHandler(async (request, reply) => {
-    if (isApi(request.url)) return reply.code(200).send(apiNotFound(request, answered))
+    if (isApi(request.url)) {
+      const missing = apiNotFound(request, answered)
+      if (missing.allow) reply.header('allow', missing.allow)
+      return reply.code(missing.status).send(missing.envelope)
+    }
     if (await serveClientFallback(request, reply, settings, kdb)) return reply
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
+  // The built client's files come compressed from the build (their own .br and .gz copies); answers made per request are compressed here.
+  if (settings.compress) app.register(compress, { threshold: MIN_COMPRESS_BYTES, encodings: ['br', 'gzip'] })
   app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
   })
@@ -117,5 +125,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(async (checkout) => checkoutPlugin(checkout, { kdb, settings, clock }))
   app.register(async (shipping) => shippingPlugin(shipping, { kdb, settings, clock }))
   app.register(async (site) => staticRoutes(site, settings, kdb))
+  app.register(async (health) => healthRoutes(health, kdb))
   return app
 }

@@ -65,6 +65,7 @@ export function registerOperations(app: FastifyInstance, deps: ApiDeps, handlers
     app.route({
       method: op.method,
       url,
+      config: { operation: handler.name },
       schema: op.method === 'GET' ? { querystring: handler.schema } : { body: handler.schema },
       validatorCompiler: paramsValidator,
       preValidation: [mergeParams, authenticate],
@@ -86,10 +87,19 @@ export function registerOperations(app: FastifyInstance, deps: ApiDeps, handlers
   }
 }
 
-/** Answer for an /api/ address no route took: unknown, not built yet, or asked with the wrong method. */
-export function apiNotFound(request: FastifyRequest, answered: ReadonlySet<string>): ReturnType<typeof failure> {
+/**
+ * Answer for an /api/ address no route took: unknown or not built yet (404),
+ * or asked with the wrong method (405). The HTTP status says it too, so a
+ * load balancer or a monitor never takes a missing operation for an answered one.
+ */
+export function apiNotFound(
+  request: FastifyRequest,
+  answered: ReadonlySet<string>,
+): { status: 404 | 405; allow?: string; envelope: ReturnType<typeof failure> } {
   const path = request.url.split('?')[0].slice(API_PREFIX.length)
   const op = operationNames.map((n) => operations[n]).find((o) => o.path === path)
-  if (op && answered.has(op.name) && op.method !== request.method) return failure(`请求方式错误：该接口应使用 ${op.method}`)
-  return failure(MSG_NO_OPERATION)
+  if (op && answered.has(op.name) && op.method !== request.method) {
+    return { status: 405, allow: op.method, envelope: failure(`请求方式错误：该接口应使用 ${op.method}`) }
+  }
+  return { status: 404, envelope: failure(MSG_NO_OPERATION) }
 }

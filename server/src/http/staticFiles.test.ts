@@ -86,8 +86,11 @@ describe('compressed answers', () => {
     expect(br.headers['cache-control']).toContain('immutable')
     expect(br.headers.vary).toMatch(/accept-encoding/i)
     expect(brotliDecompressSync(br.rawPayload).toString()).toBe(script)
-    // No .gz copy of this one: a gzip-only browser gets the file as it is.
-    const plain = await mall.app.inject({ url: '/mobile/assets/main-abc123.js', headers: { 'accept-encoding': 'gzip' } })
+    // No .gz copy of this one: a gzip-only browser gets it compressed as it is sent.
+    const gzip = await mall.app.inject({ url: '/mobile/assets/main-abc123.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(gzip.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(script)
+    const plain = await mall.app.inject({ url: '/mobile/assets/main-abc123.js' })
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.body).toBe(script)
 
@@ -117,5 +120,31 @@ describe('compressed answers', () => {
         expect(inflate(res.rawPayload).toString()).toBe(plain.body)
       }
     }
+  })
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+  ] as const)('compresses an answer over 1 KB for Accept-Encoding %j, a small one never', async (header, encoding, inflate) => {
+    mall = await openTestMall()
+    const home = await mall.app.inject({ url: '/api/goods/getHome', headers: { 'accept-encoding': header } })
+    expect(home.headers['content-encoding']).toBe(encoding)
+    expect(home.headers.vary).toMatch(/accept-encoding/i)
+    const plain = await mall.app.inject({ url: '/api/goods/getHome' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    expect(inflate(home.rawPayload).toString()).toBe(plain.body)
+    expect(home.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+
+    const small = await mall.app.inject({ url: '/api/user/getUser', headers: { 'accept-encoding': header } })
+    expect(small.rawPayload.length).toBeLessThan(1024)
+    expect(small.headers['content-encoding']).toBeUndefined()
+  })
+
+  it('leaves every answer plain when compression is switched off', async () => {
+    mall = await openTestMall({ settings: { compress: false } })
+    const home = await mall.app.inject({ url: '/api/goods/getHome', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(home.headers['content-encoding']).toBeUndefined()
+    expect(home.json()).toMatchObject({ code: 1 })
   })
 })

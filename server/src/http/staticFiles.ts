@@ -7,6 +7,7 @@ import type { Kdb } from '../db/engine'
 import { pictureAt } from '../pictures/catalogue'
 import type { Settings } from '../settings'
 import { firstScreenOf, pageWithFirstScreen } from './firstScreen'
+import { clientPagePolicy } from './securityHeaders'
 
 export const CLIENT_PREFIX = '/mobile/'
 export const UPLOADS_PREFIX = '/uploads/'
@@ -55,7 +56,7 @@ function compressedPicture(path: string, svg: string, encoding: Encoding): Buffe
 }
 
 /** Below this a compressed answer saves less than the bytes of its headers. */
-const MIN_COMPRESS_BYTES = 1024
+export const MIN_COMPRESS_BYTES = 1024
 
 function clientIndex(settings: Settings): string | null {
   const file = join(settings.clientDist, 'index.html')
@@ -114,6 +115,8 @@ export async function staticRoutes(app: FastifyInstance, settings: Settings, db:
     cacheControl: false,
     setHeaders(res) {
       res.setHeader('x-content-type-options', 'nosniff')
+      // A shopper's file opened on its own address runs nothing, whatever it holds.
+      res.setHeader('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox")
       res.setHeader('cache-control', 'public, max-age=31536000, immutable')
     },
   })
@@ -135,13 +138,25 @@ export async function staticRoutes(app: FastifyInstance, settings: Settings, db:
   })
 }
 
-/** The app's page as built, read again only when the build has changed it. */
-let pageCache: { file: string; mtimeMs: number; html: string } | null = null
+interface BuiltPage {
+  file: string
+  mtimeMs: number
+  baseUrl: string
+  html: string
+  /** The page's security policy, with the hashes of the scripts the build wrote into it. */
+  policy: string
+}
 
-function builtPage(file: string): string {
+/** The app's page as built, read again only when the build has changed it. */
+let pageCache: BuiltPage | null = null
+
+function builtPage(file: string, settings: Settings): BuiltPage {
   const { mtimeMs } = statSync(file)
-  if (pageCache?.file !== file || pageCache.mtimeMs !== mtimeMs) pageCache = { file, mtimeMs, html: readFileSync(file, 'utf8') }
-  return pageCache.html
+  if (pageCache?.file !== file || pageCache.mtimeMs !== mtimeMs || pageCache.baseUrl !== settings.baseUrl) {
+    const html = readFileSync(file, 'utf8')
+    pageCache = { file, mtimeMs, baseUrl: settings.baseUrl, html, policy: clientPagePolicy(html, settings) }
+  }
+  return pageCache
 }
 
 /** A page of 2-3 KB: a quick brotli setting costs a fraction of a millisecond and saves most of it. */
@@ -170,11 +185,17 @@ export async function serveClientFallback(request: FastifyRequest, reply: Fastif
     reply.code(503).type('text/plain; charset=utf-8').send(MSG_CLIENT_MISSING)
     return true
   }
-  reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
+  const page = builtPage(index, settings)
+  reply
+    .code(200)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-cache')
+    .header('vary', 'accept-encoding')
+    .header('content-security-policy', page.policy)
   const encoding = preferredEncoding(request.headers['accept-encoding'])
   const screen = await firstScreenOf(db, settings, route, new URLSearchParams(search))
   if (screen.picture || screen.preloads.length) {
-    const html = pageWithFirstScreen(builtPage(index), screen)
+    const html = pageWithFirstScreen(page.html, screen)
     if (encoding) reply.header('content-encoding', encoding).send(compressPage(html, encoding))
     else reply.send(html)
     return true
