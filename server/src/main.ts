@@ -60,6 +60,8 @@ async function start(): Promise<void> {
   const { migrated, seeded } = mall
   recordDemoSms(settings)
   const app = buildServer({ settings, kdb: mall.kdb, logger: loggerOptions(settings) })
+  // What the operator is told at start and stop is written whatever level the request log is held to.
+  const notices = app.log.child({}, { level: 'info' })
 
   let released: () => void = () => undefined
   let stopping = false
@@ -67,9 +69,9 @@ async function start(): Promise<void> {
   const stop = async (signal: NodeJS.Signals) => {
     if (stopping) return
     stopping = true
-    app.log.info(`收到 ${signal}，正在停止：答完进行中的请求，写入浏览计数…（stopping）`)
+    notices.info(`收到 ${signal}，正在停止：答完进行中的请求，写入浏览计数…（stopping）`)
     setTimeout(() => {
-      app.log.error(`${STOP_LIMIT_MS / 1000} 秒内未能停止，强制退出（forced exit after ${STOP_LIMIT_MS / 1000} s）`)
+      notices.error(`${STOP_LIMIT_MS / 1000} 秒内未能停止，强制退出（forced exit after ${STOP_LIMIT_MS / 1000} s）`)
       process.exit(1)
     }, STOP_LIMIT_MS).unref()
     try {
@@ -79,7 +81,7 @@ async function start(): Promise<void> {
     } finally {
       released()
     }
-    app.log.info('商城已停止（stopped）')
+    notices.info('商城已停止（stopped）')
     process.exit(0)
   }
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, (s) => void stop(s))
@@ -89,23 +91,23 @@ async function start(): Promise<void> {
   } catch (err) {
     await mall.close()
     if (isAddressInUse(err)) {
-      app.log.fatal(`端口 ${settings.port} 已被占用：请设置 VELLUMO_PORT 换一个端口 (port ${settings.port} is already in use: set VELLUMO_PORT to another port)`)
+      notices.fatal(`端口 ${settings.port} 已被占用：请设置 VELLUMO_PORT 换一个端口 (port ${settings.port} is already in use: set VELLUMO_PORT to another port)`)
       process.exit(1)
     }
     throw err
   }
 
   released = markServerRunning(settings)
-  if (mall.safetyCopy) app.log.info(`更新数据库结构之前的副本：${mall.safetyCopy}（a copy from before the migration）`)
-  if (migrated.length) app.log.info(`数据库已更新到第 ${Math.max(...migrated)} 版：${mall.where}`)
+  if (mall.safetyCopy) notices.info(`更新数据库结构之前的副本：${mall.safetyCopy}（a copy from before the migration）`)
+  if (migrated.length) notices.info(`数据库已更新到第 ${Math.max(...migrated)} 版：${mall.where}`)
   if (seeded.members) {
     const who = DEMO_MEMBERS.map((m) => m.mobile).join('、')
-    app.log.info(`已建立演示商城。演示会员 ${who}，密码 ${DEMO_PASSWORD}（设置 VELLUMO_DEMO_MEMBERS=0 可不建演示会员）`)
+    notices.info(`已建立演示商城。演示会员 ${who}，密码 ${DEMO_PASSWORD}（设置 VELLUMO_DEMO_MEMBERS=0 可不建演示会员）`)
   }
   if (settings.pepperSource === 'file') {
-    app.log.warn('提示：未设置 VELLUMO_PEPPER，密码胡椒保存在数据目录中；正式运营请通过环境变量设置并另行保管。')
+    notices.warn('提示：未设置 VELLUMO_PEPPER，密码胡椒保存在数据目录中；正式运营请通过环境变量设置并另行保管。')
   }
-  app.log.info(`Vellumo 商城已启动：http://${displayHost(settings.host)}:${settings.port}/mobile/`)
+  notices.info(`Vellumo 商城已启动：http://${displayHost(settings.host)}:${settings.port}/mobile/`)
 }
 
 start().catch((err: unknown) => {
