@@ -33,6 +33,8 @@ export interface Settings {
   smsLog: boolean
   /** Origins allowed to call the API from another site; empty means same-origin only. */
   corsOrigins: string[]
+  /** The server address the client was built to call (VELLUMO_CLIENT_BASE_URL, read by the build too); null for the page's own. */
+  clientBaseUrl: string | null
   /** Whether the first start seeds demo members besides the mall's own settings. */
   demoMembers: boolean
   /** scrypt cost; tests lower it, production keeps the default. */
@@ -217,6 +219,7 @@ export function loadSettings(env: Env = process.env, { createPepper = true }: Lo
     )
   }
   const cors = text(env, 'VELLUMO_CORS_ORIGIN')
+  const clientBase = text(env, 'VELLUMO_CLIENT_BASE_URL')
   const filePepper = envPepper ? null : localPepper(dataDir, createPepper)
   return {
     port,
@@ -233,6 +236,7 @@ export function loadSettings(env: Env = process.env, { createPepper = true }: Lo
     tokenTtlDays: integer(env, 'VELLUMO_TOKEN_TTL_DAYS', 30, 1, 3650),
     smsLog: flag(env, 'VELLUMO_SMS_LOG', true),
     corsOrigins: cors ? cors.split(',').map((o) => publicAddress(o.trim(), 'VELLUMO_CORS_ORIGIN')) : [],
+    clientBaseUrl: clientBase ? publicAddress(clientBase, 'VELLUMO_CLIENT_BASE_URL') : null,
     demoMembers: flag(env, 'VELLUMO_DEMO_MEMBERS', true),
     scryptN: DEFAULT_SCRYPT_N,
     uploadMaxBytes: UPLOAD_MAX_BYTES,

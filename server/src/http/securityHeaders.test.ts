@@ -28,7 +28,7 @@ describe('security headers', () => {
     dist = mkdtempSync(join(tmpdir(), 'vellumo-dist-'))
     mkdirSync(join(dist, 'assets'), { recursive: true })
     writeFileSync(join(dist, 'index.html'), PAGE)
-    mall = await openTestMall({ settings: { clientDist: dist, baseUrl: 'https://api.mall.example' } })
+    mall = await openTestMall({ settings: { clientDist: dist, baseUrl: 'https://mall.example', clientBaseUrl: 'https://api.mall.example' } })
     const hash = `'sha256-${createHash('sha256').update(HEAD_SCRIPT).digest('base64')}'`
 
     // The plain page and one the server writes a first screen's picture into carry the same policy.
@@ -37,7 +37,7 @@ describe('security headers', () => {
       expect(res.statusCode, url).toBe(200)
       const policy = directives(String(res.headers['content-security-policy']))
       expect(policy.get('script-src'), url).toBe(`'self' ${hash}`)
-      expect(policy.get('connect-src'), url).toBe("'self' https://api.mall.example")
+      expect(policy.get('connect-src'), url).toBe("'self' https://mall.example https://api.mall.example")
       expect(policy.get('frame-ancestors'), url).toBe("'none'")
       expect(policy.get('object-src'), url).toBe("'none'")
       expect(policy.get('img-src'), url).toContain('*')

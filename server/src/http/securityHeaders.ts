@@ -25,15 +25,15 @@ function originOf(address: string): string | null {
 
 /**
  * The app's page: its code only from this server (and the page's own head
- * script, by hash); calls to this server and to the public address the app
- * was built for. Pictures and videos come from anywhere: goods descriptions,
+ * script, by hash); calls to this server, to its public address and to the
+ * server the app was built to call. Pictures and videos come from anywhere: goods descriptions,
  * banners and map tiles (VELLUMO_MAP_TILES) name pictures on other hosts, and
  * a picture runs nothing. Styles may be inline: the UI kit and the rich text
  * of goods descriptions style their elements in place.
  */
-export function clientPagePolicy(html: string, settings: Pick<Settings, 'baseUrl'>): string {
-  const api = originOf(settings.baseUrl)
-  const connect = ["'self'", ...(api ? [api] : [])]
+export function clientPagePolicy(html: string, settings: Pick<Settings, 'baseUrl' | 'clientBaseUrl'>): string {
+  const servers = [settings.baseUrl, settings.clientBaseUrl].map((a) => (a ? originOf(a) : null))
+  const connect = ["'self'", ...servers.filter((o): o is string => !!o)]
   return [
     "default-src 'self'",
     `script-src 'self' ${inlineScriptHashes(html).join(' ')}`.trim(),

@@ -141,7 +141,8 @@ export async function staticRoutes(app: FastifyInstance, settings: Settings, db:
 interface BuiltPage {
   file: string
   mtimeMs: number
-  baseUrl: string
+  /** The addresses the policy lets the page call. */
+  servers: string
   html: string
   /** The page's security policy, with the hashes of the scripts the build wrote into it. */
   policy: string
@@ -152,9 +153,10 @@ let pageCache: BuiltPage | null = null
 
 function builtPage(file: string, settings: Settings): BuiltPage {
   const { mtimeMs } = statSync(file)
-  if (pageCache?.file !== file || pageCache.mtimeMs !== mtimeMs || pageCache.baseUrl !== settings.baseUrl) {
+  const servers = `${settings.baseUrl} ${settings.clientBaseUrl ?? ''}`
+  if (pageCache?.file !== file || pageCache.mtimeMs !== mtimeMs || pageCache.servers !== servers) {
     const html = readFileSync(file, 'utf8')
-    pageCache = { file, mtimeMs, baseUrl: settings.baseUrl, html, policy: clientPagePolicy(html, settings) }
+    pageCache = { file, mtimeMs, servers, html, policy: clientPagePolicy(html, settings) }
   }
   return pageCache
 }
