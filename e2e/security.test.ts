@@ -76,10 +76,11 @@ describe('the page security policy', () => {
 
   it('lets the sandbox cashier run under its own policy', async () => {
     const orderId = await unpaidOrder()
-    expect((await mall.api('app/prepay', { from: 'order', order_id: orderId, pay_way: 2 })).code).toBe(10001)
+    const prepared = await mall.api<{ cashier_url?: string }>('app/prepay', { from: 'order', order_id: orderId, pay_way: 2 })
+    expect(prepared.data.cashier_url).toMatch(/^\/api\/sandbox\/alipay\/pay\?key=/)
     const { page, context } = await mall.phone()
     const reported = await watchPolicy(context, page)
-    await page.goto(`${mall.url}/api/sandbox/alipay/pay?order_id=${orderId}`)
+    await page.goto(`${mall.url}${prepared.data.cashier_url}`)
     await expect.poll(() => page.getByRole('button', { name: '确认支付' }).isVisible(), SOON).toBe(true)
     await page.getByRole('button', { name: '确认支付' }).click()
     await expect.poll(async () => (await mall.api<{ pay_status: number }>('pay/alipay', { order_id: orderId })).data.pay_status, SOON).toBe(1)
@@ -107,13 +108,16 @@ describe('the request log', () => {
     secrets.push(smsSession.data.token)
 
     const orderId = await unpaidOrder()
-    const prepared = await mall.api<{ link_key?: string }>('app/prepay', { from: 'order', order_id: orderId, pay_way: 2 })
+    const prepared = await mall.api<{ link_key?: string; cashier_url?: string }>('app/prepay', { from: 'order', order_id: orderId, pay_way: 2 })
     const ticket = prepared.data.link_key ?? ''
     expect(ticket).not.toBe('')
     secrets.push(ticket)
+    const cashierKey = new URL(prepared.data.cashier_url ?? '', mall.url).searchParams.get('key') ?? ''
+    expect(cashierKey).not.toBe('')
+    secrets.push(cashierKey)
     // The copied link opened in a browser that holds no session.
     const { page } = await mall.phone(undefined, { token: null })
-    await page.goto(`${mall.url}/mobile/bundle/pages/toAlipay/toAlipay?from=order&order_id=${orderId}&key=${ticket}`)
+    await page.goto(`${mall.url}/mobile/bundle/pages/toAlipay/toAlipay?from=order&id=${orderId}&pay_way=2&key=${ticket}`)
     await expect.poll(() => mall.log().includes('/api/pay/alipay'), SOON).toBe(true)
 
     // The demo SMS line carries its code and the start-up line the demo password on purpose (a demo has no
