@@ -9,6 +9,7 @@ import { laterColors } from './build/laterColors'
 import { precompress } from './build/precompress'
 import { firstScreenPage } from './build/firstScreenPage'
 import { inlineEntryCss } from './build/inlineEntryCss'
+import { minifyPage } from './build/pageMinify'
 import { TOKEN } from './src/config/cacheKeys'
 
 // The client always lives under /mobile so that shared links of the mall open the app itself.
@@ -26,6 +27,7 @@ export default defineConfig(({ mode }) => {
       // The screens a visit mostly starts on (the contract's table): their files, reads and first picture in the page.
       firstScreenPage({ apiBase: (env.VELLUMO_CLIENT_BASE_URL ?? '').replace(/\/+$/, ''), tokenKey: TOKEN }),
       inlineEntryCss({ maxBytes: 24 * 1024 }),
+      minifyPage(),
       precompress(),
     ],
     css: { postcss: { plugins: [rpxToCss(), withoutKitDarkTheme()] } },
