@@ -74,6 +74,8 @@ export const operationSpecs = {
   teamCheck: post('activity'),
   // Taking a coupon from a coupon list.
   getCoupon: post('activity'),
+  // The member's own coupons, one list at a time (usable, used, expired).
+  getMyCoupon: get('activity'),
 
   // user
   addAddress: post('user'),
@@ -83,6 +85,8 @@ export const operationSpecs = {
   changePayPassword: post('user'),
   changeUserMobile: post('user'),
   collectGoods: post('user'),
+  // The goods the member has collected, newest first.
+  getCollectList: get('user'),
   delAccount: post('user'),
   editAddress: post('user'),
   getAccountLog: get('user'),

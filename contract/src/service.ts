@@ -33,3 +33,25 @@ export interface ServiceConfig {
  * app's table gives that kind. A kind the mall has not configured is missing.
  */
 export type ServiceConfigs = Partial<Record<string, ServiceConfig>>
+
+/**
+ * The key of each client kind's entry in `getService`'s answer. The mall sets
+ * its service apart per kind: a QR code suits the web, a phone the apps.
+ */
+export const SERVICE_KEYS = {
+  /** WeChat mini program. */
+  1: 'mnp',
+  /** WeChat official account pages. */
+  2: 'oa',
+  3: 'ios',
+  4: 'android',
+  5: 'pc',
+  6: 'h5',
+} as const satisfies Record<number, string>
+export type ServiceKey = (typeof SERVICE_KEYS)[keyof typeof SERVICE_KEYS]
+
+/** The configuration of a client kind, or undefined when the mall has none for it. */
+export function serviceFor(configs: ServiceConfigs | null | undefined, clientKind: number): ServiceConfig | undefined {
+  const key = (SERVICE_KEYS as Record<number, string>)[clientKind]
+  return key && configs && typeof configs === 'object' ? configs[key] : undefined
+}

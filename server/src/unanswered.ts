@@ -6,11 +6,9 @@ import type { OperationName } from '@vellumo/contract'
  * operation that gains a handler must leave it.
  */
 export const STILL_UNANSWERED: readonly OperationName[] = [
-  'getService',
   'closeBargainOrder',
   'getBargainActivityDetail',
   'getBargainDetail',
-  'getCouponList',
   'helpBargain',
   'launchBargain',
   'apiDistributionPoster',

@@ -14,4 +14,5 @@ export const {
   teamBuy,
   teamCheck,
   getCoupon,
+  getMyCoupon,
 } = activityApi

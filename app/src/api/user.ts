@@ -11,6 +11,7 @@ export const {
   changePayPassword,
   changeUserMobile,
   collectGoods,
+  getCollectList,
   delAccount,
   editAddress,
   getAccountLog,

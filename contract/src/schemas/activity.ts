@@ -1,8 +1,9 @@
 import { Type } from 'typebox'
 import { operation, type OperationSchema } from './shape'
-import { id } from './fields'
+import { id, oneOf, pagingFields } from './fields'
 import { pricingRequest } from './order'
 import type { GoodsCoupon } from '../goods'
+import { MY_COUPON_TYPE, type CentreCoupon, type MyCouponPage } from '../coupons'
 import type { OrderPricing, OrderSubmitted } from '../checkout'
 
 /** The activity area's operations whose parameters are validated against a schema. */
@@ -15,8 +16,13 @@ export const activitySchemas = {
   // Group buying is priced and placed by the order rules, from the same request in its group-buy form.
   teamBuy: operation<OrderPricing | OrderSubmitted>()(pricingRequest),
 
-  // Not answered yet: the coupon centre and bargaining, whose records take shape with their screens.
-  getCouponList: operation<unknown>()(Type.Object({})),
+  // The coupon centre: every coupon shoppers take that is open now or opens later, in the shopper's state.
+  getCouponList: operation<CentreCoupon[]>()(Type.Object({})),
+  getMyCoupon: operation<MyCouponPage>()(
+    Type.Object({ ...pagingFields, type: Type.Optional(oneOf([MY_COUPON_TYPE.USABLE, MY_COUPON_TYPE.USED, MY_COUPON_TYPE.EXPIRED] as const)) }),
+  ),
+
+  // Not answered yet: bargaining, whose records take shape with its screens.
   // `bargain_id` is the bargain activity; `id` a member's launched bargain.
   getBargainDetail: operation<unknown>()(Type.Object({ bargain_id: id() })),
   launchBargain: operation<unknown>()(Type.Object({ bargain_id: id(), item_id: id() })),

@@ -4,6 +4,7 @@ import { id, oneOf, optionalText, pagingFields, text, textOf } from './fields'
 import { POLICY_TYPE, type PolicyText, type UserProfile } from '../accounts'
 import type { Address, RegionCodes } from '../cart'
 import type { MessageCentreEntry, NoticeRecord } from '../catalogue'
+import type { CollectionEntry } from '../coupons'
 import type { PagedList } from '../envelope'
 import type { UserInfo } from '../records'
 import {
@@ -75,6 +76,7 @@ export const userSchemas = {
     Type.Object({ province: optionalText(30), city: optionalText(30), district: optionalText(30) }),
   ),
   collectGoods: operation<Done>()(Type.Object({ is_collect: oneOf([0, 1] as const), goods_id: id() })),
+  getCollectList: operation<PagedList<CollectionEntry>>()(Type.Object(pagingFields)),
   getMessageCenter: operation<MessageCentreEntry[]>()(Type.Object({})),
   getNoticeList: operation<PagedList<NoticeRecord>>()(Type.Object({ ...pagingFields, type: Type.Optional(id()) })),
 

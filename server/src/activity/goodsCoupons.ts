@@ -10,15 +10,24 @@ export const MSG_TAKEN = '领取成功'
 export const MSG_NOT_OFFERED = '优惠券不存在或已结束领取'
 export const MSG_SOLD_OUT = '优惠券已被领完'
 export const MSG_LIMIT = '您已领取过该优惠券'
+export const MSG_NOT_STARTED = '该优惠券尚未开始领取'
 
 /** Member coupon source: taken by the shopper. */
 const SOURCE_TAKEN = 1
 
 type WithCoupons = ExpressionBuilder<Database & { c: CouponsTable }, 'c'>
 
-/** Coupons open for shoppers to take at `now`. */
-const openForTaking = (now: number) => (eb: WithCoupons) =>
-  eb.and([eb('c.get_type', '=', 1), eb('c.status', '=', 1), eb('c.del', '=', 0), eb('c.send_start', '<=', now), eb('c.send_end', '>', now)])
+/** Coupons open for shoppers to take at `now` (or, `orLater`, that open after it). */
+const openForTaking =
+  (now: number, { orLater = false } = {}) =>
+  (eb: WithCoupons) =>
+    eb.and([
+      eb('c.get_type', '=', 1),
+      eb('c.status', '=', 1),
+      eb('c.del', '=', 0),
+      ...(orLater ? [] : [eb('c.send_start', '<=', now)]),
+      eb('c.send_end', '>', now),
+    ])
 
 /** The coupons a shopper can take that apply to a goods; `is_get` once the member holds as many as allowed. */
 export async function goodsCoupons(db: Kdb, goodsId: number, memberId: number | null, now: number): Promise<GoodsCoupon[]> {
@@ -60,11 +69,12 @@ export async function takeCoupon(db: Kdb, userId: number, couponId: number, now:
   await inTransaction(db, async (tx) => {
     const offer = await tx
       .selectFrom('coupons as c')
-      .select([...COUPON_COLUMNS, 'c.get_limit', 'c.stock'])
+      .select([...COUPON_COLUMNS, 'c.get_limit', 'c.stock', 'c.send_start'])
       .where('c.id', '=', couponId)
-      .where(openForTaking(now))
+      .where(openForTaking(now, { orLater: true }))
       .executeTakeFirst()
     if (!offer) throw new Refusal(MSG_NOT_OFFERED)
+    if (offer.send_start > now) throw new Refusal(MSG_NOT_STARTED)
     const held = (await heldCounts(tx, userId, [couponId])).get(couponId) ?? 0
     if (held >= offer.get_limit) throw new Refusal(MSG_LIMIT)
     if (offer.stock !== null) {

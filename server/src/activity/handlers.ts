@@ -3,12 +3,21 @@ import { answer } from '../http/envelope'
 import { priceOrPlace } from '../order/checkoutRequest'
 import { goodsCoupons, MSG_TAKEN, takeCoupon } from './goodsCoupons'
 import { checkTeam } from './teams'
+import { couponCentre, myCoupons } from './couponCentre'
 
 /** The activity area's operations. */
 export const activityHandlers: Handler[] = [
   defineHandler('getGoodsCoupon', {
     auth: 'optional',
     handle: (ctx, params) => goodsCoupons(ctx.kdb, params.id, ctx.member?.id ?? null, ctx.now()),
+  }),
+  defineHandler('getCouponList', {
+    auth: 'optional',
+    handle: (ctx) => couponCentre(ctx.kdb, ctx.member?.id ?? null, ctx.now()),
+  }),
+  defineHandler('getMyCoupon', {
+    auth: 'required',
+    handle: (ctx, params) => myCoupons(ctx.kdb, ctx.member.id, params, ctx.now()),
   }),
   defineHandler('getCoupon', {
     auth: 'required',

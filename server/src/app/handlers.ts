@@ -9,6 +9,7 @@ import { registerMember, resetPassword, MSG_PASSWORD_RESET, MSG_REGISTERED } fro
 import { MSG_SMS_SENT, requestSmsCode } from '../user/smsRequests'
 import { loginWithWechat } from '../user/wechatLogin'
 import { readAppConfig, readShareInfo } from './configuration'
+import { readService } from './service'
 import { readUploadedPicture, storePicture } from './uploads'
 
 /** Start-up, signing in and registering, pictures, and preparing a payment. */
@@ -113,6 +114,11 @@ const prepay = defineHandler('prepay', {
   },
 })
 
+const getService = defineHandler('getService', {
+  auth: 'none',
+  handle: (ctx, params) => readService(ctx.kdb, ctx.settings, params.id),
+})
+
 export const appHandlers = [
   getConfig,
   userShare,
@@ -126,4 +132,5 @@ export const appHandlers = [
   uploadFile,
   getPayway,
   prepay,
+  getService,
 ]

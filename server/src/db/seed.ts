@@ -10,6 +10,7 @@ import {
   DEMO_PASSWORD,
   DEMO_PAY_PASSWORD,
   DEMO_PAY_PASSWORD_MOBILE,
+  DEMO_SERVICE,
   DEMO_SHARE,
 } from './seedData'
 import { hashPassword } from '../security/password'
@@ -47,6 +48,8 @@ export async function seedDemoMall(db: Kdb, settings: Settings, now = Math.floor
       await saveScope(tx, 'copyright', DEMO_COPYRIGHT, now)
       report.config = true
     }
+    // Kept apart from the configuration: a mall seeded before customer service existed gains it too.
+    if (Object.keys(await loadScope(tx, 'service')).length === 0) await saveScope(tx, 'service', DEMO_SERVICE, now)
     if (await isEmpty(tx, 'member_levels')) {
       await insertAll(tx, 'member_levels', DEMO_LEVELS)
       report.levels = true

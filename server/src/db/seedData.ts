@@ -6,6 +6,7 @@ import {
   LEVEL_PICTURES,
   LICENCES,
   MENU_ICONS,
+  SERVICE_QR_CODE,
   SHARE_IMAGE,
   SHOP_LOGO,
   TAB_ICONS,
@@ -41,6 +42,37 @@ export const DEMO_SHARE = {
 
 /** The merchant's qualification pictures the settings screens show. */
 export const DEMO_COPYRIGHT = { images: LICENCES }
+
+const SERVICE_PHONE = '400-820-8820'
+const SERVICE_HOURS = '每天 09:00-21:00'
+
+/**
+ * The shop's customer service per client kind: the web and WeChat pages show
+ * the QR code, the apps call the hotline, the mini program opens the mall's own service.
+ */
+export const DEMO_SERVICE = {
+  shop: Object.fromEntries(
+    Object.entries({
+      h5: 1,
+      oa: 1,
+      pc: 1,
+      ios: 2,
+      android: 2,
+      mnp: 3,
+    }).map(([key, way]) => [
+      key,
+      {
+        way,
+        remarks: way === 1 ? '长按或保存二维码，微信扫码添加客服' : '',
+        qr_code: way === 1 ? SERVICE_QR_CODE : '',
+        phone: SERVICE_PHONE,
+        business_time: SERVICE_HOURS,
+        enterprise_id: '',
+        kefu_link: '',
+      },
+    ]),
+  ),
+}
 
 export const DEMO_AGREEMENTS = {
   service: [

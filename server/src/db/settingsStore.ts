@@ -4,9 +4,10 @@ import type { Kdb } from './engine'
  * The mall's configuration as named JSON values grouped by scope:
  * "config" is what getConfig answers, "share" the share settings,
  * "agreement" the texts of the service agreement and privacy policy,
- * "copyright" the merchant's qualification pictures.
+ * "copyright" the merchant's qualification pictures,
+ * "service" the customer service of each client kind.
  */
-export type SettingScope = 'config' | 'share' | 'agreement' | 'copyright'
+export type SettingScope = 'config' | 'share' | 'agreement' | 'copyright' | 'service'
 
 export async function loadScope(db: Kdb, scope: SettingScope): Promise<Record<string, unknown>> {
   const rows = await db.selectFrom('settings').select(['name', 'value']).where('scope', '=', scope).orderBy('name').execute()

@@ -14,6 +14,7 @@ import {
 } from './drawings'
 import { LICENCE_DESIGNS, licencePicture } from './licences'
 import { MALL_RED } from './svg'
+import { serviceCode } from './serviceCode'
 import { shopWindowPicture, shopWindowPicturePaths } from './shopWindow'
 
 /**
@@ -77,6 +78,7 @@ export const HEADER_LOGO = add(`${MALL}/logo_header.svg`, headerLogo)
 export const INDEX_BACKGROUND = add(`${MALL}/index_bg.svg`, indexBackground)
 export const CENTER_BACKGROUND = add(`${MALL}/center_bg.svg`, centerBackground)
 export const SHARE_IMAGE = add(`${MALL}/share.svg`, shareImage)
+export const SERVICE_QR_CODE = add(`${MALL}/service_qr.svg`, serviceCode)
 /** The login, registration and password screens ask for this path by name. */
 export const LOGIN_BACKGROUND = add('/static/common/image/default/login_bg.png', loginBackground)
 

@@ -2,6 +2,7 @@ import { defineHandler } from '../http/registry'
 import { answer, Refusal } from '../http/envelope'
 import { setCollected } from '../goods/collections'
 import { accountSettingsHandlers } from './accountHandlers'
+import { collectionList } from './collectionList'
 import {
   addAddress as insertAddress,
   deleteAddress,
@@ -138,6 +139,11 @@ const collectGoods = defineHandler('collectGoods', {
   handle: async (ctx, params) => answer({}, await setCollected(ctx.kdb, ctx.member.id, params.goods_id, params.is_collect === 1, ctx.now())),
 })
 
+const getCollectList = defineHandler('getCollectList', {
+  auth: 'required',
+  handle: (ctx, params) => collectionList(ctx.kdb, ctx.settings, ctx.member.id, params),
+})
+
 const getMessageCenter = defineHandler('getMessageCenter', {
   auth: 'required',
   handle: (ctx) => messageCentre(ctx.kdb, ctx.settings, ctx.member.id),
@@ -163,6 +169,7 @@ export const userHandlers = [
   setDefaultAddress,
   hasRegionCode,
   collectGoods,
+  getCollectList,
   getMessageCenter,
   getNoticeList,
   ...accountSettingsHandlers,

@@ -57,7 +57,8 @@ describe('getUser', () => {
       user_integral: 2000,
       user_shares: 12,
       user_growth: 620,
-      coupon: 0,
+      // The demo member holds two usable coupons from the seed.
+      coupon: 2,
       wait_pay: 0,
       wait_delivery: 0,
       wait_take: 0,
@@ -127,7 +128,7 @@ describe('getUser', () => {
       wait_take: 1,
       wait_comment: 2,
       after_sale: 1,
-      coupon: 1,
+      coupon: 3,
     })
   })
 })

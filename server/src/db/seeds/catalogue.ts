@@ -889,6 +889,40 @@ function newestMember(db: Kdb) {
     .executeTakeFirst()
 }
 
+/**
+ * "我的优惠券" of the demo members in every state: 薇薇 holds usable ones (one
+ * about to lapse), one used and one expired; 阿洛, whose registration gift is
+ * usable, holds an expired one.
+ */
+async function seedMemberCoupons(db: Kdb, now: number, ids: { over99: number; fiveOff: number; beauty: number; elevenEleven: number }): Promise<void> {
+  const members = await db.selectFrom('members').select(['id', 'mobile']).where('mobile', 'in', ['13800000001', '13800000002']).execute()
+  const vivi = members.find((m) => m.mobile === '13800000001')?.id
+  const aluo = members.find((m) => m.mobile === '13800000002')?.id
+  const day = 86400
+  const held = (user_id: number, coupon_id: number, taken: number, start_time: number, end_time: number, used_at: number | null = null) => ({
+    user_id,
+    coupon_id,
+    status: used_at === null ? 0 : 1,
+    start_time,
+    end_time,
+    used_at,
+    created_at: taken,
+    source: 1,
+    popup_shown: 1,
+  })
+  const rows: Row<'member_coupons'>[] = []
+  if (vivi !== undefined) {
+    rows.push(
+      held(vivi, ids.beauty, now - 3 * day, now - day, now + 30 * day),
+      held(vivi, ids.fiveOff, now - 2 * day, now - 2 * day, now + day),
+      held(vivi, ids.over99, now - 6 * day, now - day, now + 30 * day, now - 5 * day),
+      held(vivi, ids.elevenEleven, now - 50 * day, now - 60 * day, now - 30 * day),
+    )
+  }
+  if (aluo !== undefined) rows.push(held(aluo, ids.elevenEleven, now - 45 * day, now - 60 * day, now - 30 * day))
+  await insertAll(db, 'member_coupons', rows)
+}
+
 export async function seedCoupons(db: Kdb, _settings: Settings, now: number): Promise<void> {
   if (!(await isEmpty(db, 'coupons'))) return
   const couponId = await idsFor(db, 'coupons')
@@ -902,7 +936,39 @@ export async function seedCoupons(db: Kdb, _settings: Settings, now: number): Pr
     { ...base, ...fixed, name: '数码专享券', money: 10000, condition_type: 2, condition_money: 100000, use_goods_type: 2, get_type: 1, stock: 200 },
     { ...base, name: '5元无门槛券', money: 500, condition_type: 1, condition_money: 0, use_goods_type: 1, get_type: 1, use_time_type: 2, use_days: 3, stock: 100 },
     { ...base, ...fixed, name: '美妆满300减50', money: 5000, condition_type: 2, condition_money: 30000, use_goods_type: 2, get_type: 1 },
+    // The coupon centre's other states: every one handed out, and one whose taking opens in two days.
+    { ...base, ...fixed, name: '限量满49减15', money: 1500, condition_type: 2, condition_money: 4900, use_goods_type: 1, get_type: 1, stock: 0 },
+    {
+      ...base,
+      name: '周末狂欢满299减60',
+      money: 6000,
+      condition_type: 2,
+      condition_money: 29900,
+      use_goods_type: 1,
+      get_type: 1,
+      send_start: now + 2 * 86400 + 3600,
+      use_time_type: 1,
+      use_start: now + 2 * 86400,
+      use_end: now + 32 * 86400,
+    },
+    // A campaign that is over: members hold only lapsed copies of it.
+    {
+      ...base,
+      name: '双十一满200减25',
+      money: 2500,
+      condition_type: 2,
+      condition_money: 20000,
+      use_goods_type: 1,
+      get_type: 1,
+      send_start: now - 60 * 86400,
+      send_end: now - 40 * 86400,
+      use_time_type: 1,
+      use_start: now - 60 * 86400,
+      use_end: now - 30 * 86400,
+    },
   ].map((c) => ({ ...c, id: couponId() }))
+  // The demo members' own coupons below took one each from these stocks.
+  coupons[5].stock = (coupons[5].stock ?? 0) - 1
   await insertAll(db, 'coupons', coupons)
   const digital = new Set(['5G手机', '游戏手机', '笔记本', '平板电脑', '微单相机', '智能手表'])
   const beauty = new Set(['口红', '面霜', '精华', '面膜', '香水'])
@@ -912,6 +978,7 @@ export async function seedCoupons(db: Kdb, _settings: Settings, now: number): Pr
     if (beauty.has(g.third)) links.push({ coupon_id: coupons[6].id, goods_id: g.id })
   }
   await insertAll(db, 'coupon_goods', links)
+  await seedMemberCoupons(db, now, { over99: coupons[3].id, fiveOff: coupons[5].id, beauty: coupons[6].id, elevenEleven: coupons[9].id })
   // The gift waits for them, shown once on the home page.
   const newest = await newestMember(db)
   if (newest) await grantRegistrationCoupons(db, newest.id, newest.created_at)
