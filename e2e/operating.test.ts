@@ -13,11 +13,15 @@ import { freePort } from './support/mall'
  * stopped with a signal to that very process, backed up and restored while it runs.
  */
 const ROOT = resolve(import.meta.dirname, '..')
+const STARTING_MS = 180_000
+/** Each test starts the mall once or twice and may have to build first. */
+const SLOW = { timeout: 2 * STARTING_MS + 30_000 }
 const folders: string[] = []
 const started: ChildProcess[] = []
 
 afterEach(() => {
-  for (const child of started.splice(0)) if (child.exitCode === null) child.kill('SIGKILL')
+  // The whole group: a launcher killed alone would leave what it started (a build, an install) running.
+  for (const child of started.splice(0)) if (child.exitCode === null && child.pid) process.kill(-child.pid, 'SIGKILL')
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
@@ -41,6 +45,7 @@ async function npmStart(dataDir: string): Promise<Started> {
     cwd: ROOT,
     env: { ...process.env, VELLUMO_DATA_DIR: dataDir, VELLUMO_PORT: String(port), VELLUMO_LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   })
   started.push(child)
   let output = ''
@@ -49,8 +54,8 @@ async function npmStart(dataDir: string): Promise<Started> {
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((done) =>
     child.once('exit', (code, signal) => done({ code, signal })),
   )
-  // A stale build is rebuilt first, which a busy machine takes its time over.
-  const deadline = Date.now() + 150_000
+  // A stale build is rebuilt first (and missing dependencies installed), which a busy machine takes its time over.
+  const deadline = Date.now() + STARTING_MS
   while (!output.includes('商城已启动')) {
     if (child.exitCode !== null) throw new Error(`npm start ended early:\n${output}`)
     if (Date.now() > deadline) throw new Error(`npm start did not start the mall:\n${output}`)
@@ -112,7 +117,7 @@ function mallCommand(dataDir: string, ...args: string[]): Promise<{ code: number
 }
 
 describe('running the mall', () => {
-  it('stops on SIGTERM to the npm process: requests under way answered, views written, port free, database whole', async () => {
+  it('stops on SIGTERM to the npm process: requests under way answered, views written, port free, database whole', SLOW, async () => {
     const dataDir = dataFolder()
     const mall = await npmStart(dataDir)
     const dbFile = join(dataDir, 'vellumo.db')
@@ -143,7 +148,7 @@ describe('running the mall', () => {
     db.close()
   })
 
-  it('backs up a mall under writes, refuses to restore over it while it runs, and a restored copy starts with every order', async () => {
+  it('backs up a mall under writes, refuses to restore over it while it runs, and a restored copy starts with every order', SLOW, async () => {
     const dataDir = dataFolder()
     const mall = await npmStart(dataDir)
     const dbFile = join(dataDir, 'vellumo.db')
