@@ -140,6 +140,10 @@ export const operationSpecs = {
   delOrder: post('order'),
   confirmOrder: post('order'),
   getOrderTraces: get('order'),
+  // The member's reviews: goods of completed orders awaiting one or reviewed, one line, writing one.
+  getCommentGoods: get('order'),
+  getCommentInfo: get('order'),
+  goodsComment: post('order'),
 
   // payment
   alipay: post('pay'),

@@ -13,4 +13,7 @@ export const {
   delOrder,
   confirmOrder,
   getOrderTraces,
+  getCommentGoods,
+  getCommentInfo,
+  goodsComment,
 } = orderApi

@@ -1,8 +1,9 @@
 import { Type } from 'typebox'
 import { operation, type OperationSchema } from './shape'
-import { id, oneOf, optionalText, text } from './fields'
+import { id, oneOf, optionalText, pagingFields, text } from './fields'
 import { MAX_PIECES, type DeliverySwitches, type OrderCoupons, type OrderPricing, type OrderRequestLine, type OrderSubmitted } from '../checkout'
 import { ORDER_LIST_TYPE, type OrderDetail, type OrderListPage, type OrderTraces } from '../orders'
+import { COMMENT_GOODS_TYPE, MAX_REVIEW_PICTURES, MAX_REVIEW_TEXT, type CommentGoodsPage, type CommentGoodsRecord } from '../reviews'
 
 const byId = Type.Object({ id: id() })
 
@@ -54,4 +55,20 @@ export const orderSchemas = {
   delOrder: operation<null>()(byId),
   confirmOrder: operation<null>()(byId),
   getOrderTraces: operation<OrderTraces>()(byId),
+  getCommentGoods: operation<CommentGoodsPage>()(Type.Object({ type: Type.Enum(Object.values(COMMENT_GOODS_TYPE)), ...pagingFields })),
+  // `id` is the order line.
+  getCommentInfo: operation<CommentGoodsRecord>()(byId),
+  // Scores are read by the rule, which asks for a missing one in the form's own words.
+  goodsComment: operation<null>()(
+    Type.Object({
+      id: id(),
+      goods_comment: Type.Optional(Type.Integer({ minimum: 0, maximum: 5 })),
+      description_comment: Type.Optional(Type.Integer({ minimum: 0, maximum: 5 })),
+      service_comment: Type.Optional(Type.Integer({ minimum: 0, maximum: 5 })),
+      express_comment: Type.Optional(Type.Integer({ minimum: 0, maximum: 5 })),
+      comment: optionalText(MAX_REVIEW_TEXT),
+      /** Addresses of pictures the member uploaded. */
+      image: Type.Optional(Type.Array(text(300), { maxItems: MAX_REVIEW_PICTURES })),
+    }),
+  ),
 } satisfies Record<string, OperationSchema>

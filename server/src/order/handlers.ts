@@ -5,6 +5,7 @@ import { cancelOrder, confirmReceipt, deleteOrder } from './orderActions'
 import { orderCoupons } from './orderCoupons'
 import { memberOrderDetail, ORDER_PAGE_SIZE, orderListPage } from './orderRecords'
 import { orderTraces } from './orderTraces'
+import { commentGoods, commentGoodsPage, MSG_REVIEWED, writeReview } from './reviews'
 import { readTradeSettings } from './tradeSettings'
 
 /**
@@ -52,5 +53,20 @@ export const orderHandlers: Handler[] = [
   defineHandler('getOrderTraces', {
     auth: 'required',
     handle: (ctx, params) => orderTraces(ctx.kdb, ctx.settings, ctx.member.id, params.id, ctx.now()),
+  }),
+  defineHandler('getCommentGoods', {
+    auth: 'required',
+    handle: (ctx, params) => commentGoodsPage(ctx.kdb, ctx.settings, ctx.member.id, params.type, params),
+  }),
+  defineHandler('getCommentInfo', {
+    auth: 'required',
+    handle: (ctx, params) => commentGoods(ctx.kdb, ctx.settings, ctx.member.id, params.id),
+  }),
+  defineHandler('goodsComment', {
+    auth: 'required',
+    handle: async (ctx, params) => {
+      await writeReview(ctx.kdb, ctx.settings, ctx.member.id, params, ctx.now())
+      return answer(null, MSG_REVIEWED)
+    },
   }),
 ]

@@ -130,7 +130,8 @@ describe('my orders: cards', () => {
   })
 
   it.each([
-    ['去评价', 'pages/order_details/order_details', { id: '1' }],
+    // Both lines of the card wait for a review: the review centre lists them.
+    ['去评价', 'bundle/pages/goods_comment_list/goods_comment_list', {}],
     ['查看提货码', 'pages/order_details/order_details', { id: '1' }],
     ['查看物流', 'bundle/pages/goods_logistics/goods_logistics', { id: '1' }],
   ])('"%s" opens %s', async (text, route, options) => {
