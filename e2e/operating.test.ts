@@ -196,6 +196,8 @@ describe('running the mall', () => {
     const restored = await mallCommand(fresh, 'restore', copy)
     expect(restored.code, restored.out).toBe(0)
     const again = await npmStart(fresh)
+    // Nothing changed since the first start built what it had to.
+    expect(again.log()).not.toContain('Building the')
     again.child.kill('SIGTERM')
     expect((await again.exited).code).toBe(0)
     const back = openDb(join(fresh, 'vellumo.db'))
