@@ -99,6 +99,7 @@ async function start(): Promise<void> {
 
   released = markServerRunning(settings)
   if (mall.safetyCopy) notices.info(`更新数据库结构之前的副本：${mall.safetyCopy}（a copy from before the migration）`)
+  if (mall.safetyCopyProblem) notices.warn(`提示：${mall.safetyCopyProblem}`)
   if (migrated.length) notices.info(`数据库已更新到第 ${Math.max(...migrated)} 版：${mall.where}`)
   if (seeded.members) {
     const who = DEMO_MEMBERS.map((m) => m.mobile).join('、')

@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3'
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Settings } from '../settings'
 import { testSettings } from '../testing/harness'
-import { backupMall, BackupError, restoreMall, safetyCopyBeforeMigrating } from './backup'
+import { openTestDatabase, testEngine } from '../testing/testDatabase'
+import { backupMall, BackupError, postgresSafetyCopy, restoreMall, safetyCopyBeforeMigrating } from './backup'
 import { prepareDatabase } from './bootstrap'
 import { readMigrations } from './migrate'
 
@@ -94,6 +95,24 @@ describe('copies of the embedded mall', () => {
     ] as const) {
       expect(() => restoreMall(settings, file)).toThrow(BackupError)
       expect(() => restoreMall(settings, file)).toThrow(answer)
+    }
+  })
+
+  it.runIf(testEngine() === 'postgres')('on PostgreSQL, dumps a database that holds a mall before migrations change it', async () => {
+    const db = await openTestDatabase({ name: 'backup_dump' })
+    try {
+      const pg = { ...settings, databaseUrl: db.url }
+      const known = readMigrations()
+      expect(await postgresSafetyCopy(pg, db.kdb, known)).toEqual({ file: null, problem: null })
+      const copy = await postgresSafetyCopy(pg, db.kdb, [...known, { version: 999, name: 'next', sql: '', postgres: null }])
+      expect(copy.problem).toBeNull()
+      const file = copy.file ?? ''
+      expect(file).toMatch(/\/backups\/postgres-v\d+-\d{8}-\d{6}\.dump$/)
+      // pg_dump's custom format, readable by its owner only.
+      expect(readFileSync(file).subarray(0, 5).toString()).toBe('PGDMP')
+      expect(statSync(file).mode & 0o077).toBe(0)
+    } finally {
+      await db.close()
     }
   })
 })

@@ -1,7 +1,9 @@
 import BetterSqlite3 from 'better-sqlite3'
-import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { chmodSync, copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import { basename, dirname, join, resolve } from 'node:path'
 import type { Settings } from '../settings'
+import type { Kdb } from './engine'
 import { readMigrations, type Migration } from './migrate'
 
 /**
@@ -126,6 +128,49 @@ export function safetyCopyBeforeMigrating(settings: Settings, known: readonly Mi
   const file = join(dir, `${basename(settings.dbPath, '.db')}-v${Math.max(...applied)}-${timestamp()}.db`)
   vacuumInto(settings.dbPath, file)
   return file
+}
+
+export interface PostgresCopy {
+  /** The dump taken, or null. */
+  file: string | null
+  /** Why none could be taken where one was due, for the operator; null when all is well. */
+  problem: string | null
+}
+
+/**
+ * The same on PostgreSQL: a `pg_dump` in `<data folder>/backups/` before migrations change a
+ * database that holds a mall. The password goes to pg_dump in its environment, never on its
+ * command line where other users of the machine could read it. Without pg_dump, or when it
+ * fails, the server says so and migrates anyway: each migration is one transaction.
+ */
+export async function postgresSafetyCopy(settings: Settings, kdb: Kdb, known: readonly Migration[] = readMigrations()): Promise<PostgresCopy> {
+  const none: PostgresCopy = { file: null, problem: null }
+  if (!settings.databaseUrl) return none
+  const applied = await kdb
+    .selectFrom('schema_migrations')
+    .select('version')
+    .execute()
+    .then((rows) => rows.map((r) => Number(r.version)))
+    .catch(() => [] as number[])
+  if (!applied.length || known.every((m) => applied.includes(m.version))) return none
+  const dir = join(settings.dataDir, 'backups')
+  mkdirSync(dir, { recursive: true })
+  const file = join(dir, `postgres-v${Math.max(...applied)}-${timestamp()}.dump`)
+  const address = new URL(settings.databaseUrl)
+  const password = decodeURIComponent(address.password)
+  address.password = ''
+  const res = spawnSync('pg_dump', ['--format=custom', `--file=${file}`, `--dbname=${address.toString()}`], {
+    env: { ...process.env, PGPASSWORD: password },
+    stdio: ['ignore', 'ignore', 'pipe'],
+    encoding: 'utf8',
+  })
+  if (res.error || res.status !== 0) {
+    rmSync(file, { force: true })
+    const why = res.error ? `pg_dump 无法运行：${res.error.message}` : `pg_dump 失败：${res.stderr.trim().split('\n')[0] ?? ''}`
+    return { file: null, problem: `${why}。更新数据库结构之前没有副本，请自行用 pg_dump 备份（no copy before the migration）` }
+  }
+  chmodSync(file, 0o600)
+  return { file, problem: null }
 }
 
 function pidFile(settings: Settings): string {

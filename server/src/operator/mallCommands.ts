@@ -11,8 +11,9 @@ export const migrateCommand: OperatorCommand = defineCommand({
   details: ['已有数据的库在更新结构之前先复制一份到它旁边的 backups/ 里。'],
   creates: true,
   async run(ctx) {
-    const { where, safetyCopy } = await ctx.prepareDb()
+    const { where, safetyCopy, safetyCopyProblem } = await ctx.prepareDb()
     if (safetyCopy) ctx.out(`更新之前的副本：${safetyCopy}`)
+    if (safetyCopyProblem) ctx.out(`提示：${safetyCopyProblem}`)
     ctx.out(`数据库已就绪：${where}`)
     return 0
   },
