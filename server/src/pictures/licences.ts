@@ -44,7 +44,7 @@ function seal(cx: number, cy: number, issuer: string): string {
     `<circle cx="${cx}" cy="${cy}" r="52" stroke-width="4"/>` +
     `<circle cx="${cx}" cy="${cy}" r="44" stroke-width="1.5"/></g>` +
     `<path d="M${cx} ${cy - 18} l6 13 14 1 -11 9 4 14 -13 -8 -13 8 4 -14 -11 -9 14 -1z" fill="${MALL_RED}" fill-opacity="0.85"/>` +
-    `<text x="${cx}" y="${cy + 32}" text-anchor="middle" font-size="10" fill="${MALL_RED}" fill-opacity="0.9" ${FONT}>${issuer.slice(0, 8)}</text>`
+    `<text x="${cx}" y="${cy + 32}" text-anchor="middle" font-size="9" fill="${MALL_RED}" fill-opacity="0.9" ${FONT}>${issuer.slice(0, 7)}</text>`
   )
 }
 
