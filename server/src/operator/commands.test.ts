@@ -139,10 +139,13 @@ describe('the operator commands', () => {
     expect(await run('ship', '20250601120000000001')).toBe(1)
     expect(lines.pop()).toBe('订单 20250601120000000001：订单不存在')
     const states = await withMall(({ kdb }) => kdb.selectFrom('orders').select(['id', 'order_status']).orderBy('id').execute())
-    expect(states).toEqual([
-      { id: courier, order_status: 2 },
-      { id: pickup, order_status: 3 },
-    ])
+    // The two were written at once, so either may hold the lower id.
+    expect(states).toEqual(
+      [
+        { id: courier, order_status: 2 },
+        { id: pickup, order_status: 3 },
+      ].sort((a, b) => a.id - b.id),
+    )
 
     // Listed by state, newest first, and one shown whole.
     lines = []
