@@ -66,6 +66,9 @@ export const operationSpecs = {
   closeBargainOrder: post('activity'),
   getBargainActivityDetail: get('activity'),
   getBargainDetail: get('activity'),
+  // The bargain activities (the list screen and the further goods under a bargain) and the member's bargains.
+  getBargainList: get('activity'),
+  getBargainRecords: get('activity'),
   getCouponList: get('activity'),
   getGoodsCoupon: get('activity'),
   helpBargain: post('activity'),

@@ -6,11 +6,6 @@ import type { OperationName } from '@vellumo/contract'
  * operation that gains a handler must leave it.
  */
 export const STILL_UNANSWERED: readonly OperationName[] = [
-  'closeBargainOrder',
-  'getBargainActivityDetail',
-  'getBargainDetail',
-  'helpBargain',
-  'launchBargain',
   'apiDistributionPoster',
   'applyVip',
   'applyVipDetail',

@@ -7,6 +7,8 @@ export const {
   closeBargainOrder,
   getBargainActivityDetail,
   getBargainDetail,
+  getBargainList,
+  getBargainRecords,
   getCouponList,
   getGoodsCoupon,
   helpBargain,

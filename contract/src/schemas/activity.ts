@@ -2,9 +2,18 @@ import { Type } from 'typebox'
 import { operation, type OperationSchema } from './shape'
 import { id, oneOf, pagingFields } from './fields'
 import { pricingRequest } from './order'
+import type { PagedList } from '../envelope'
 import type { GoodsCoupon } from '../goods'
 import { MY_COUPON_TYPE, type CentreCoupon, type MyCouponPage } from '../coupons'
 import type { OrderPricing, OrderSubmitted } from '../checkout'
+import {
+  BARGAIN_RECORD_TYPE,
+  type BargainActivity,
+  type BargainCard,
+  type BargainCut,
+  type BargainRecord,
+  type BargainRecordRow,
+} from '../promotions'
 
 /** The activity area's operations whose parameters are validated against a schema. */
 export const activitySchemas = {
@@ -22,11 +31,15 @@ export const activitySchemas = {
     Type.Object({ ...pagingFields, type: Type.Optional(oneOf([MY_COUPON_TYPE.USABLE, MY_COUPON_TYPE.USED, MY_COUPON_TYPE.EXPIRED] as const)) }),
   ),
 
-  // Not answered yet: bargaining, whose records take shape with its screens.
-  // `bargain_id` is the bargain activity; `id` a member's launched bargain.
-  getBargainDetail: operation<unknown>()(Type.Object({ bargain_id: id() })),
-  launchBargain: operation<unknown>()(Type.Object({ bargain_id: id(), item_id: id() })),
-  getBargainActivityDetail: operation<unknown>()(Type.Object({ id: id() })),
-  helpBargain: operation<unknown>()(Type.Object({ id: id() })),
-  closeBargainOrder: operation<unknown>()(Type.Object({ id: id() })),
+  // Bargaining. `bargain_id` is the bargain activity; `id` a member's launched bargain.
+  getBargainList: operation<PagedList<BargainCard>>()(Type.Object({ ...pagingFields })),
+  getBargainDetail: operation<BargainActivity>()(Type.Object({ bargain_id: id() })),
+  launchBargain: operation<BargainCut>()(Type.Object({ bargain_id: id(), item_id: id() })),
+  getBargainActivityDetail: operation<BargainRecord>()(Type.Object({ id: id() })),
+  helpBargain: operation<BargainCut>()(Type.Object({ id: id() })),
+  // Ends a bargain whose time ran out; answers nothing but its message.
+  closeBargainOrder: operation<Record<string, never>>()(Type.Object({ id: id() })),
+  getBargainRecords: operation<PagedList<BargainRecordRow>>()(
+    Type.Object({ type: Type.Optional(oneOf(Object.values(BARGAIN_RECORD_TYPE))), ...pagingFields }),
+  ),
 } satisfies Record<string, OperationSchema>

@@ -100,6 +100,56 @@ export interface AssurancesTable {
   sort: Generated<number>
 }
 
+export interface BargainActivityTable {
+  id: Generated<number>
+  goods_id: number
+  time_limit: number
+  start_time: number
+  end_time: number
+  knife_min: number
+  knife_max: number
+  direct_buy: Generated<number>
+  bargain_tips: Generated<string>
+  simple_tips: Generated<string>
+  share_title: Generated<string>
+  share_intro: Generated<string>
+  sort: Generated<number>
+  status: Generated<number>
+}
+
+export interface BargainItemTable {
+  id: Generated<number>
+  bargain_id: number
+  item_id: number
+  floor_price: number
+}
+
+export interface BargainKnifeTable {
+  id: Generated<number>
+  launch_id: number
+  user_id: number
+  help_price: number
+  created_at: number
+}
+
+export interface BargainLaunchTable {
+  id: Generated<number>
+  bargain_id: number
+  user_id: number
+  goods_id: number
+  item_id: number
+  price: number
+  floor_price: number
+  current_price: number
+  first_cut: Generated<number>
+  help_count: Generated<number>
+  status: Generated<number>
+  launched_at: number
+  over_time: number
+  order_id: number | null
+  updated_at: number
+}
+
 export interface CartTable {
   id: Generated<number>
   user_id: number
@@ -630,6 +680,10 @@ export interface Database {
   article_categories: ArticleCategoriesTable
   articles: ArticlesTable
   assurances: AssurancesTable
+  bargain_activity: BargainActivityTable
+  bargain_item: BargainItemTable
+  bargain_knife: BargainKnifeTable
+  bargain_launch: BargainLaunchTable
   cart: CartTable
   categories: CategoriesTable
   client_limits: ClientLimitsTable

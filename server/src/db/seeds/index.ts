@@ -3,6 +3,7 @@ import type { Settings } from '../../settings'
 import { seedStoresAndAddresses } from './stores'
 import { seedArticles, seedBanners, seedCoupons, seedGoods, seedMemberNotices, seedSearchWords } from './catalogue'
 import { seedGoodsExtras } from './goodsExtras'
+import { seedBargains } from './bargain'
 
 /**
  * Steps of the demo mall beyond the core (configuration, levels, menus, members).
@@ -21,4 +22,5 @@ export const seeders: Seeder[] = [
   seedMemberNotices,
   seedGoodsExtras,
   seedStoresAndAddresses,
+  seedBargains,
 ]
