@@ -147,6 +147,14 @@ export const operationSpecs = {
   getCommentGoods: get('order'),
   getCommentInfo: get('order'),
   goodsComment: post('order'),
+  // After-sales: the centre's lists, the apply screen's line and reasons, applying, the details,
+  // withdrawing, and the parcel of goods sent back.
+  getAfterSaleList: get('order'),
+  getAfterSaleGoods: get('order'),
+  applyAfterSale: post('order'),
+  getAfterSaleDetail: get('order'),
+  cancelAfterSale: post('order'),
+  inputExpressInfo: post('order'),
 
   // payment
   alipay: post('pay'),

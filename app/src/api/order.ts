@@ -16,4 +16,10 @@ export const {
   getCommentGoods,
   getCommentInfo,
   goodsComment,
+  getAfterSaleList,
+  getAfterSaleGoods,
+  applyAfterSale,
+  getAfterSaleDetail,
+  cancelAfterSale,
+  inputExpressInfo,
 } = orderApi

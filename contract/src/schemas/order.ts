@@ -3,6 +3,7 @@ import { operation, type OperationSchema } from './shape'
 import { id, oneOf, optionalText, pagingFields, text } from './fields'
 import { MAX_PIECES, type DeliverySwitches, type OrderCoupons, type OrderPricing, type OrderRequestLine, type OrderSubmitted } from '../checkout'
 import { ORDER_LIST_TYPE, type OrderDetail, type OrderListPage, type OrderTraces } from '../orders'
+import { AfterSaleType, MAX_AFTER_SALE_REMARK, type AfterSaleApplied, type AfterSaleApplyInfo, type AfterSaleDetailAnswer, type AfterSaleListPage } from '../afterSales'
 import { COMMENT_GOODS_TYPE, MAX_REVIEW_PICTURES, MAX_REVIEW_TEXT, type CommentGoodsPage, type CommentGoodsRecord } from '../reviews'
 
 const byId = Type.Object({ id: id() })
@@ -69,6 +70,33 @@ export const orderSchemas = {
       comment: optionalText(MAX_REVIEW_TEXT),
       /** Addresses of pictures the member uploaded. */
       image: Type.Optional(Type.Array(text(300), { maxItems: MAX_REVIEW_PICTURES })),
+    }),
+  ),
+  getAfterSaleList: operation<AfterSaleListPage>()(Type.Object({ type: Type.Enum(Object.values(AfterSaleType)), ...pagingFields })),
+  getAfterSaleGoods: operation<AfterSaleApplyInfo>()(Type.Object({ order_id: id(), item_id: id() })),
+  // The reason and the amount are read by the rule, which answers a missing or too large one in the form's words.
+  applyAfterSale: operation<AfterSaleApplied>()(
+    Type.Object({
+      order_id: id(),
+      item_id: id(),
+      refund_type: oneOf([0, 1] as const),
+      reason: optionalText(50),
+      remark: optionalText(MAX_AFTER_SALE_REMARK),
+      /** The voucher picture the member uploaded. */
+      img: optionalText(300),
+      /** Less than all may be asked back; left out, all that may be refunded. */
+      refund_price: optionalText(20),
+    }),
+  ),
+  getAfterSaleDetail: operation<AfterSaleDetailAnswer>()(Type.Object({ after_sale_id: id(), order_id: Type.Optional(id()) })),
+  cancelAfterSale: operation<null>()(byId),
+  inputExpressInfo: operation<null>()(
+    Type.Object({
+      id: id(),
+      express_name: optionalText(30),
+      invoice_no: optionalText(40),
+      express_remark: optionalText(MAX_AFTER_SALE_REMARK),
+      express_image: optionalText(300),
     }),
   ),
 } satisfies Record<string, OperationSchema>

@@ -71,6 +71,20 @@ export interface AfterSalesTable {
   finished_at: number | null
   del: Generated<number>
   created_at: number
+  sn: string | null
+  refund_type: Generated<number>
+  refund_reason: Generated<string>
+  refund_remark: Generated<string>
+  refund_image: Generated<string>
+  refund_amount: Generated<number>
+  refund_freight: Generated<number>
+  shop_answer: Generated<string>
+  express_name: Generated<string>
+  invoice_no: Generated<string>
+  express_remark: Generated<string>
+  express_image: Generated<string>
+  updated_at: Generated<number>
+  refunded_at: number | null
 }
 
 export interface ArticleCategoriesTable {
@@ -492,6 +506,7 @@ export interface PayRefundsTable {
   refund_id: string | null
   created_at: number
   refunded_at: number | null
+  after_sale_id: number | null
 }
 
 export interface PayRequestsTable {

@@ -65,6 +65,7 @@ describe('the operator commands', () => {
       'orders',
       'ship',
       'verify',
+      'after-sales',
       'members',
       'sms',
       'backup',

@@ -4,6 +4,7 @@ import { connectMall, type MallDatabase } from '../db/connect'
 import { readMigrations } from '../db/migrate'
 import { Refusal } from '../http/envelope'
 import type { LoadOptions, Settings } from '../settings'
+import { afterSalesCommand } from './afterSales'
 import { defineCommand, usageLine, type OperatorCommand, type OperatorContext } from './command'
 import { smsCommand } from './demoSms'
 import { backupCommand, migrateCommand, restoreCommand, settingsCommand } from './mallCommands'
@@ -35,6 +36,7 @@ export const commands: OperatorCommand[] = [
   ordersCommand,
   shipCommand,
   verifyCommand,
+  afterSalesCommand,
   membersCommand,
   smsCommand,
   backupCommand,

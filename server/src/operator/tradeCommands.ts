@@ -18,6 +18,7 @@ const RULES: Record<Name, { meaning: string; min: number; max: number }> = {
   pay_alipay: { meaning: '支付宝（开关）', min: 0, max: 1 },
   pay_link_minutes: { meaning: '支付宝付款链接几分钟内有效', min: 1, max: 24 * 60 },
   pay_sandbox: { meaning: '支付沙箱（开关）：正式商城设为 0，未接入真实网关前微信支付和支付宝不显示', min: 0, max: 1 },
+  after_sale_auto_seconds: { meaning: '演示：仅退款的售后申请几秒后自动同意并退款（0 不自动）', min: 0, max: 30 * 24 * 3600 },
 }
 
 const isName = (name: string): name is Name => Object.hasOwn(RULES, name)

@@ -5,6 +5,7 @@ import { cancelOrder, confirmReceipt, deleteOrder } from './orderActions'
 import { orderCoupons } from './orderCoupons'
 import { memberOrderDetail, ORDER_PAGE_SIZE, orderListPage } from './orderRecords'
 import { orderTraces } from './orderTraces'
+import { afterSaleApplyInfo, afterSaleDetail, afterSaleListPage, applyAfterSale, MSG_APPLIED, MSG_EXPRESS_SENT, MSG_WITHDRAWN, sendBackGoods, withdrawAfterSale } from './afterSales'
 import { commentGoods, commentGoodsPage, MSG_REVIEWED, writeReview } from './reviews'
 import { readTradeSettings } from './tradeSettings'
 
@@ -67,6 +68,36 @@ export const orderHandlers: Handler[] = [
     handle: async (ctx, params) => {
       await writeReview(ctx.kdb, ctx.settings, ctx.member.id, params, ctx.now())
       return answer(null, MSG_REVIEWED)
+    },
+  }),
+  defineHandler('getAfterSaleList', {
+    auth: 'required',
+    handle: (ctx, params) => afterSaleListPage(ctx.kdb, ctx.settings, ctx.member.id, params.type, params, ctx.now()),
+  }),
+  defineHandler('getAfterSaleGoods', {
+    auth: 'required',
+    handle: (ctx, params) => afterSaleApplyInfo(ctx.kdb, ctx.settings, ctx.member.id, params.order_id, params.item_id),
+  }),
+  defineHandler('applyAfterSale', {
+    auth: 'required',
+    handle: async (ctx, params) => answer({ after_sale_id: await applyAfterSale(ctx.kdb, ctx.settings, ctx.member.id, params, ctx.now()) }, MSG_APPLIED),
+  }),
+  defineHandler('getAfterSaleDetail', {
+    auth: 'required',
+    handle: async (ctx, params) => ({ lists: await afterSaleDetail(ctx.kdb, ctx.settings, ctx.member.id, params.after_sale_id, ctx.now()) }),
+  }),
+  defineHandler('cancelAfterSale', {
+    auth: 'required',
+    handle: async (ctx, params) => {
+      await withdrawAfterSale(ctx.kdb, ctx.member.id, params.id, ctx.now())
+      return answer(null, MSG_WITHDRAWN)
+    },
+  }),
+  defineHandler('inputExpressInfo', {
+    auth: 'required',
+    handle: async (ctx, params) => {
+      await sendBackGoods(ctx.kdb, ctx.settings, ctx.member.id, params, ctx.now())
+      return answer(null, MSG_EXPRESS_SENT)
     },
   }),
 ]

@@ -3,7 +3,8 @@ import type { CommentGoodsPage, CommentGoodsRecord, GoodsReview, OrderDetail, Pa
 import { multipartFile, ONE_PIXEL_PNG } from '../testing/harness'
 import { cheapItem, openCheckoutMall, type CheckoutMall } from './checkoutTesting'
 import { shipOrder } from './shipping'
-import { MSG_ALREADY_REVIEWED, MSG_LINE_NOT_FOUND, MSG_NOT_REVIEWABLE, MSG_PICTURE_UNKNOWN, MSG_RATE_GOODS } from './reviews'
+import { MSG_PICTURE_UNKNOWN } from './ownUploads'
+import { MSG_ALREADY_REVIEWED, MSG_LINE_NOT_FOUND, MSG_NOT_REVIEWABLE, MSG_RATE_GOODS } from './reviews'
 
 let mall: CheckoutMall
 let item: { item_id: number; price: number }

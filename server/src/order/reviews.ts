@@ -19,12 +19,12 @@ import { fenToYuan } from '../money'
 import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
 import { formatDateTime } from '../time'
+import { ownUploads } from './ownUploads'
 
 export const MSG_LINE_NOT_FOUND = '订单商品不存在'
 export const MSG_NOT_REVIEWABLE = '订单完成后才可以评价'
 export const MSG_ALREADY_REVIEWED = '该商品已评价，不能重复评价'
 export const MSG_RATE_GOODS = '请给商品打分'
-export const MSG_PICTURE_UNKNOWN = '评价图片已失效，请重新上传'
 export const MSG_TOO_MANY_PICTURES = `最多上传${MAX_REVIEW_PICTURES}张图片`
 export const MSG_REVIEWED = '评价成功'
 
@@ -162,21 +162,6 @@ function score(value: number | undefined): number {
   return value === undefined || value === 0 ? 5 : value
 }
 
-/**
- * The picture addresses of a review, as server paths of pictures this member
- * uploaded: a review can show nothing but the buyer's own uploads.
- */
-async function ownPictures(db: Kdb, settings: Settings, userId: number, sent: readonly string[]): Promise<string[]> {
-  if (sent.length > MAX_REVIEW_PICTURES) throw new Refusal(MSG_TOO_MANY_PICTURES)
-  const base = settings.baseUrl.replace(/\/+$/, '')
-  const uris = sent.map((s) => (base && s.startsWith(`${base}/`) ? s.slice(base.length) : s))
-  if (!uris.length) return []
-  const known = await db.selectFrom('uploaded_files').select('uri').where('user_id', '=', userId).where('uri', 'in', uris).execute()
-  const owned = new Set(known.map((k) => k.uri))
-  if (uris.some((u) => !owned.has(u))) throw new Refusal(MSG_PICTURE_UNKNOWN)
-  return [...new Set(uris)]
-}
-
 export async function writeReview(
   db: Kdb,
   settings: Settings,
@@ -185,7 +170,8 @@ export async function writeReview(
   now: number,
 ): Promise<void> {
   if (!params.goods_comment) throw new Refusal(MSG_RATE_GOODS)
-  const pictures = await ownPictures(db, settings, userId, params.image ?? [])
+  if ((params.image?.length ?? 0) > MAX_REVIEW_PICTURES) throw new Refusal(MSG_TOO_MANY_PICTURES)
+  const pictures = await ownUploads(db, settings, userId, params.image ?? [])
   await inTransaction(db, async (tx) => {
     const line = await tx
       .selectFrom('order_goods as g')

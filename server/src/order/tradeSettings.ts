@@ -16,6 +16,8 @@ export interface TradeSettings {
   pay_alipay: number
   pay_link_minutes: number
   pay_sandbox: number
+  /** Seconds after which a refund-only after-sale is approved by itself (a demo's shop); 0 never. */
+  after_sale_auto_seconds: number
 }
 
 export const DEFAULT_TRADE_SETTINGS: Readonly<TradeSettings> = {
@@ -31,6 +33,7 @@ export const DEFAULT_TRADE_SETTINGS: Readonly<TradeSettings> = {
   pay_alipay: 1,
   pay_link_minutes: 10,
   pay_sandbox: 1,
+  after_sale_auto_seconds: 0,
 }
 
 export async function readTradeSettings(db: Kdb): Promise<TradeSettings> {

@@ -55,6 +55,13 @@ export interface RefundGateway {
   requestRefund(refund: AskedRefund): Promise<GatewayRefundAnswer>
 }
 
+/** A refund of part of an order (one after-sale) instead of the whole of it. */
+export interface RefundPart {
+  amount: number
+  afterSaleId: number
+  sourceType: string
+}
+
 export type RefundOutcome =
   | { kind: 'none' }
   | { kind: 'balance' }
@@ -65,14 +72,15 @@ export type RefundOutcome =
  * paid. The order row has already been moved out of its paid state by a
  * guarded update, so this runs once per order.
  */
-export async function refundPayment(db: Kdb, order: RefundedOrder, now: number): Promise<RefundOutcome> {
-  if (order.order_amount <= 0) return { kind: 'none' }
+export async function refundPayment(db: Kdb, order: RefundedOrder, now: number, part?: RefundPart): Promise<RefundOutcome> {
+  const amount = part ? part.amount : order.order_amount
+  if (amount <= 0) return { kind: 'none' }
   if (order.pay_way === PAY_WAY.BALANCE) {
     await changeAccount(db, {
       userId: order.user_id,
       account: ACCOUNT.MONEY,
-      delta: order.order_amount,
-      sourceType: '订单取消退款',
+      delta: amount,
+      sourceType: part?.sourceType ?? '订单取消退款',
       orderId: order.id,
       remark: `订单 ${order.order_sn}`,
       now,
@@ -87,7 +95,8 @@ export async function refundPayment(db: Kdb, order: RefundedOrder, now: number):
     .where('channel', '=', order.pay_way)
     .where('status', '=', 1)
     .executeTakeFirst()
-  if (!paid || paid.amount <= 0) throw new Refusal(MSG_REFUND_UNTRACED)
+  if (!paid || paid.amount <= 0 || paid.amount < amount) throw new Refusal(MSG_REFUND_UNTRACED)
+  const refunded = part ? amount : paid.amount
   const channel = order.pay_way
   const bySandbox = paid.settled_by === SETTLED_BY.SANDBOX
   const outRefundNo = `R${order.order_sn}${randomBytes(3).toString('hex')}`
@@ -100,7 +109,8 @@ export async function refundPayment(db: Kdb, order: RefundedOrder, now: number):
       channel,
       settled_by: paid.settled_by ?? SETTLED_BY.GATEWAY,
       out_refund_no: outRefundNo,
-      amount: paid.amount,
+      amount: refunded,
+      after_sale_id: part?.afterSaleId ?? null,
       status: bySandbox ? REFUND_STATUS.REFUNDED : REFUND_STATUS.ASKED,
       refund_id: bySandbox ? `SBXR${channel}${now}${randomBytes(4).toString('hex')}` : null,
       created_at: now,
@@ -120,7 +130,7 @@ export async function refundPayment(db: Kdb, order: RefundedOrder, now: number):
       out_refund_no: outRefundNo,
       out_trade_no: paid.out_trade_no,
       transaction_id: paid.transaction_id,
-      amount: paid.amount,
+      amount: refunded,
     },
   }
 }
