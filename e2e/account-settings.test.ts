@@ -27,6 +27,24 @@ async function photo(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64')
 }
 
+/** Two fingers moving apart about (x, y), through Chromium's own touch input. */
+async function pinchOut(page: Page, x: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const fingers = (gap: number) => [
+    { x: x - gap, y, id: 1, radiusX: 4, radiusY: 4, force: 1 },
+    { x: x + gap, y, id: 2, radiusX: 4, radiusY: 4, force: 1 },
+  ]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) })
+  for (let gap = 40; gap <= 90; gap += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(gap) })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const scaleOf = async (page: Page) => Number(/scale\(([\d.]+)\)/.exec((await screen(page).getByRole('img', { name: '待裁剪的图片' }).getAttribute('style')) ?? '')?.[1])
+
 interface Profile {
   nickname: string
   avatar: string
@@ -50,7 +68,10 @@ describe('account settings in a phone browser', () => {
     await expect.poll(() => page.url()).toContain('/mobile/components/avatar-cropper/avatar-cropper')
     const stage = screen(page).getByRole('img', { name: '待裁剪的图片' })
     await expect.poll(() => stage.isVisible()).toBe(true)
-    await screen(page).getByRole('button', { name: '放大' }).click()
+    const before = await scaleOf(page)
+    await pinchOut(page, 195, 400)
+    await expect.poll(() => scaleOf(page)).toBeGreaterThan(before * 2)
+    await screen(page).getByRole('button', { name: '缩小' }).click()
     await page.screenshot({ path: `${SHOTS}/avatar-cropper.png` })
     await screen(page).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.url()).toContain('/bundle/pages/user_profile/user_profile')

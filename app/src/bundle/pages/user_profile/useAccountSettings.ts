@@ -13,6 +13,7 @@ import { router } from '@/platform/router'
 import { useAppStore } from '@/store'
 import { toast } from '@/utils/helpers'
 import { isCode } from '@/utils/request'
+import { oneAtATime } from '@/utils/oneAtATime'
 import { uploadFile } from '@/utils/tools'
 import * as ROUTE from '@/routeNames'
 import { firstProblem } from '@/components/set-pay-pwd/payPasswordRules'
@@ -46,7 +47,8 @@ export function useAccountSettings(options: { ownMobilePopup: boolean }) {
   const comfirmPwd = ref('')
   const countdown = useSmsCountdown()
   const tips = countdown.label
-  let busy = false
+  // One change at a time: a second tap while the first is on its way does nothing.
+  const once = oneAtATime('changing the profile')
 
   const bound = () => String(userInfo.value.mobile ?? '')
 
@@ -56,19 +58,6 @@ export function useAccountSettings(options: { ownMobilePopup: boolean }) {
       if (isCode(res, 1) && res.data) userInfo.value = res.data
     } catch (err) {
       console.warn('profile not loaded', err)
-    }
-  }
-
-  /** One change at a time: a second tap while the first is on its way does nothing. */
-  async function once(work: () => Promise<void>): Promise<void> {
-    if (busy) return
-    busy = true
-    try {
-      await work()
-    } catch (err) {
-      console.warn('profile change not made', err)
-    } finally {
-      busy = false
     }
   }
 
