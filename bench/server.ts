@@ -33,11 +33,13 @@ const CONNECTIONS = 10
 const SECONDS = 5
 const FIXED_RATE = 1000
 const MSG_NO_OPERATION = '接口不存在'
+/** The request log as a mall under load keeps it, and as the previous release wrote it. */
+const JSON_LOG = { VELLUMO_LOG_FORMAT: 'json' }
 
 const autocannonCli = createRequire(import.meta.url).resolve('autocannon/autocannon.js')
 const fixedRateScript = fileURLToPath(new URL('./fixedRateLoad.ts', import.meta.url))
 
-interface Load {
+export interface Load {
   name: string
   method: 'GET' | 'POST'
   path: string
@@ -85,7 +87,7 @@ function loadProcess<T>(name: string, args: string[], cpus: string | undefined):
   })
 }
 
-function cannon(base: string, load: Load, opts: { seconds: number; rate?: number; cpus?: string }): Promise<CannonResult> {
+export function cannon(base: string, load: Load, opts: { seconds: number; rate?: number; cpus?: string }): Promise<CannonResult> {
   const args = [autocannonCli, '--json', '-c', String(CONNECTIONS), '-d', String(opts.seconds), '-m', load.method]
   for (const [k, v] of Object.entries(load.headers)) args.push('-H', `${k}=${v}`)
   if (load.body !== undefined) args.push('-b', load.body)
@@ -121,7 +123,7 @@ function mallPid(): number | null {
  * Holds the server (every thread of it) to the last core and gives the load the
  * three before it; null when the machine has no core to spare or pinning fails.
  */
-function pinServer(): string | null {
+export function pinServer(): string | null {
   const cores = availableParallelism()
   if (cores < 2) return null
   const pid = mallPid()
@@ -209,7 +211,7 @@ function postgresColumn(): Column {
     label,
     async start() {
       await admin.query(`CREATE DATABASE ${name}`)
-      return startMall({ VELLUMO_DATABASE_URL: url.toString(), VELLUMO_PEPPER: randomBytes(24).toString('base64url') })
+      return startMall({ ...JSON_LOG, VELLUMO_DATABASE_URL: url.toString(), VELLUMO_PEPPER: randomBytes(24).toString('base64url') })
     },
     async cleanUp() {
       await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
@@ -233,7 +235,7 @@ function previousReleaseColumn(): Column {
 }
 
 export async function measureServer(): Promise<{ columns: string[]; runs: (Measured | string)[] }> {
-  const columns: Column[] = [previousReleaseColumn(), { label: 'SQLite', start: () => startMall() }, postgresColumn()]
+  const columns: Column[] = [previousReleaseColumn(), { label: 'SQLite', start: () => startMall(JSON_LOG) }, postgresColumn()]
   const runs: (Measured | string)[] = []
   for (const column of columns) {
     if (column.missing) {

@@ -10,7 +10,8 @@ import { installCors } from './http/cors'
 import { failure, MSG_BUSY, ParamsError, Refusal } from './http/envelope'
 import { API_PREFIX, apiNotFound, registerOperations } from './http/apiRoutes'
 import type { Handler } from './http/registry'
-import { MIN_COMPRESS_BYTES, serveClientFallback, staticRoutes } from './http/staticFiles'
+import { serveClientFallback, staticRoutes } from './http/staticFiles'
+import { compressionOptions } from './http/compression'
 import { wechatLoginSandbox } from './sandbox/wechatLogin'
 import { checkoutPlugin } from './order/checkoutPlugin'
 import { shippingPlugin } from './order/shippingPlugin'
@@ -116,7 +117,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   // The built client's files come compressed from the build (their own .br and .gz copies); answers made per request are compressed here.
-  if (settings.compress) app.register(compress, { threshold: MIN_COMPRESS_BYTES, encodings: ['br', 'gzip'] })
+  if (settings.compress) app.register(compress, compressionOptions())
   app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
   })

@@ -135,6 +135,11 @@ describe('compressed answers', () => {
     expect(plain.rawPayload.length).toBeGreaterThan(1024)
     expect(inflate(home.rawPayload).toString()).toBe(plain.body)
     expect(home.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+    // Asked again, and another answer between: each still inflates to its own text.
+    const categories = await mall.app.inject({ url: '/api/goods/getCatrgory', headers: { 'accept-encoding': header } })
+    expect(inflate(categories.rawPayload).toString()).toBe((await mall.app.inject({ url: '/api/goods/getCatrgory' })).body)
+    const again = await mall.app.inject({ url: '/api/goods/getHome', headers: { 'accept-encoding': header } })
+    expect(inflate(again.rawPayload).toString()).toBe(plain.body)
 
     const small = await mall.app.inject({ url: '/api/user/getUser', headers: { 'accept-encoding': header } })
     expect(small.rawPayload.length).toBeLessThan(1024)

@@ -8,6 +8,7 @@ import { pictureAt } from '../pictures/catalogue'
 import type { Settings } from '../settings'
 import { firstScreenOf, pageWithFirstScreen } from './firstScreen'
 import { clientPagePolicy } from './securityHeaders'
+import { MIN_COMPRESS_BYTES } from './compression'
 
 export const CLIENT_PREFIX = '/mobile/'
 export const UPLOADS_PREFIX = '/uploads/'
@@ -55,8 +56,6 @@ function compressedPicture(path: string, svg: string, encoding: Encoding): Buffe
   return body
 }
 
-/** Below this a compressed answer saves less than the bytes of its headers. */
-export const MIN_COMPRESS_BYTES = 1024
 
 function clientIndex(settings: Settings): string | null {
   const file = join(settings.clientDist, 'index.html')
