@@ -1,5 +1,3 @@
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DEMO_MEMBER } from './support/api'
@@ -23,29 +21,19 @@ async function watchPolicy(context: BrowserContext, page: Page): Promise<string[
   return reported
 }
 
-function cheapItem(): number {
-  const db = new Database(join(mall.dataDir, 'mall.db'), { readonly: true, fileMustExist: true })
-  try {
-    const row = db
-      .prepare(
-        `SELECT i.id FROM goods_item i JOIN goods g ON g.id = i.goods_id
-         WHERE g.status = 1 AND g.del = 0 AND g.type = 0 AND i.stock >= 5
-           AND i.id NOT IN (SELECT item_id FROM seckill_goods)
-         ORDER BY i.price LIMIT 1`,
-      )
-      .get() as { id: number } | undefined
-    if (!row) throw new Error('no demo item in stock')
-    return row.id
-  } finally {
-    db.close()
-  }
+/** A specification in stock of the first goods, as its details answer it. */
+async function itemInStock(): Promise<number> {
+  const detail = await mall.api<{ goods_item: { id: number; stock: number }[] }>('goods/getGoodsDetail?id=1')
+  const item = detail.data.goods_item.find((i) => i.stock >= 5)
+  if (!item) throw new Error('the first goods has nothing in stock')
+  return item.id
 }
 
 let submits = 0
 async function unpaidOrder(): Promise<number> {
   const res = await mall.api<{ order_id: number }>('order/orderBuy', {
     action: 'submit',
-    goods: [{ item_id: cheapItem(), num: 1 }],
+    goods: [{ item_id: await itemInStock(), num: 1 }],
     use_integral: 0,
     delivery_type: 1,
     request_key: `e2e-security-${Date.now()}-${++submits}`,
