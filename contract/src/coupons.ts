@@ -39,6 +39,8 @@ export interface MyCoupon extends CouponCard {
   id: number
   /** The coupon it is one of. */
   coupon_id: number
+  /** Which goods it covers: 1 all, 2 only the goods it names, 3 all but those. */
+  goods_type: 1 | 2 | 3
   /** The one goods this coupon can be used on, when it names exactly one; else 0. */
   goods_id: number
   /** "即将过期" for a usable coupon with less than three days left, else "". */

@@ -140,6 +140,7 @@ export async function myCoupons(
       ...couponCard(r, { start_time: r.start_time, end_time: r.end_time }),
       id: r.held_id,
       coupon_id: r.id,
+      goods_type: r.use_goods_type === 2 || r.use_goods_type === 3 ? r.use_goods_type : 1,
       goods_id: only.get(r.id) ?? 0,
       expire_tips: type === MY_COUPON_TYPE.USABLE && r.end_time - now < EXPIRES_SOON_S ? '即将过期' : '',
     }),
