@@ -36,6 +36,8 @@ export const goodsSchemas = {
       ...pagingFields,
       keyword: optionalText(50),
       category_id: Type.Optional(id()),
+      // Only the goods a coupon can be used on ("去使用" of my coupons).
+      coupon_id: Type.Optional(id()),
       sort: Type.Optional(Type.Unsafe<GoodsSort>({ type: 'string', enum: Object.values(GOODS_SORT) })),
     }),
   ),

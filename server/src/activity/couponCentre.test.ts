@@ -12,6 +12,7 @@ afterAll(() => mall.close())
 
 const now = () => Math.floor(mall.clock.now() / 1000)
 const db = () => mall.kdb
+const couponId = async (name: string) => (await db().selectFrom('coupons').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id
 const centre = async (token: string | null) => (await mall.get<CentreCoupon[]>(token, 'activity/getCouponList')).data
 const take = (token: string, id: number) => mall.post(token, 'activity/getCoupon', { id })
 const mine = (token: string, type: number, page_no = 1) => mall.get<MyCouponPage>(token, 'activity/getMyCoupon', { type, page_no })
@@ -180,3 +181,22 @@ describe('customer service', () => {
   })
 })
 
+
+describe('the goods a coupon covers', () => {
+  it('lists only the named goods, all but them, or every goods', async () => {
+    const ids = async (coupon_id: number) =>
+      (await mall.get<{ list: { id: number }[]; count: number }>(null, 'goods/getGoodsList', { coupon_id, page_size: 50 })).data
+    const all = (await mall.get<{ count: number }>(null, 'goods/getGoodsList', { page_size: 1 })).data.count
+    const beauty = await couponId('美妆满300减50')
+    const named = (await db().selectFrom('coupon_goods').select('goods_id').where('coupon_id', '=', beauty).execute()).map((r) => r.goods_id)
+    const only = await ids(beauty)
+    expect(only.list.map((g) => g.id).sort((a, b) => a - b)).toEqual([...named].sort((a, b) => a - b))
+    await db().updateTable('coupons').set({ use_goods_type: 3 }).where('id', '=', beauty).execute()
+    try {
+      expect((await ids(beauty)).count).toBe(all - named.length)
+    } finally {
+      await db().updateTable('coupons').set({ use_goods_type: 2 }).where('id', '=', beauty).execute()
+    }
+    expect((await ids(await couponId('全场满99减10'))).count).toBe(all)
+  })
+})

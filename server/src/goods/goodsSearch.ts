@@ -19,6 +19,8 @@ const ORDER_BY: Record<GoodsSort, <O>(qb: SelectQueryBuilder<Database & { g: Goo
 export interface GoodsQuery {
   keyword?: string
   category_id?: number
+  /** Only the goods this coupon can be used on. */
+  coupon_id?: number
   sort?: GoodsSort
   page_no?: number
   page_size?: number
@@ -40,9 +42,28 @@ function categoryAndBelow(db: Kdb, categoryId: number) {
 }
 
 /** The visible goods that match the query. */
-function matching(db: Kdb, q: Pick<GoodsQuery, 'keyword' | 'category_id'>): GoodsQueryBuilder {
+function matching(db: Kdb, q: Pick<GoodsQuery, 'keyword' | 'category_id' | 'coupon_id'>): GoodsQueryBuilder {
   let qb: GoodsQueryBuilder = db.selectFrom('goods as g').where(onShelf)
   if (q.category_id !== undefined) qb = qb.where('g.category_id', 'in', categoryAndBelow(db, q.category_id))
+  const couponId = q.coupon_id
+  if (couponId !== undefined) {
+    const named = db.selectFrom('coupon_goods as cg').select('cg.goods_id').where('cg.coupon_id', '=', couponId)
+    qb = qb.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('coupons as c')
+          .select('c.id')
+          .where('c.id', '=', couponId)
+          .where((ec) =>
+            ec.or([
+              ec('c.use_goods_type', '=', 1),
+              ec.and([ec('c.use_goods_type', '=', 2), ec('g.id', 'in', named)]),
+              ec.and([ec('c.use_goods_type', '=', 3), ec('g.id', 'not in', named)]),
+            ]),
+          ),
+      ),
+    )
+  }
   // Every word must appear in the name or the selling point; % and _ typed by a shopper are not wildcards.
   const words = (q.keyword ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 5)
   for (const w of words) qb = qb.where((eb) => eb.or([containsText(db, 'g.name', w), containsText(db, 'g.remark', w)]))

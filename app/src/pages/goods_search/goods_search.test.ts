@@ -136,6 +136,14 @@ describe('the search screen', () => {
     expect(query(app.t.http.last('goods/getGoodsList'))).toEqual({ page_no: '1', keyword: '碧根果', category_id: '31' })
   })
 
+  it('opened from a coupon, shows the goods it covers and searches within them', async () => {
+    const app = await open(`${ROUTE.goodsSearch}?coupon_id=12`)
+    expect(query(app.t.http.last('goods/getGoodsList'))).toEqual({ page_no: '1', coupon_id: '12' })
+    expect(text()).toContain('优惠券可用商品')
+    await typeAndSearch('手机')
+    expect(query(app.t.http.last('goods/getGoodsList'))).toEqual({ page_no: '1', keyword: '手机', coupon_id: '12' })
+  })
+
   it('shows the empty state when nothing matches, and a result opens goods details with its id', async () => {
     await open(undefined, {}, () => env({ list: [], more: 0 }))
     await typeAndSearch('不存在的东西')

@@ -21,10 +21,11 @@ export function nextSort(tab: SortTab, current: GoodsSort): GoodsSort {
 }
 
 /** The list parameters of a search: empty ones are left out, as the server expects. */
-export function searchParams(q: { keyword: string; categoryId: string; sort: GoodsSort }): Record<string, string | number> {
+export function searchParams(q: { keyword: string; categoryId: string; sort: GoodsSort; couponId?: string }): Record<string, string | number> {
   const params: Record<string, string | number> = {}
   if (q.keyword.trim()) params.keyword = q.keyword.trim()
   if (q.categoryId) params.category_id = Number(q.categoryId)
+  if (q.couponId) params.coupon_id = Number(q.couponId)
   if (q.sort) params.sort = q.sort
   return params
 }
@@ -38,6 +39,8 @@ export function useGoodsSearch() {
   const keyword = ref('')
   const categoryId = ref('')
   const categoryName = ref('')
+  /** Opened from "去使用" of a coupon: only the goods it can be used on. */
+  const couponId = ref('')
   const sort = ref<GoodsSort>(GOODS_SORT.DEFAULT)
   const layout = ref<'double' | 'one'>('double')
   const searched = ref(false)
@@ -45,7 +48,7 @@ export function useGoodsSearch() {
   const hotWords = shallowRef<string[]>([])
   const results = usePagedList<GoodsCard>(getGoodsList, {
     what: 'search results',
-    params: () => searchParams({ keyword: keyword.value, categoryId: categoryId.value, sort: sort.value }),
+    params: () => searchParams({ keyword: keyword.value, categoryId: categoryId.value, sort: sort.value, couponId: couponId.value }),
   })
 
   const sortTab = computed<SortTab>(() =>
@@ -75,7 +78,7 @@ export function useGoodsSearch() {
     const w = word.trim()
     keyword.value = w
     // An empty box searches nothing, unless a category is being browsed.
-    if (!w && !categoryId.value) return undefined
+    if (!w && !categoryId.value && !couponId.value) return undefined
     if (w) {
       history.value = withSearch(history.value, w)
       writeHistory(history.value)
@@ -104,7 +107,14 @@ export function useGoodsSearch() {
 
   /** Back from results to the box: history and hot words again. */
   function onInput(): void {
-    if (!keyword.value && !categoryId.value) searched.value = false
+    if (!keyword.value && !categoryId.value && !couponId.value) searched.value = false
+  }
+
+  function clearCoupon(): Promise<void> | undefined {
+    couponId.value = ''
+    if (keyword.value || categoryId.value) return restart()
+    searched.value = false
+    return undefined
   }
 
   function clearCategory(): Promise<void> | undefined {
@@ -126,6 +136,9 @@ export function useGoodsSearch() {
       categoryId.value = options.category_id
       categoryName.value = options.name ?? ''
       void restart()
+    } else if (options.coupon_id && /^\d+$/.test(options.coupon_id)) {
+      couponId.value = options.coupon_id
+      void restart()
     } else if (options.keyword) {
       void search(options.keyword)
     }
@@ -139,6 +152,8 @@ export function useGoodsSearch() {
     keyword,
     categoryId,
     categoryName,
+    couponId,
+    clearCoupon,
     sort,
     sortTab,
     layout,
