@@ -41,6 +41,8 @@ export interface AppConfig {
   shop_login_logo?: string
   name?: string
   domain?: string
+  /** Outside sites (origins, "https://host") the web view screen may show besides the mall's own. */
+  webview_origins?: string[]
   /** Further per-mall values screens may read. */
   [field: string]: unknown
 }

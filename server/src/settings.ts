@@ -33,6 +33,8 @@ export interface Settings {
   smsLog: boolean
   /** Origins allowed to call the API from another site; empty means same-origin only. */
   corsOrigins: string[]
+  /** Outside sites (origins) the app's web view may show besides the mall's own; the page policy lets it frame them. */
+  webviewOrigins: string[]
   /** The server address the client was built to call (VELLUMO_CLIENT_BASE_URL, read by the build too); null for the page's own. */
   clientBaseUrl: string | null
   /** Whether the first start seeds demo members besides the mall's own settings. */
@@ -220,6 +222,7 @@ export function loadSettings(env: Env = process.env, { createPepper = true }: Lo
   }
   const cors = text(env, 'VELLUMO_CORS_ORIGIN')
   const clientBase = text(env, 'VELLUMO_CLIENT_BASE_URL')
+  const webview = text(env, 'VELLUMO_WEBVIEW_ORIGINS')
   const filePepper = envPepper ? null : localPepper(dataDir, createPepper)
   return {
     port,
@@ -237,6 +240,7 @@ export function loadSettings(env: Env = process.env, { createPepper = true }: Lo
     smsLog: flag(env, 'VELLUMO_SMS_LOG', true),
     corsOrigins: cors ? cors.split(',').map((o) => publicAddress(o.trim(), 'VELLUMO_CORS_ORIGIN')) : [],
     clientBaseUrl: clientBase ? publicAddress(clientBase, 'VELLUMO_CLIENT_BASE_URL') : null,
+    webviewOrigins: webview ? webview.split(',').map((o) => new URL(publicAddress(o.trim(), 'VELLUMO_WEBVIEW_ORIGINS')).origin) : [],
     demoMembers: flag(env, 'VELLUMO_DEMO_MEMBERS', true),
     scryptN: DEFAULT_SCRYPT_N,
     uploadMaxBytes: UPLOAD_MAX_BYTES,
@@ -280,6 +284,7 @@ export function describeSettings(s: Settings): Record<string, string> {
     VELLUMO_TOKEN_TTL_DAYS: String(s.tokenTtlDays),
     VELLUMO_SMS_LOG: s.smsLog ? '1' : '0',
     VELLUMO_CORS_ORIGIN: s.corsOrigins.join(',') || '（仅同源）',
+    VELLUMO_WEBVIEW_ORIGINS: s.webviewOrigins.join(',') || '（仅本商城）',
     VELLUMO_DEMO_MEMBERS: s.demoMembers ? '1' : '0',
     VELLUMO_AUTO_SHIP_SECONDS: String(s.autoShipSeconds),
     VELLUMO_TRUST_PROXY: s.trustProxy === false ? '0' : String(s.trustProxy),

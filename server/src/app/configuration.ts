@@ -31,6 +31,7 @@ export async function readAppConfig(db: Kdb, settings: Settings): Promise<AppCon
     name: textOf(stored.name),
     shop_login_logo: absoluteUrl(settings, textOf(stored.shop_login_logo)),
     domain: settings.baseUrl,
+    webview_origins: settings.webviewOrigins,
     index_setting: { ...index, top_bg_image: absoluteUrl(settings, textOf(index.top_bg_image)) },
     center_setting: { ...centre, top_bg_image: absoluteUrl(settings, textOf(centre.top_bg_image)) },
     navigation_menu: menu.map(

@@ -31,7 +31,7 @@ function originOf(address: string): string | null {
  * a picture runs nothing. Styles may be inline: the UI kit and the rich text
  * of goods descriptions style their elements in place.
  */
-export function clientPagePolicy(html: string, settings: Pick<Settings, 'baseUrl' | 'clientBaseUrl'>): string {
+export function clientPagePolicy(html: string, settings: Pick<Settings, 'baseUrl' | 'clientBaseUrl'> & Partial<Pick<Settings, 'webviewOrigins'>>): string {
   const servers = [settings.baseUrl, settings.clientBaseUrl].map((a) => (a ? originOf(a) : null))
   const connect = ["'self'", ...servers.filter((o): o is string => !!o)]
   return [
@@ -43,6 +43,8 @@ export function clientPagePolicy(html: string, settings: Pick<Settings, 'baseUrl
     "font-src 'self' data:",
     `connect-src ${[...new Set(connect)].join(' ')}`,
     "worker-src 'self' blob:",
+    // The web view screen frames only the outside sites the operator allowed (VELLUMO_WEBVIEW_ORIGINS).
+    `frame-src ${["'self'", ...(settings.webviewOrigins ?? [])].join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
