@@ -133,6 +133,11 @@ export interface WechatModule {
   login(): Promise<WechatLoginResult>
   pay(config: Record<string, unknown>): Promise<PayResult>
   share(options: { title: string; link: string; imageUrl?: string; summary?: string }): Promise<boolean>
+  /**
+   * Opens an enterprise WeChat (WeCom) customer-service chat; present only where
+   * the host's WeChat share service can (the native app shell), absent in a browser.
+   */
+  openCustomerService?(options: { corpid: string; url: string }): Promise<void>
 }
 
 export interface AlipayModule {
