@@ -7,7 +7,7 @@ import { useSmsCountdown } from '@/components/sign-form/useSmsCountdown'
 import { config } from '@/config'
 import { platform } from '@/platform'
 import { events } from '@/platform/events'
-import { onLoad, onPullDownRefresh, onUnload } from '@/platform/lifecycle'
+import { onLoad, onPullDownRefresh, onShow, onUnload } from '@/platform/lifecycle'
 import { stopPullDownRefresh } from '@/platform/page'
 import { router } from '@/platform/router'
 import { useAppStore } from '@/store'
@@ -220,6 +220,12 @@ export function useAccountSettings(options: { ownMobilePopup: boolean }) {
   onLoad(() => {
     void getUserInfoFun()
     events.on('uAvatarCropper', cropped)
+  })
+  // Back from the payment-password and binding screens, the rows show what was changed there.
+  let shownBefore = false
+  onShow(() => {
+    if (shownBefore) void getUserInfoFun()
+    shownBefore = true
   })
   onUnload(() => events.off('uAvatarCropper', cropped))
   onPullDownRefresh(() => void getUserInfoFun().finally(stopPullDownRefresh))

@@ -3,6 +3,7 @@ import { fireEvent, within } from '@testing-library/dom'
 import { env } from '@/test/harness'
 import { ELSEWHERE, LOGGED_IN, openOver, page, routes, settle, shown, tap, tapButton, toastTitles, view } from '@/test/screen'
 import { events } from '@/platform/events'
+import { router } from '@/platform/router'
 import { keepCropped } from '@/components/avatar-cropper/croppedPictures'
 import { TOKEN } from '@/config/cacheKeys'
 import * as ROUTE from '@/routeNames'
@@ -160,5 +161,18 @@ describe('settings and profile screens', () => {
     await new Promise((done) => setTimeout(done, 550))
     await shown()
     expect(routes()).toEqual(['pages/user/user', 'pages/login/login'])
+  })
+})
+
+describe('coming back to the settings', () => {
+  it('reads the profile again, so a payment password set meanwhile shows', async () => {
+    const { t } = await open(ROUTE.userProfile, { ...VIVI, has_pay_password: 0 })
+    expect(row('转账密码').textContent).toContain('设置')
+    await tap(row('转账密码'))
+    await shown()
+    t.http.routes['user/getUserInfo'] = env(VIVI)
+    router.navigateBack(1)
+    await shown()
+    expect(row('转账密码').textContent).toContain('修改')
   })
 })
