@@ -4,7 +4,8 @@ import type { Kdb } from '../db/engine'
 import type { CouponsTable, Database, MemberCouponsTable } from '../db/schema'
 import { COUPON_COLUMNS, couponCard } from '../goods/couponCards'
 import { offsetOf, paging, type Paging } from '../goods/goodsCards'
-import { heldCounts } from './coupons'
+import { heldCountsOf } from './coupons'
+import { openForTaking } from './goodsCoupons'
 
 /** A usable coupon with less time than this left is marked as about to expire. */
 const EXPIRES_SOON_S = 3 * 86400
@@ -34,21 +35,15 @@ export async function couponCentre(db: Kdb, memberId: number | null, now: number
   const rows = await db
     .selectFrom('coupons as c')
     .select([...COUPON_COLUMNS, 'c.get_limit', 'c.stock', 'c.send_start'])
-    .where('c.get_type', '=', 1)
-    .where('c.status', '=', 1)
-    .where('c.del', '=', 0)
-    .where('c.send_end', '>', now)
+    .where(openForTaking(now, { orLater: true }))
     .orderBy('c.money', 'desc')
     .orderBy('c.id')
     .execute()
-  const held =
-    memberId === null
-      ? new Map<number, number>()
-      : await heldCounts(
-          db,
-          memberId,
-          rows.map((r) => r.id),
-        )
+  const held = await heldCountsOf(
+    db,
+    memberId,
+    rows.map((r) => r.id),
+  )
   const stateOf = (r: (typeof rows)[number]): CentreState => {
     if (r.send_start > now) return CENTRE_STATE.NOT_STARTED
     if ((held.get(r.id) ?? 0) >= r.get_limit) return CENTRE_STATE.TAKEN

@@ -25,3 +25,8 @@ export async function heldCounts(db: Kdb, userId: number, couponIds: readonly nu
   return new Map(rows.map((r) => [r.coupon_id, Number(r.n)]))
 }
 
+
+/** The same for a shopper who may be a visitor, who holds none. */
+export function heldCountsOf(db: Kdb, memberId: number | null, couponIds: readonly number[]): Promise<Map<number, number>> {
+  return memberId === null ? Promise.resolve(new Map()) : heldCounts(db, memberId, couponIds)
+}

@@ -4,7 +4,7 @@ import { changed, inTransaction, type Kdb } from '../db/engine'
 import type { CouponsTable, Database } from '../db/schema'
 import { Refusal } from '../http/envelope'
 import { COUPON_COLUMNS, couponCard, validityFrom } from '../goods/couponCards'
-import { heldCounts } from './coupons'
+import { heldCounts, heldCountsOf } from './coupons'
 
 export const MSG_TAKEN = '领取成功'
 export const MSG_NOT_OFFERED = '优惠券不存在或已结束领取'
@@ -18,7 +18,7 @@ const SOURCE_TAKEN = 1
 type WithCoupons = ExpressionBuilder<Database & { c: CouponsTable }, 'c'>
 
 /** Coupons open for shoppers to take at `now` (or, `orLater`, that open after it). */
-const openForTaking =
+export const openForTaking =
   (now: number, { orLater = false } = {}) =>
   (eb: WithCoupons) =>
     eb.and([
@@ -49,14 +49,11 @@ export async function goodsCoupons(db: Kdb, goodsId: number, memberId: number | 
     .orderBy('c.money', 'desc')
     .orderBy('c.id')
     .execute()
-  const held =
-    memberId === null
-      ? new Map<number, number>()
-      : await heldCounts(
-          db,
-          memberId,
-          rows.map((r) => r.id),
-        )
+  const held = await heldCountsOf(
+    db,
+    memberId,
+    rows.map((r) => r.id),
+  )
   return rows.map((r) => ({ ...couponCard(r), is_get: (held.get(r.id) ?? 0) >= r.get_limit && memberId !== null ? 1 : 0 }))
 }
 
