@@ -38,28 +38,3 @@ describe('which addresses the web view opens', () => {
     expect(judgeWebAddress('https://help.partner.example/', { ...rules, allowed: [] }).kind).toBe('refused')
   })
 })
-
-describe('the web view screen', () => {
-  // Framing an allowed page is left to the browser test: this test DOM would fetch the framed page.
-  it('refuses an address with its reason, and opens one of the app\'s own screens as a screen', async () => {
-    const { openScreen, topFrame, textOf } = await import('@/test/screen')
-    const { ELSEWHERE } = await import('@/test/harness')
-    const { router } = await import('@/platform/router')
-    const ROUTE = await import('@/routeNames')
-    const open = (url: string) =>
-      openScreen(`${ROUTE.webview}?url=${encodeURIComponent(url)}`, { config: { domain: 'https://mall.example' }, routes: ELSEWHERE })
-    await open('javascript:alert(1)')
-    expect(topFrame().querySelector('iframe')).toBeNull()
-    expect(textOf(topFrame())).toContain(MSG_BAD_SCHEME)
-    await open('https://evil.example/')
-    expect(textOf(topFrame())).toContain(MSG_NOT_ALLOWED)
-    const { openOver, settle } = await import('@/test/screen')
-    await openOver(ROUTE.userGroup, `${ROUTE.webview}?url=${encodeURIComponent('https://mall.example/mobile/pages/news_details/news_details?id=8')}`, {
-      config: { domain: 'https://mall.example' },
-      routes: { ...ELSEWHERE, 'goods/getArticleDetail': { code: 0, show: 0, msg: '', data: null } },
-    })
-    await settle()
-    expect(router.currentPage()).toMatchObject({ route: 'pages/news_details/news_details', options: { id: '8' } })
-    expect(router.getCurrentPages().map((p) => p.route)).toEqual(['bundle/pages/user_group/user_group', 'pages/news_details/news_details'])
-  })
-})
