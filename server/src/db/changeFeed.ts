@@ -7,6 +7,7 @@ import {
   type UnknownRow,
 } from 'kysely'
 import pg from 'pg'
+import { TableChanges, tablesOf } from './tableChanges'
 
 /** The channel on which every committed write is announced to the instances' read caches. */
 export const CHANGES_CHANNEL = 'vellumo_changes'
@@ -31,6 +32,8 @@ const HEARTBEAT_MS = 5000
  */
 export class ChangeFeed {
   #generation = 0
+  /** The same moves, by the tables written (a notice names its table). */
+  readonly changes = new TableChanges()
   #live = false
   #client: pg.Client | null = null
   #starting = false
@@ -51,16 +54,17 @@ export class ChangeFeed {
     return this.#live
   }
 
-  /** Something changed (or may have): values read before are not to be served again. */
-  changed(): void {
+  /** `tables` changed (null: anything may have): values read from them before are not to be served again. */
+  changed(tables: readonly string[] | null = null): void {
     this.#generation++
+    this.changes.note(tables)
   }
 
   async #listen(): Promise<void> {
     this.#starting = true
     const client = new pg.Client({ connectionString: this.connectionString, keepAlive: true, query_timeout: HEARTBEAT_MS })
     this.#client = client
-    client.on('notification', () => this.changed())
+    client.on('notification', (n) => this.changed(n.payload ? [n.payload] : null))
     client.on('error', () => this.#lost(client))
     client.on('end', () => this.#lost(client))
     try {
@@ -122,18 +126,42 @@ function isRead(node: RootOperationNode): boolean {
  * notice of the commit, which may come a moment later, tells the others.
  */
 // Shared by every instance of the plugin: a query compiled once through one query layer may run through another.
-const writes = new WeakSet<object>()
+const writes = new WeakMap<object, string[] | null>()
 
 export class NoteWrites implements KyselyPlugin {
   constructor(private readonly feed: ChangeFeed) {}
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    if (!isRead(args.node)) writes.add(args.queryId)
+    if (!isRead(args.node)) writes.set(args.queryId, tablesOf(args.node))
     return args.node
   }
 
   async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    if (writes.has(args.queryId)) this.feed.changed()
+    if (writes.has(args.queryId)) this.feed.changed(writes.get(args.queryId) ?? null)
     return args.result
+  }
+}
+
+/** Gathers the tables a transaction writes, to be announced to the feed once it commits. */
+export class GatherWrites implements KyselyPlugin {
+  readonly #tables = new Set<string>()
+  #unknown = false
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return args.node
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    if (writes.has(args.queryId)) {
+      const tables = writes.get(args.queryId)
+      if (!tables) this.#unknown = true
+      else for (const t of tables) this.#tables.add(t)
+    }
+    return args.result
+  }
+
+  /** The tables written; null when some write's tables are not known. */
+  get tables(): string[] | null {
+    return this.#unknown ? null : [...this.#tables]
   }
 }

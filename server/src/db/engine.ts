@@ -12,7 +12,7 @@ import type BetterSqlite3 from 'better-sqlite3'
 import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, type Driver, sql, type RawBuilder, type Transaction, type UpdateResult, type DeleteResult, type InsertResult, type SqlBool } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema'
-import { ChangeFeed, NoteWrites } from './changeFeed'
+import { ChangeFeed, GatherWrites, NoteWrites } from './changeFeed'
 import { allowAnswersAtOnce, MallSqliteDialect, scriptQuery, watchEmbeddedChanges } from './sqliteDialect'
 
 export type { Database } from './schema'
@@ -24,7 +24,7 @@ export type Engine = 'sqlite' | 'postgres'
 export function kyselyOverSqlite(db: BetterSqlite3.Database): Kdb {
   const dialect = new MallSqliteDialect(db)
   const kdb = new Kysely<Database>({ dialect })
-  watchEmbeddedChanges(kdb, db)
+  watchEmbeddedChanges(kdb, db, dialect)
   allowAnswersAtOnce(kdb, dialect)
   return kdb
 }
@@ -123,9 +123,13 @@ export async function inTransaction<T>(db: Kdb, work: (tx: Kdb) => Promise<T>): 
   if (engineOf(db) === 'sqlite') return db.transaction().execute(work)
   for (let attempt = 1; ; attempt++) {
     try {
-      const done = await db.transaction().setIsolationLevel('serializable').execute(work)
-      // Committed: what this instance kept from before is stale now, even before the notice of it arrives.
-      changeFeedOf(db)?.changed()
+      const written = new GatherWrites()
+      const done = await db
+        .transaction()
+        .setIsolationLevel('serializable')
+        .execute((tx) => work(tx.withPlugin(written)))
+      // Committed: what this instance kept from the tables it wrote is stale now, even before the notice of it arrives.
+      changeFeedOf(db)?.changed(written.tables)
       return done
     } catch (err) {
       if (attempt >= MAX_ATTEMPTS || !isRetryable(err)) throw err

@@ -37,13 +37,13 @@ $$`.execute(db)
 /**
  * Every table announces its committed writes on CHANGES_CHANNEL (a NOTIFY is
  * delivered on commit and dropped on rollback), so each instance's read cache
- * learns of other instances' writes. One statement trigger per table; re-run
+ * learns of other instances' writes, by the table written. One statement trigger per table; re-run
  * after each migration so that new tables announce theirs too.
  */
 async function announceChanges(db: Kdb): Promise<void> {
   await sql`CREATE OR REPLACE FUNCTION vellumo_changed() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  PERFORM pg_notify(${sql.lit(CHANGES_CHANNEL)}, '');
+  PERFORM pg_notify(${sql.lit(CHANGES_CHANNEL)}, TG_TABLE_NAME);
   RETURN NULL;
 END
 $$`.execute(db)

@@ -289,6 +289,11 @@ export interface GoodsCommentsTable {
   created_at: number
 }
 
+export interface GoodsGramsTable {
+  gram: string
+  goods_id: number
+}
+
 export interface GoodsImageTable {
   id: Generated<number>
   goods_id: number
@@ -324,6 +329,10 @@ export interface GoodsSpecValueTable {
   spec_id: number
   value: string
   sort: Generated<number>
+}
+
+export interface GramPositionsTable {
+  i: Generated<number>
 }
 
 export interface LoginAttemptsTable {
@@ -709,10 +718,12 @@ export interface Database {
   goods_assurance: GoodsAssuranceTable
   goods_comment_images: GoodsCommentImagesTable
   goods_comments: GoodsCommentsTable
+  goods_grams: GoodsGramsTable
   goods_image: GoodsImageTable
   goods_item: GoodsItemTable
   goods_spec: GoodsSpecTable
   goods_spec_value: GoodsSpecValueTable
+  gram_positions: GramPositionsTable
   login_attempts: LoginAttemptsTable
   member_coupons: MemberCouponsTable
   member_levels: MemberLevelsTable

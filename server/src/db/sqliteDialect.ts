@@ -10,6 +10,7 @@ import {
   type Kysely,
   type QueryResult,
 } from 'kysely'
+import { TableChanges, tablesOf } from './tableChanges'
 
 /**
  * Above this many distinct texts the statement cache starts over: only fixed
@@ -55,9 +56,27 @@ class Mutex {
 class Connection implements DatabaseConnection {
   readonly #db: BetterSqlite3.Database
   readonly #statements = new Map<string, BetterSqlite3.Statement>()
+  readonly #totalChanges: BetterSqlite3.Statement<[], number>
+  /** The writes made through this connection, by table. */
+  readonly changes = new TableChanges()
+  /** total_changes() after the last write noted in `changes`. */
+  notedTotal = 0
 
   constructor(db: BetterSqlite3.Database) {
     this.#db = db
+    this.#totalChanges = db.prepare<[], number>('SELECT total_changes()').pluck()
+    this.notedTotal = this.total()
+  }
+
+  total(): number {
+    return this.#totalChanges.get() ?? 0
+  }
+
+  #noteWrite(query: CompiledQuery): void {
+    const after = this.total()
+    if (after === this.notedTotal) return
+    this.notedTotal = after
+    this.changes.note(isScript(query) ? null : tablesOf(query.query))
   }
 
   // Preparing costs more than running most of the mall's reads, so each text is prepared once.
@@ -77,13 +96,23 @@ class Connection implements DatabaseConnection {
 
   run<R>(query: CompiledQuery): QueryResult<R> {
     if (isScript(query)) {
-      this.#db.exec(query.sql)
+      try {
+        this.#db.exec(query.sql)
+      } finally {
+        this.#noteWrite(query)
+      }
       return { rows: [] }
     }
     const stmt = this.#statement(query.sql)
     const params = query.parameters as unknown[]
     if (stmt.reader) return { rows: stmt.all(...params) as R[] }
-    const { changes, lastInsertRowid } = stmt.run(...params)
+    let ran: BetterSqlite3.RunResult
+    try {
+      ran = stmt.run(...params)
+    } finally {
+      this.#noteWrite(query)
+    }
+    const { changes, lastInsertRowid } = ran
     return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] }
   }
 
@@ -135,11 +164,15 @@ class Sqlite implements Driver {
     return this.#mutex.held ? null : this.#connection.run<R>(query)
   }
 
+  get connection(): Connection {
+    return this.#connection
+  }
+
   // The connection belongs to whoever opened it; closing the query layer leaves it open.
   async destroy(): Promise<void> {}
 }
 
-const stamps = new WeakMap<object, () => string>()
+const watched = new WeakMap<object, () => TableChanges>()
 const drivers = new WeakMap<object, Sqlite>()
 
 /**
@@ -152,20 +185,32 @@ export function answerAtOnce<R>(db: { getExecutor(): object }, query: CompiledQu
 }
 
 /**
- * What the embedded database behind `db` has seen change, read at once: rows
- * changed through this connection (which never goes back, not even on
- * rollback) and commits by any other connection, in this process or another.
- * Null for a query layer over something else.
+ * What the embedded database behind `db` has seen change, table by table, read
+ * at once: writes through this query layer by the tables they name, and as
+ * changes of unknown tables every other change of a row through this
+ * connection and every commit by another connection, in this process or
+ * another. Null for a query layer over something else.
  */
-export function embeddedChangeStamp(db: { getExecutor(): object }): string | null {
-  return stamps.get(db.getExecutor())?.() ?? null
+export function embeddedChanges(db: { getExecutor(): object }): TableChanges | null {
+  return watched.get(db.getExecutor())?.() ?? null
 }
 
-/** Lets `embeddedChangeStamp` read the database behind `db`. */
-export function watchEmbeddedChanges(db: { getExecutor(): object }, raw: BetterSqlite3.Database): void {
-  const changes = raw.prepare<[], number>('SELECT total_changes()').pluck()
+/** Lets `embeddedChanges` read the database behind `db`, whose dialect is `dialect`. */
+export function watchEmbeddedChanges(db: { getExecutor(): object }, raw: BetterSqlite3.Database, dialect: MallSqliteDialect): void {
   const version = raw.prepare<[], number>('PRAGMA data_version').pluck()
-  stamps.set(db.getExecutor(), () => `${changes.get() ?? 0}:${version.get() ?? 0}`)
+  let seenVersion = version.get() ?? 0
+  watched.set(db.getExecutor(), () => {
+    const connection = dialect.driver?.connection
+    if (!connection) throw new Error('the embedded database has no driver yet')
+    const now = version.get() ?? 0
+    const total = connection.total()
+    if (now !== seenVersion || total !== connection.notedTotal) {
+      seenVersion = now
+      connection.notedTotal = total
+      connection.changes.note(null)
+    }
+    return connection.changes
+  })
 }
 
 /** Lets `answerAtOnce` run queries of `db` on the driver its dialect made. */

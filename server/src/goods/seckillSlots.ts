@@ -1,6 +1,6 @@
 import type { HomeSeckill, SeckillGoodsCard } from '@vellumo/contract'
 import type { Kdb } from '../db/engine'
-import { remembered } from '../db/memo'
+import { rememberedFrom } from '../db/memo'
 import { fenToYuan } from '../money'
 import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
@@ -30,7 +30,7 @@ export function localMidnight(now: number): number {
 export async function runningSlot(db: Kdb, now: number): Promise<(SlotRow & { starts: number; ends: number }) | undefined> {
   const midnight = localMidnight(now)
   const minute = Math.floor((now - midnight) / 60)
-  const slot = await remembered(db, `runningSlot ${minute}`, () =>
+  const slot = await rememberedFrom(db, ['seckill_time'], `runningSlot ${minute}`, () =>
     db
       .selectFrom('seckill_time')
       .select(['id', 'start_minute', 'end_minute'])
@@ -49,6 +49,11 @@ export async function runningSlot(db: Kdb, now: number): Promise<(SlotRow & { st
 interface SlotGoodsAt extends SaleWindow {
   cards: SeckillGoodsCard[]
 }
+
+const SLOT_GOODS_TABLES = ['seckill_goods', 'goods', 'goods_item'] as const
+
+/** The tables the home page's flash-sale block is read from. */
+export const HOME_SECKILL_TABLES = ['seckill_time', ...SLOT_GOODS_TABLES] as const
 
 /** The goods of a slot on sale at `now`, one card per goods (its lowest flash-sale price). */
 function slotGoods(db: Kdb, settings: Settings, slotId: number, now: number, limit: number): Promise<SlotGoodsAt> {
@@ -95,7 +100,7 @@ function slotGoods(db: Kdb, settings: Settings, slotId: number, now: number, lim
     return { ...windowOf(dates), cards }
   }
   const key = `slotGoods ${settings.baseUrl} ${slotId} ${limit}`
-  return remembered(db, key, read, (kept) => holdsAt(kept, now))
+  return rememberedFrom(db, SLOT_GOODS_TABLES, key, read, (kept) => holdsAt(kept, now))
 }
 
 /**

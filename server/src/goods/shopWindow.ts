@@ -1,7 +1,7 @@
 import type { ActivityArea, ActivityGoodsPage, AdBanner, CategoryNode, CouponCard, HomeData, NewsHeadline } from '@vellumo/contract'
 import type { ExpressionBuilder } from 'kysely'
 import type { Kdb } from '../db/engine'
-import { remembered } from '../db/memo'
+import { rememberedFrom } from '../db/memo'
 import type { CouponsTable, Database } from '../db/schema'
 import { Refusal } from '../http/envelope'
 import { HEADER_LOGO } from '../pictures/catalogue'
@@ -9,17 +9,21 @@ import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
 import { COUPON_COLUMNS, couponCard } from './couponCards'
 import { cardColumns, goodsCard, offsetOf, onShelf, pageOf, paging } from './goodsCards'
-import { homeBlockGoods } from './goodsSearch'
+import { HOME_BLOCK_TABLES, homeBlockGoods } from './goodsSearch'
 import { LINK_COLUMNS, linkEntry } from './menus'
 import { holdsAt, overlapOf, windowAround, windowBetween, windowOf, type SaleWindow } from './saleWindow'
-import { homeSeckill } from './seckillSlots'
+import { HOME_SECKILL_TABLES, homeSeckill } from './seckillSlots'
+
+const NEWS_TABLES = ['articles', 'article_categories'] as const
+const AREA_TABLES = ['activity_areas'] as const
+const COUPON_TABLES = ['coupons'] as const
 
 /** Headlines of this many days carry the "最新" tag. */
 const NEWS_IS_NEW_DAYS = 3
 
 /** The latest headlines, and the window in which none of them gains or loses its "最新" tag. */
 async function newsHeadlines(db: Kdb, now: number, limit = 5): Promise<{ news: NewsHeadline[]; window: SaleWindow }> {
-  const rows = await remembered(db, `newsHeadlines ${limit}`, () =>
+  const rows = await rememberedFrom(db, NEWS_TABLES, `newsHeadlines ${limit}`, () =>
     db
       .selectFrom('articles as a')
       .innerJoin('article_categories as c', 'c.id', 'a.cid')
@@ -39,7 +43,7 @@ async function newsHeadlines(db: Kdb, now: number, limit = 5): Promise<{ news: N
 }
 
 function activityAreas(db: Kdb, settings: Settings): Promise<ActivityArea[]> {
-  return remembered(db, `activityAreas ${settings.baseUrl}`, async () => {
+  return rememberedFrom(db, AREA_TABLES, `activityAreas ${settings.baseUrl}`, async () => {
     const rows = await db
       .selectFrom('activity_areas')
       .select(['id', 'name', 'title', 'image'])
@@ -83,13 +87,16 @@ function takeableCoupons(db: Kdb, now: number, limit: number): Promise<SaleWindo
     // The same cards hold until a coupon opens or closes.
     return { ...windowOf(dates), cards: rows.map((c) => couponCard(c)) }
   }
-  return remembered(db, `takeableCoupons ${limit}`, read, (kept) => holdsAt(kept, now))
+  return rememberedFrom(db, COUPON_TABLES, `takeableCoupons ${limit}`, read, (kept) => holdsAt(kept, now))
 }
+
+const HOME_TABLES = [...HOME_SECKILL_TABLES, ...NEWS_TABLES, ...HOME_BLOCK_TABLES, ...AREA_TABLES, ...COUPON_TABLES]
 
 /**
  * The home page. It depends on the clock only through its parts' windows, so
  * the whole answer is kept for as long as all of them hold (a minute at most),
- * until the next write.
+ * until one of the tables it is read from changes: a shopper's cart line or
+ * order leaves it alone.
  */
 export async function homeData(db: Kdb, settings: Settings, now: number): Promise<HomeData> {
   const read = async (): Promise<SaleWindow & { home: HomeData }> => {
@@ -112,7 +119,7 @@ export async function homeData(db: Kdb, settings: Settings, now: number): Promis
     }
     return { ...overlapOf(seckill.window, news.window, coupons), home }
   }
-  return (await remembered(db, `home ${settings.baseUrl}`, read, (kept) => holdsAt(kept, now))).home
+  return (await rememberedFrom(db, HOME_TABLES, `home ${settings.baseUrl}`, read, (kept) => holdsAt(kept, now))).home
 }
 
 /** The shown category tree, three levels deep, each level in the shop's order. */

@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { GOODS_SORT, type GoodsSort } from '@vellumo/contract'
+import { openTestMall, type TestMall } from '../testing/harness'
+import { bestGoods, gramsOf, searchGoods } from './goodsSearch'
+import { homeData } from './shopWindow'
+import { growCatalogue } from './testing/grownCatalogue'
+
+let mall: TestMall
+beforeAll(async () => {
+  mall = await openTestMall()
+  await growCatalogue(mall.kdb, 40)
+}, 120_000)
+afterAll(() => mall.close())
+
+interface Row {
+  id: number
+  name: string
+  remark: string
+  category_id: number
+  sort: number
+  shown: number
+  min_price: number
+  is_best: number
+}
+
+/** Today's meaning of the search, worked out the slow way: every word a substring of the name or the selling point. */
+async function expected(q: { keyword?: string; category_id?: number; sort?: GoodsSort; best?: boolean }): Promise<number[]> {
+  const rows: Row[] = await mall.kdb
+    .selectFrom('goods')
+    .select(['id', 'name', 'remark', 'category_id', 'sort', 'min_price', 'is_best'])
+    .select((eb) => eb('sales_sum', '+', eb.ref('virtual_sales')).as('shown'))
+    .where('status', '=', 1)
+    .where('del', '=', 0)
+    .execute()
+  const cats = await mall.kdb.selectFrom('categories').select(['id', 'pid', 'is_show']).execute()
+  const inTree = (id: number): boolean => {
+    const c = cats.find((x) => x.id === id)
+    if (!c || !c.is_show) return false
+    return c.id === q.category_id || (c.pid !== 0 && inTree(c.pid))
+  }
+  const fold = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
+  const words = (q.keyword ?? '').trim().split(/\s+/).filter(Boolean)
+  const byId = (a: Row, b: Row) => b.id - a.id
+  const order: Record<GoodsSort, (a: Row, b: Row) => number> = {
+    [GOODS_SORT.DEFAULT]: (a, b) => b.sort - a.sort || byId(a, b),
+    [GOODS_SORT.SALES]: (a, b) => b.shown - a.shown || byId(a, b),
+    [GOODS_SORT.PRICE_ASC]: (a, b) => a.min_price - b.min_price || a.id - b.id,
+    [GOODS_SORT.PRICE_DESC]: (a, b) => b.min_price - a.min_price || byId(a, b),
+  }
+  return rows
+    .filter((r) => (q.best ? r.is_best === 1 : true))
+    .filter((r) => q.category_id === undefined || inTree(r.category_id))
+    .filter((r) => words.every((w) => fold(r.name).includes(fold(w)) || fold(r.remark).includes(fold(w))))
+    .sort(order[q.sort ?? GOODS_SORT.DEFAULT])
+    .map((r) => r.id)
+}
+
+async function pageIds(q: { keyword?: string; category_id?: number; sort?: GoodsSort }, page_no: number, page_size: number) {
+  const res = await searchGoods(mall.kdb, mall.settings, { ...q, page_no, page_size })
+  return { ids: res.list.map((c) => c.id), count: res.count, more: res.more }
+}
+
+describe('the goods search on a grown catalogue', () => {
+  it('splits a word into the pairs every goods holding it holds', () => {
+    expect(gramsOf('果')).toEqual(['果'])
+    expect(gramsOf('苹果')).toEqual(['苹果'])
+    expect(gramsOf('蓝牙耳机')).toEqual(['蓝牙', '牙耳', '耳机'])
+    expect(gramsOf('哈哈哈')).toEqual(['哈哈'])
+  })
+
+  // One, two and more characters, Latin in either case, several words, wildcards typed as text, and words found nowhere.
+  const keywords = ['手', '机', '手机', '耳机', '蓝牙耳机', '5G', 'vellumo', 'VELLUMO nova', '手机 快充', '%', '_', '无此商品', '120W快充', '机骁']
+  it.each(keywords)('finds what a substring match finds for %j, in every ordering, on the first and a deep page', async (keyword) => {
+    for (const sort of Object.values(GOODS_SORT)) {
+      const all = await expected({ keyword, sort })
+      const first = await pageIds({ keyword, sort }, 1, 10)
+      expect(first.count, `${keyword} ${sort}`).toBe(all.length)
+      expect(first.ids, `${keyword} ${sort}`).toEqual(all.slice(0, 10))
+      const deep = Math.max(1, Math.floor(all.length / 20) - 1)
+      expect((await pageIds({ keyword, sort }, deep, 20)).ids, `${keyword} ${sort} page ${deep}`).toEqual(all.slice((deep - 1) * 20, deep * 20))
+    }
+  })
+
+  it('lists a category and the categories below it, alone and with a word, in order and deep', async () => {
+    const cats = await mall.kdb.selectFrom('categories').select(['id', 'level']).orderBy('id').execute()
+    const picks = [1, 2, 3].map((level) => cats.find((c) => c.level === level)?.id ?? 0)
+    for (const category_id of picks) {
+      for (const [keyword, sort] of [[undefined, GOODS_SORT.SALES], [undefined, GOODS_SORT.PRICE_ASC], ['手机', GOODS_SORT.DEFAULT]] as const) {
+        const all = await expected({ category_id, keyword, sort })
+        const got = await pageIds({ category_id, keyword, sort }, 3, 15)
+        expect(got.count, `${category_id} ${keyword} ${sort}`).toBe(all.length)
+        expect(got.ids, `${category_id} ${keyword} ${sort}`).toEqual(all.slice(30, 45))
+      }
+    }
+    expect((await pageIds({ category_id: 999_999 }, 1, 10)).count).toBe(0)
+  })
+
+  it('ends the list where the goods end, and pages past the end are empty', async () => {
+    const all = await expected({ keyword: '蓝牙耳机' })
+    const last = Math.ceil(all.length / 10)
+    expect(await pageIds({ keyword: '蓝牙耳机' }, last, 10)).toEqual({ ids: all.slice((last - 1) * 10), count: all.length, more: 0 })
+    expect((await pageIds({ keyword: '蓝牙耳机' }, last + 5, 10)).ids).toEqual([])
+  })
+
+  it('lists recommended goods in the shop order', async () => {
+    const all = await expected({ best: true })
+    const res = await bestGoods(mall.kdb, mall.settings, { page_no: 4, page_size: 10 })
+    expect(res.list.map((c) => c.id)).toEqual(all.slice(30, 40))
+    expect(res.count).toBe(all.length)
+  })
+
+  it('follows a renamed goods, a new goods and one taken off the shelf at once', async () => {
+    const [one, two] = await expected({ keyword: '手机' })
+    await mall.kdb.updateTable('goods').set({ name: '琉璃茶盏', remark: '' }).where('id', '=', one).execute()
+    await mall.kdb.updateTable('goods').set({ status: 0 }).where('id', '=', two).execute()
+    expect((await pageIds({ keyword: '琉璃茶盏' }, 1, 10)).ids).toEqual([one])
+    const phones = await pageIds({ keyword: '手机' }, 1, 1000)
+    expect(phones.ids).not.toContain(one)
+    expect(phones.ids).not.toContain(two)
+    expect(phones.count).toBe((await expected({ keyword: '手机' })).length)
+  })
+})
+
+describe('the kept home page', () => {
+  it('stays kept through a cart line and is read again after a goods change', async () => {
+    const now = Math.floor(mall.clock.now() / 1000)
+    // On PostgreSQL values are kept once the change feed listens.
+    await vi.waitFor(async () => expect(await homeData(mall.kdb, mall.settings, now)).toBe(await homeData(mall.kdb, mall.settings, now)))
+    const first = await homeData(mall.kdb, mall.settings, now)
+    const token = await mall.tokenFor('13800000001')
+    const item = await mall.kdb.selectFrom('goods_item').select('id').where('stock', '>', 0).orderBy('id').executeTakeFirstOrThrow()
+    const added = await mall.call({ method: 'POST', url: '/api/goods/addCart', headers: { token }, payload: { item_id: item.id, goods_num: 1 } })
+    expect(added.code).toBe(1)
+    expect(await homeData(mall.kdb, mall.settings, now)).toBe(first)
+    const hot = first.host_goods[0]
+    await mall.kdb.updateTable('goods').set({ name: '新名字的热卖好物' }).where('id', '=', hot.id).execute()
+    const after = await homeData(mall.kdb, mall.settings, now)
+    expect(after.host_goods[0]).toMatchObject({ id: hot.id, name: '新名字的热卖好物' })
+  })
+})
