@@ -15,7 +15,7 @@ export const payHandlers: Handler[] = [
     auth: 'optional',
     handle: (ctx, params) => {
       const orderId = params.id ?? params.order_id
-      if (!orderId) throw new Refusal('参数错误：缺少订单')
+      if (!orderId) throw new Refusal('参数错误')
       if (params.key) return payByLinkTicket(ctx.kdb, params.key, orderId, params.pay_way ?? PAY_WAY.ALIPAY, params.from ?? '', ctx.now())
       if (!ctx.member) throw new Refusal('请登录', { code: -1, show: 0 })
       return payStatusOf(ctx.kdb, ctx.member.id, orderId, ctx.now())

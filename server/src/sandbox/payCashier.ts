@@ -229,7 +229,7 @@ export async function payCashierSandbox(app: FastifyInstance, deps: CashierDeps)
       { schema: { body: { type: 'object', properties: { key: { type: 'string', maxLength: 64 } }, required: ['key'] } } },
       async (request) => {
         if (!(await sandboxOn())) return failure('支付沙箱未开启')
-        if (!String(request.headers['content-type'] ?? '').startsWith('application/json')) return failure('参数错误：请求格式')
+        if (!String(request.headers['content-type'] ?? '').startsWith('application/json')) return failure('参数错误')
         const { orderId } = await confirmWithKey(deps, look, (request.body as { key: string }).key)
         return success({ order_id: orderId }, '支付成功')
       },

@@ -73,7 +73,7 @@ describe('recover payment password screen', () => {
     expect(view().getByText('138****0001')).toBeTruthy()
     await tapButton('获取验证码')
     expect(t.http.last('user/send')?.body).toEqual({ mobile: '13800000001' })
-    expect(view().getByText('59秒')).toBeTruthy()
+    expect(view().getByText('60秒')).toBeTruthy()
     expect(view().queryByRole('button', { name: '获取验证码' })).toBeNull()
     await fill({ 请输入验证码: '123456', 请输入新的转账密码: '4321', 请再次确认密码: '4321' })
     await tapButton('确认')
