@@ -1,6 +1,7 @@
 import { Refusal } from '../http/envelope'
 import { approveAfterSale, approveDueRequests, receiveAfterSale, refundAfterSale, refuseAfterSale, STATUS_TEXT, typeText } from '../order/afterSaleHandling'
 import type { Kdb } from '../db/engine'
+import { writeDemoAfterSales } from '../order/afterSaleDemo'
 import { defineCommand, options, usageLine, type OperatorCommand, type OperatorContext } from './command'
 import { CommandError, table, when, wholeNumber, yuan } from './text'
 
@@ -50,14 +51,14 @@ function requestId(command: OperatorCommand, raw: string | undefined): number {
   return id
 }
 
-async function step(ctx: OperatorContext, id: number, act: (db: Kdb, at: number) => Promise<string>): Promise<number> {
+async function step(ctx: OperatorContext, label: string, act: (db: Kdb, at: number) => Promise<string>): Promise<number> {
   const { kdb } = await ctx.openDb()
   try {
     ctx.out(await act(kdb, now()))
     return 0
   } catch (err) {
     if (err instanceof Refusal) {
-      ctx.out(`售后 ${id}：${err.message}`)
+      ctx.out(`${label}：${err.message}`)
       return 1
     }
     throw err
@@ -66,7 +67,7 @@ async function step(ctx: OperatorContext, id: number, act: (db: Kdb, at: number)
 
 export const afterSalesCommand: OperatorCommand = defineCommand({
   name: 'after-sales',
-  usage: 'list [all] [--limit <n>] | approve <id> | refuse <id> <原因> | receive <id> | refund <id>',
+  usage: 'list [all] [--limit <n>] | approve <id> | refuse <id> <原因> | receive <id> | refund <id> | demo <手机号>',
   summary: '售后：列出申请，同意、拒绝、确认收到退货、退款',
   details: [
     'list：待处理的申请（list all 含已结束的）',
@@ -74,6 +75,7 @@ export const afterSalesCommand: OperatorCommand = defineCommand({
     'refuse：拒绝并写明原因（待处理或待退货时为拒绝申请，买家寄回后为拒绝收货）',
     'receive：收到买家寄回的商品，退回库存，待退款',
     'refund：给已收货的申请原路退款',
+    'demo：给会员写入演示售后，每个状态一单，另有一条带图的评价（已收货的演示订单）',
     '演示：npm run mall -- trade-settings after_sale_auto_seconds 30 让仅退款申请 30 秒后自动同意',
   ],
   async run(ctx, args) {
@@ -88,22 +90,29 @@ export const afterSalesCommand: OperatorCommand = defineCommand({
       }
       case 'approve': {
         const id = requestId(afterSalesCommand, rawId)
-        return step(ctx, id, (db, at) => approveAfterSale(db, id, at))
+        return step(ctx, `售后 ${id}`, (db, at) => approveAfterSale(db, id, at))
       }
       case 'refuse': {
         const id = requestId(afterSalesCommand, rawId)
-        return step(ctx, id, (db, at) => refuseAfterSale(db, id, rest.join(' '), at))
+        return step(ctx, `售后 ${id}`, (db, at) => refuseAfterSale(db, id, rest.join(' '), at))
       }
       case 'receive': {
         const id = requestId(afterSalesCommand, rawId)
-        return step(ctx, id, (db, at) => receiveAfterSale(db, id, at))
+        return step(ctx, `售后 ${id}`, (db, at) => receiveAfterSale(db, id, at))
       }
       case 'refund': {
         const id = requestId(afterSalesCommand, rawId)
-        return step(ctx, id, (db, at) => refundAfterSale(db, id, at))
+        return step(ctx, `售后 ${id}`, (db, at) => refundAfterSale(db, id, at))
+      }
+      case 'demo': {
+        if (!rawId) throw new CommandError(`用法：${usageLine(afterSalesCommand)}（demo 后写会员手机号）`, 'give the member mobile')
+        return step(ctx, `会员 ${rawId}`, async (db) => {
+          const made = await writeDemoAfterSales(db, rawId, Date.now())
+          return `会员 ${rawId}：写入 ${made.orders} 个已收货的演示订单、${made.afterSales} 个演示售后（每个状态一个）和 1 条带图评价`
+        })
       }
       default:
-        throw new CommandError(`不认识的售后操作：${action}；可用 list、approve、refuse、receive、refund`, `unknown after-sales action ${action}`)
+        throw new CommandError(`不认识的售后操作：${action}；可用 list、approve、refuse、receive、refund、demo`, `unknown after-sales action ${action}`)
     }
   },
 })
