@@ -142,3 +142,31 @@ describe('the time limit', () => {
     expect((await recordsOf(mall.alice)).map((r) => r.id)).not.toContain(cut.id)
   })
 })
+
+describe('buying a bargain', () => {
+  it('prices the owner’s bargain at the price reached, places it once as a bargain order, and refuses a second order', async () => {
+    const [{ id }] = await recordsOf(mall.alice)
+    const item = (await launchRow(id)).item_id
+    const stock = await mall.stockOf(item)
+    // Whatever else the request names, a bargain is one piece of its own specification.
+    const request = { goods: [{ item_id: 1, num: 3 }], bargain_launch_id: String(id), use_integral: 1 }
+    const info = await mall.info(mall.alice, request)
+    expect(info.data).toMatchObject({ order_type: 3, order_amount: '534.00', integral_switch: 0, goods_lists: [{ item_id: item, goods_num: 1, goods_price: '534.00' }] })
+
+    const placed = await mall.submit(mall.alice, { ...request, request_key: 'a'.repeat(32) })
+    expect(placed.code).toBe(1)
+    expect(await mall.orderRow(placed.data.order_id)).toMatchObject({ order_type: 3, order_amount: 53400 })
+    expect(await mall.stockOf(item)).toBe(stock - 1)
+    expect(await mall.submit(mall.alice, { ...request, request_key: 'b'.repeat(32) })).toMatchObject({ code: 0, msg: '该砍价已下单，请勿重复购买' })
+    expect((await recordOf(mall.alice, id)).data).toMatchObject({ status: 1, order_btn: 1, buy_btn: 0, direct_buy_btn: 0, order_id: placed.data.order_id })
+    expect(await help(mall.bob, id)).toMatchObject({ code: 0, msg: '该砍价已结束' })
+  })
+
+  it('refuses a bargain that is another member’s, or not at its floor where the activity wants the floor', async () => {
+    const { cut } = await bobLaunches()
+    expect(await mall.info(mall.alice, { goods: [{ item_id: 1, num: 1 }], bargain_launch_id: String(cut.id) })).toMatchObject({ code: 0, msg: '砍价记录不存在' })
+    expect(await mall.info(mall.bob, { goods: [{ item_id: 1, num: 1 }], bargain_launch_id: String(cut.id) })).toMatchObject({ code: 0, msg: '该砍价暂不能购买' })
+    await mall.kdb.updateTable('bargain_launch').set((eb) => ({ current_price: eb.ref('floor_price'), status: 1 })).where('id', '=', cut.id).execute()
+    expect((await mall.info(mall.bob, { goods: [{ item_id: 1, num: 1 }], bargain_launch_id: String(cut.id) })).data).toMatchObject({ order_type: 3, order_amount: '9.90' })
+  })
+})

@@ -8,7 +8,6 @@ import {
   BARGAIN_NOT_LAUNCHED,
   BARGAIN_RECORD_TYPE,
   BARGAIN_STATUS,
-  ORDER_STATUS,
   type BargainActivity,
   type BargainCard,
   type BargainCut,
@@ -24,13 +23,13 @@ import { isUniqueViolation } from '../order/placeOrder'
 import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
 import { offsetOf, pageOf, paging } from '../goods/goodsCards'
-import { buttonsFor, cutAmount, progressOf, secureDraw, statusAt, type Draw, type LaunchFacts } from './bargainRules'
+import { buttonsFor, cutAmount, progressOf, secureDraw, statusAt, type Draw } from './bargainRules'
+import { factsOf, launchFacts, MSG_NO_LAUNCH } from './bargainRows'
 
 export const MSG_ACTIVITY_OVER = '砍价活动已结束'
 export const MSG_NO_SPEC = '请选择商品规格'
 export const MSG_NO_STOCK = '商品库存不足'
 export const MSG_ALREADY_LAUNCHED = '您已发起过该商品的砍价，请在砍价记录中查看'
-export const MSG_NO_LAUNCH = '砍价记录不存在'
 export const MSG_OWN = '不能给自己砍价哦'
 export const MSG_HELPED = '您已经帮好友砍过价了'
 export const MSG_OVER = '该砍价已结束'
@@ -212,45 +211,6 @@ async function closeDue(db: Kdb, now: number, which: { launchId: number } | { ac
   return changed(await q.execute())
 }
 
-async function launchFacts(db: Kdb, launchId: number) {
-  return db
-    .selectFrom('bargain_launch as l')
-    .innerJoin('bargain_activity as a', 'a.id', 'l.bargain_id')
-    .select((eb) => [
-      'l.id',
-      'l.bargain_id',
-      'l.user_id',
-      'l.goods_id',
-      'l.item_id',
-      'l.price',
-      'l.floor_price',
-      'l.current_price',
-      'l.first_cut',
-      'l.status',
-      'l.over_time',
-      'l.order_id',
-      'a.knife_min',
-      'a.knife_max',
-      'a.direct_buy',
-      'a.bargain_tips',
-      'a.simple_tips',
-      'a.share_title',
-      'a.share_intro',
-      // An order of the bargain counts while it is not closed: a closed one frees the bargain to be bought again.
-      eb
-        .exists(eb.selectFrom('orders as o').select('o.id').whereRef('o.id', '=', 'l.order_id').where('o.order_status', '<>', ORDER_STATUS.CLOSED))
-        .as('bought'),
-    ])
-    .where('l.id', '=', launchId)
-    .executeTakeFirst()
-}
-
-type LaunchRow = NonNullable<Awaited<ReturnType<typeof launchFacts>>>
-
-function factsOf(l: LaunchRow): LaunchFacts {
-  return { ...l, bought: Boolean(l.bought) }
-}
-
 /**
  * A friend's cut, written with its bargain in one transaction. The price moves
  * by a guarded update (only from the price this cut was drawn against), so two
@@ -401,3 +361,4 @@ export async function bargainRecords(
   })
   return pageOf(list, Number(total.n), p)
 }
+

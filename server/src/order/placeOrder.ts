@@ -13,6 +13,7 @@ import { ACCOUNT, changeAccount } from './accountLog'
 import { closeDueOrders } from './closeOrders'
 import { buildQuote, type CheckoutRequest, type Quote } from './quote'
 import { pad } from '../time'
+import { claimBargain } from '../activity/bargainOrders'
 
 export interface SubmitRequest extends CheckoutRequest {
   remark: string
@@ -193,6 +194,7 @@ async function place(tx: Kdb, userId: number, request: SubmitRequest, keys: { ke
   const q = await buildQuote(tx, userId, request, nowMs)
   checkSubmittable(q, request)
   const orderId = await insertOrder(tx, userId, q, request, keys.key, nowMs)
+  if (q.bargain) await claimBargain(tx, userId, q.bargain.launchId, orderId, now)
   await takeStock(tx, q, orderId, now)
   if (q.coupon) {
     const used = await tx

@@ -32,7 +32,7 @@ export interface PricedLine {
   unit_price: number
   original_price: number
   total: number
-  kind: 'normal' | 'member' | 'seckill' | 'team'
+  kind: 'normal' | 'member' | 'seckill' | 'team' | 'bargain'
 }
 
 /**
@@ -55,6 +55,11 @@ export function priceLine(line: PriceFacts, memberPriceApplies: boolean): Priced
     kind = 'member'
   }
   return { ...base, unit_price: unit, total: unit * line.num, kind }
+}
+
+/** A bargained line: at the price the bargain reached, which no member price or seckill undercuts. */
+export function bargainLine(line: PriceFacts, price: number): PricedLine {
+  return { goods_id: line.goods_id, item_id: line.item_id, num: line.num, original_price: line.price, unit_price: price, total: price * line.num, kind: 'bargain' }
 }
 
 export function orderTypeOf(lines: readonly PricedLine[], bargain: boolean): OrderType {

@@ -37,8 +37,10 @@ import {
   type PointsOutcome,
   type PointsRules,
   type PricedLine,
+  bargainLine,
 } from './pricing'
 import { pointsRules, readTradeSettings, type TradeSettings } from './tradeSettings'
+import { bargainForOrder, type BargainForOrder } from '../activity/bargainOrders'
 
 /** A pricing request after its parameters were read. */
 export interface CheckoutRequest {
@@ -68,6 +70,8 @@ export interface Quote {
   orderType: OrderType
   team: TeamFacts | null
   joinFound: FoundTeam | null
+  /** The member's bargain this order buys, at the price it reached. */
+  bargain: BargainForOrder | null
   address: Address | null
   store: StoreFacts | null
   pickupContact: string
@@ -80,7 +84,6 @@ export interface Quote {
 }
 
 export const MSG_DELIVERY_OFF = '暂不支持该配送方式'
-export const MSG_NO_BARGAIN = '砍价记录不存在'
 export const MSG_COUPON_UNUSABLE = '该优惠券不可用'
 
 export function deliveryOffered(settings: TradeSettings, delivery: DeliveryType): boolean {
@@ -91,13 +94,16 @@ export async function buildQuote(db: Kdb, userId: number, request: CheckoutReque
   const now = Math.floor(nowMs / 1000)
   const settings = await readTradeSettings(db)
   if (!deliveryOffered(settings, request.delivery)) throw new Refusal(MSG_DELIVERY_OFF)
-  // Bargain records arrive with the bargain feature; until then no order can claim one.
-  if (request.bargainLaunchId !== null) throw new Refusal(MSG_NO_BARGAIN)
 
   let team: TeamFacts | null = null
   let joinFound: FoundTeam | null = null
+  let bargain: BargainForOrder | null = null
   let requested = request.lines
-  if (request.team) {
+  if (request.bargainLaunchId !== null) {
+    // A bargain is one piece of the specification it was launched for, whatever else the request names.
+    bargain = await bargainForOrder(db, userId, request.bargainLaunchId, now)
+    requested = [{ item_id: bargain.item_id, num: 1 }]
+  } else if (request.team) {
     const first = request.lines[0]
     if (!first) throw new Refusal('请选择商品')
     // A group order is one specification; further entries are not part of it.
@@ -107,9 +113,9 @@ export async function buildQuote(db: Kdb, userId: number, request: CheckoutReque
   }
 
   const [member, facts] = await Promise.all([memberFacts(db, userId), loadLines(db, requested, nowMs, team)])
-  const lines: QuotedLine[] = facts.map((f) => ({ ...f, priced: priceLine(f, member.memberPrice) }))
+  const lines: QuotedLine[] = facts.map((f) => ({ ...f, priced: bargain ? bargainLine(f, bargain.price) : priceLine(f, member.memberPrice) }))
   const priced = lines.map((l) => l.priced)
-  const orderType = orderTypeOf(priced, false)
+  const orderType = orderTypeOf(priced, bargain !== null)
   const goods = priced.reduce((sum, l) => sum + l.total, 0)
   const shipping = freightOf(facts, request.delivery === DELIVERY_TYPE.EXPRESS)
 
@@ -145,6 +151,7 @@ export async function buildQuote(db: Kdb, userId: number, request: CheckoutReque
     orderType,
     team,
     joinFound,
+    bargain,
     address,
     store,
     // The pickup person starts as the member's usual receiver; what the shopper typed wins.
