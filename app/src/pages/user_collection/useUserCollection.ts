@@ -36,9 +36,11 @@ export function useUserCollection() {
     try {
       const res = await collectGoods({ is_collect: 0, goods_id: id })
       if (!isCode(res, 1)) return
-      // Dropped here rather than reloaded, so the shopper keeps their place in a long list.
+      // With every page here the entry is dropped in place, so the shopper keeps their place;
+      // with pages still to come the list starts over, for the server's pages have moved up by one.
+      if (status.value !== loadingType.FINISHED) return void reload()
       collectionList.value = collectionList.value.filter((e) => e.id !== id)
-      if (!collectionList.value.length && status.value === loadingType.FINISHED) status.value = loadingType.EMPTY
+      if (!collectionList.value.length) status.value = loadingType.EMPTY
     } catch (err) {
       console.warn('collection not removed', err)
     }

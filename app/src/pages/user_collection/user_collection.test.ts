@@ -68,6 +68,15 @@ describe('my collection', () => {
     expect(textOf(topFrame())).toContain('暂无收藏～')
   })
 
+  it('a removal with pages still to come starts the list over, so no entry is skipped', async () => {
+    const { t } = await open([entry(1), entry(2), entry(3)])
+    expect(cards()).toHaveLength(2)
+    await tap(within(cards()[0]).getByRole('button', { name: '删除' }))
+    await tap((await appear(confirmDialog)).getByRole('button', { name: '狠心删除' }))
+    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['收藏商品2', '收藏商品3'])
+    expect(new URL(t.http.last('user/getCollectList')!.url, 'http://x').searchParams.get('page_no')).toBe('1')
+  })
+
   it('a refused removal keeps the entry', async () => {
     await openScreen(ROUTE.userCollection, {
       storage: LOGGED_IN,
