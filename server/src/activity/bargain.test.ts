@@ -160,6 +160,10 @@ describe('buying a bargain', () => {
     expect(await mall.submit(mall.alice, { ...request, request_key: 'b'.repeat(32) })).toMatchObject({ code: 0, msg: '该砍价已下单，请勿重复购买' })
     expect((await recordOf(mall.alice, id)).data).toMatchObject({ status: 1, order_btn: 1, buy_btn: 0, direct_buy_btn: 0, order_id: placed.data.order_id })
     expect(await help(mall.bob, id)).toMatchObject({ code: 0, msg: '该砍价已结束' })
+
+    // An order left unpaid until it closed frees the bargain to be bought again.
+    await mall.kdb.updateTable('orders').set({ order_status: 4 }).where('id', '=', placed.data.order_id).execute()
+    expect((await mall.submit(mall.alice, { ...request, request_key: 'c'.repeat(32) })).code).toBe(1)
   })
 
   it('refuses a bargain that is another member’s, or not at its floor where the activity wants the floor', async () => {

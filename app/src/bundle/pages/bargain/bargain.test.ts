@@ -21,8 +21,10 @@ describe('the bargain activities', () => {
     expect(pageStack().top?.options).toMatchObject({ activityId: '3' })
   })
 
-  it('says so when no activity runs', async () => {
-    await openScreen(ROUTE.bargain, { routes: { 'activity/getBargainList': env({ list: [], more: 0 }) } })
+  it('says so when no activity runs, and leads to the member’s records', async () => {
+    await openScreen(ROUTE.bargain, { routes: { 'activity/getBargainList': env({ list: [], more: 0 }), 'activity/getBargainRecords': env({ list: [], more: 0 }) } })
     expect(textOf(topFrame())).toContain('活动暂未开始')
+    await tapButton('砍价记录')
+    expect(routes().at(-1)).toBe('bundle/pages/bargain_code/bargain_code')
   })
 })
