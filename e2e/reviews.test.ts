@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { execFile } from 'node:child_process'
-import { join, resolve } from 'node:path'
-import { promisify } from 'node:util'
 import { deflateSync } from 'node:zlib'
+import { mallCommand as runMallCommand } from './support/mallCommand'
 import { mallInBrowser, SHOTS } from './support/phone'
 
-const run = promisify(execFile)
-const ROOT = resolve(import.meta.dirname, '..')
 const SOON = { timeout: 8000 }
 const mall = mallInBrowser({ member: true })
 const api = mall.api
 
-async function mallCommand(...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, VELLUMO_DATA_DIR: mall.dataDir, VELLUMO_DB: join(mall.dataDir, 'mall.db') },
-  })
-  return stdout.trim()
-}
+const mallCommand = (...args: string[]) => runMallCommand(mall, ...args)
 
 /** A small square photo of one colour, as a phone's album would hand over a PNG. */
 function squarePng(rgb: [number, number, number], size = 48): Buffer {
