@@ -23,6 +23,7 @@ const BENCHES: Bench[] = [
   { name: 'bundle', file: 'bundle.ts' },
   { name: 'spec-popup', file: 'specPopup.ts' },
   { name: 'server', file: 'server.ts' },
+  { name: 'catalogue', file: 'catalogue.ts' },
   { name: 'compression', file: 'compression.ts' },
   { name: 'login-flood', file: 'loginFlood.ts' },
   { name: 'list', file: 'list.ts' },
