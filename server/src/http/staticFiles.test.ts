@@ -68,7 +68,7 @@ describe('compressed answers', () => {
     expect(preferredEncoding(header)).toBe(expected)
   })
 
-  it('sends the build\'s own compressed copies of the client, and the plain file to a browser that takes none', async () => {
+  it('sends the build\'s own compressed copies of the client, compresses what has none, and sends the plain file to a browser that takes none', async () => {
     dist = mkdtempSync(join(tmpdir(), 'vellumo-dist-'))
     mkdirSync(join(dist, 'assets'), { recursive: true })
     const page = `<!doctype html><title>Vellumo</title>${'<!-- shell -->'.repeat(100)}`
