@@ -53,6 +53,7 @@ describe('the coupon centre', () => {
     // Registration gifts and campaigns that are over are not on offer.
     expect(list.map((c) => c.name)).not.toContain('新人无门槛券')
     expect(list.map((c) => c.name)).not.toContain('双十一满200减25')
+    expect(list.map((c) => c.name)).not.toContain('618满150减20')
     const order = list.map((c) => c.state === CENTRE_STATE.NOT_STARTED ? 1 : c.state === CENTRE_STATE.GONE ? 2 : 0)
     expect(order).toEqual([...order].sort())
     expect(list.find((c) => c.state === CENTRE_STATE.NOT_STARTED)?.start_tips).toMatch(/^\d\d-\d\d \d\d:\d\d 开抢$/)
@@ -94,7 +95,7 @@ describe('my coupons', () => {
     const used = (await mine(mall.alice, 1)).data
     const expired = (await mine(mall.alice, 2)).data
     expect(usable.counts).toEqual([usable.count, used.count, expired.count])
-    expect(used.list.map((c) => c.name)).toEqual(['全场满99减10'])
+    expect(used.list.map((c) => c.name)).toEqual(['618满150减20'])
     expect(expired.list.map((c) => c.name)).toEqual(['双十一满200减25'])
     // Soonest to lapse first, and marked.
     expect(usable.list[0]).toMatchObject({ name: '5元无门槛券', expire_tips: '即将过期', goods_id: 0 })

@@ -894,7 +894,7 @@ function newestMember(db: Kdb) {
  * about to lapse), one used and one expired; 阿洛, whose registration gift is
  * usable, holds an expired one.
  */
-async function seedMemberCoupons(db: Kdb, now: number, ids: { over99: number; fiveOff: number; beauty: number; elevenEleven: number }): Promise<void> {
+async function seedMemberCoupons(db: Kdb, now: number, ids: { usedOne: number; fiveOff: number; beauty: number; elevenEleven: number }): Promise<void> {
   const members = await db.selectFrom('members').select(['id', 'mobile']).where('mobile', 'in', ['13800000001', '13800000002']).execute()
   const vivi = members.find((m) => m.mobile === '13800000001')?.id
   const aluo = members.find((m) => m.mobile === '13800000002')?.id
@@ -915,7 +915,7 @@ async function seedMemberCoupons(db: Kdb, now: number, ids: { over99: number; fi
     rows.push(
       held(vivi, ids.beauty, now - 3 * day, now - day, now + 30 * day),
       held(vivi, ids.fiveOff, now - 2 * day, now - 2 * day, now + day),
-      held(vivi, ids.over99, now - 6 * day, now - day, now + 30 * day, now - 5 * day),
+      held(vivi, ids.usedOne, now - 15 * day, now - 20 * day, now + 10 * day, now - 5 * day),
       held(vivi, ids.elevenEleven, now - 50 * day, now - 60 * day, now - 30 * day),
     )
   }
@@ -966,6 +966,21 @@ export async function seedCoupons(db: Kdb, _settings: Settings, now: number): Pr
       use_start: now - 60 * 86400,
       use_end: now - 30 * 86400,
     },
+    // A campaign whose taking is over while its coupons still work: the one 薇薇 has used.
+    {
+      ...base,
+      name: '618满150减20',
+      money: 2000,
+      condition_type: 2,
+      condition_money: 15000,
+      use_goods_type: 1,
+      get_type: 1,
+      send_start: now - 20 * 86400,
+      send_end: now - 10 * 86400,
+      use_time_type: 1,
+      use_start: now - 20 * 86400,
+      use_end: now + 10 * 86400,
+    },
   ].map((c) => ({ ...c, id: couponId() }))
   // The demo members' own coupons below took one each from these stocks.
   coupons[5].stock = (coupons[5].stock ?? 0) - 1
@@ -978,7 +993,7 @@ export async function seedCoupons(db: Kdb, _settings: Settings, now: number): Pr
     if (beauty.has(g.third)) links.push({ coupon_id: coupons[6].id, goods_id: g.id })
   }
   await insertAll(db, 'coupon_goods', links)
-  await seedMemberCoupons(db, now, { over99: coupons[3].id, fiveOff: coupons[5].id, beauty: coupons[6].id, elevenEleven: coupons[9].id })
+  await seedMemberCoupons(db, now, { usedOne: coupons[10].id, fiveOff: coupons[5].id, beauty: coupons[6].id, elevenEleven: coupons[9].id })
   // The gift waits for them, shown once on the home page.
   const newest = await newestMember(db)
   if (newest) await grantRegistrationCoupons(db, newest.id, newest.created_at)
