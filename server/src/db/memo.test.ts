@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openTestDatabase, testEngine, type TestDatabase } from '../testing/testDatabase'
 import { changeFeedOf, inTransaction, type Kdb } from './engine'
-import { remembered } from './memo'
+import { remembered, rememberedFrom } from './memo'
 
 describe('remembered, on the engine of the run', () => {
   let mall: TestDatabase
@@ -83,6 +83,33 @@ describe('remembered, on the engine of the run', () => {
       }),
     ).rejects.toThrow('roll back')
     expect(await probe()).toBe(5)
+  })
+
+  it('keeps a value read from some tables through writes to others, here and on PostgreSQL from another instance', async () => {
+    const fromProbe = (db: Kdb = mall.kdb) =>
+      rememberedFrom(db, ['trade_settings'], 'probe from', async () => {
+        reads++
+        return (await db.selectFrom('trade_settings').select('value').where('name', '=', 'memo_probe').executeTakeFirstOrThrow()).value
+      })
+    await warm()
+    await fromProbe()
+    const before = reads
+    const word = (db: Kdb, w: string) => db.insertInto('search_words').values({ word: w }).execute()
+    await word(mall.kdb, '备忘一')
+    await inTransaction(mall.kdb, (tx) => word(tx, '备忘二'))
+    expect(await fromProbe()).toBe(5)
+    expect(reads).toBe(before)
+    if (testEngine() === 'postgres') {
+      // Another instance's notice names its table; on SQLite another connection's commit names none, and counts for all.
+      await word(other.kdb, '备忘三')
+      await new Promise((resolve) => setTimeout(resolve, 200))
+      expect(await fromProbe()).toBe(5)
+      expect(reads).toBe(before)
+    }
+    await inTransaction(mall.kdb, (tx) => setProbe(tx, 6))
+    expect(await fromProbe()).toBe(6)
+    await setProbe(other.kdb, 7)
+    await vi.waitFor(async () => expect(await fromProbe()).toBe(7))
   })
 
   it.runIf(testEngine() === 'postgres')('serves nothing kept while it cannot hear the others, and hears them again', async () => {
