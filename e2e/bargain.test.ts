@@ -60,6 +60,13 @@ describe('bargaining in a phone browser', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.url()).toContain('/mobile/pages/payment/payment?from=order&order_id=')
     await page.screenshot({ path: `${SHOTS}/bargain-payment.png` })
+
+    // Bought: the records list it among the succeeded bargains.
+    await page.goto(`${mall.url}/mobile/bundle/pages/bargain_code/bargain_code`)
+    await expect.poll(() => page.getByRole('button', { name: '查看详情' }).count()).toBe(1)
+    await page.getByText('砍价成功', { exact: true }).first().click()
+    await page.waitForTimeout(800)
+    await page.screenshot({ path: `${SHOTS}/bargain-records.png` })
     expect(errors).toEqual([])
     expect(friend.errors).toEqual([])
   })
