@@ -163,8 +163,10 @@ function matching(db: Kdb, f: Filter, plan: Plan, rarest: string[]): GoodsQueryB
         qb = qb.where((eb) => holdsGram(eb, gram))
       }
     }
-    // The pairs narrow the goods down; the texts decide. % and _ typed by a shopper are not wildcards.
-    qb = qb.where((eb) => eb.or([containsText(db, 'g.name', w), containsText(db, 'g.remark', w)]))
+    // A word of one or two characters is in a text exactly when its key is listed for it (both sides
+    // lowered as the text match ignores case); a longer one's pairs only narrow the goods down, and the
+    // texts decide. % and _ typed by a shopper are not wildcards.
+    if ([...w].length > 2) qb = qb.where((eb) => eb.or([containsText(db, 'g.name', w), containsText(db, 'g.remark', w)]))
   })
   return qb
 }
