@@ -22,6 +22,12 @@ export function formatDateTime(unix: number): string {
   )
 }
 
+/** "YYYY.MM.DD" in the server's local time: how validity windows read on a coupon. */
+export function formatDay(unix: number): string {
+  const d = new Date(unix * 1000)
+  return `${d.getFullYear()}.${pad(d.getMonth() + 1)}.${pad(d.getDate())}`
+}
+
 /** "YYYYMMDD" in local time, the day folders of uploads. */
 export function dayStamp(ms: number): string {
   const d = new Date(ms)

@@ -337,7 +337,7 @@ describe('getRegisterCoupon', () => {
     expect(await grantRegistrationCoupons(mall.kdb, me, now)).toBe(0)
     expect(await mall.kdb.selectFrom('coupons').select('stock').where('name', '=', '新人满减券').executeTakeFirst()).toEqual({ stock: 0 })
     const held = (await get<CouponCard[]>('app/getRegisterCoupon', await mall.tokenFor('13800000001'))).data
-    expect(held[0].use_time_tips).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 至 /)
+    expect(held[0].use_time_tips).toMatch(/^\d{4}\.\d{2}\.\d{2}-\d{4}\.\d{2}\.\d{2}$/)
   })
 })
 

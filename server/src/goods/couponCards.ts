@@ -1,6 +1,6 @@
 import type { CouponCard } from '@vellumo/contract'
 import { fenToYuan } from '../money'
-import { formatDateTime } from '../time'
+import { formatDay } from '../time'
 
 /** The columns of `coupons` a coupon card is drawn from. */
 export interface CouponRow {
@@ -41,9 +41,14 @@ function trimYuan(fen: number): string {
   return fenToYuan(fen).replace(/\.?0+$/, '')
 }
 
+/** A window by its days, as coupons print it: the hour of a day adds nothing a shopper acts on. */
+function validityText(start: number, end: number): string {
+  return `${formatDay(start)}-${formatDay(end)}`
+}
+
 export function useTimeText(row: Pick<CouponRow, 'use_time_type' | 'use_start' | 'use_end' | 'use_days'>): string {
   if (row.use_time_type === 2) return `领取后${row.use_days ?? 0}天内可用`
-  return `${formatDateTime(row.use_start ?? 0)} 至 ${formatDateTime(row.use_end ?? 0)}`
+  return validityText(row.use_start ?? 0, row.use_end ?? 0)
 }
 
 /**
@@ -57,7 +62,7 @@ export function couponCard(row: CouponRow, held?: { start_time: number; end_time
     money: fenToYuan(row.money),
     use_condition: useConditionText(row),
     use_goods_type: GOODS_TYPE_TEXT[row.use_goods_type] ?? GOODS_TYPE_TEXT[1],
-    use_time_tips: held ? `${formatDateTime(held.start_time)} 至 ${formatDateTime(held.end_time)}` : useTimeText(row),
+    use_time_tips: held ? validityText(held.start_time, held.end_time) : useTimeText(row),
   }
 }
 
