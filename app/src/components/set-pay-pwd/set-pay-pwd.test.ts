@@ -6,6 +6,7 @@ import { LOGGED_IN, settle, textOf, toastTitles } from '@/test/screen'
 import { pageStack } from '@/platform/router'
 import SetPayPwd from './set-pay-pwd.vue'
 import type { SetPayPwdExposed } from './payPasswordRules'
+import * as ROUTE from '@/routeNames'
 
 /** The component as a screen embeds it, told to look once the screen showed. */
 async function embed(mobile: string, hasPwd: boolean) {
@@ -38,7 +39,7 @@ describe('set-pay-pwd', () => {
     expect(dialogs().map(textOf)).toEqual([expect.stringContaining('您暂未绑定手机号，请先绑定')])
     fireEvent.click(button(dialogs()[0], '前往绑定'))
     await settle()
-    expect(pageStack().top?.route).toBe('bundle/pages/user_profile/user_profile')
+    expect(pageStack().top?.route).toBe(ROUTE.userProfile.slice(1))
   })
 
   it('offers to set a first password, checks it, and closes once it is set', async () => {
@@ -83,6 +84,6 @@ describe('set-pay-pwd', () => {
     expect(dialogs()).toHaveLength(1)
     fireEvent.click(button(dialog, '忘记密码'))
     await settle()
-    expect(pageStack().top?.route).toBe('bundle/pages/user_profile/user_profile')
+    expect(pageStack().top?.route).toBe(ROUTE.userProfile.slice(1))
   })
 })

@@ -49,9 +49,9 @@ describe('my collection', () => {
   it('opens the goods from its card, but never from the delete icon', async () => {
     await open([entry(5)])
     await tap(within(cards()[0]).getByRole('button', { name: '删除' }))
-    expect(router.currentPage()?.route).toBe('pages/user_collection/user_collection')
+    expect(router.currentPage()?.route).toBe(ROUTE.userCollection.slice(1))
     await tap(cards()[0])
-    expect(router.currentPage()).toMatchObject({ route: 'pages/goods_details/goods_details', options: { id: '5' } })
+    expect(router.currentPage()).toMatchObject({ route: ROUTE.goodsDetails.slice(1), options: { id: '5' } })
   })
 
   it('removes an entry only after "狠心删除", and the last one leaves the empty state', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { within } from '@testing-library/dom'
 import type { MyCoupon, MyCouponPage } from '@vellumo/contract'
 import type { HttpRequest } from '@/platform'
@@ -65,10 +65,12 @@ describe('my coupons', () => {
   it('"去使用" of a whole-shop coupon switches to the home tab; the bar leads to the coupon centre', async () => {
     await open([[held(1)], [], []])
     await tap(view().getByRole('button', { name: '去领券中心领更多好券' }))
-    expect(router.currentPage()?.route).toBe('pages/user_getcoupon/user_getcoupon')
+    expect(router.currentPage()?.route).toBe(ROUTE.userGetcoupon.slice(1))
     router.navigateBack()
     await settle()
     await tap(within(await appear(() => items()[0])).getByRole('button', { name: '去使用' }))
-    expect(router.currentPage()?.route).toBe('pages/index/index')
+    expect(router.currentPage()?.route).toBe(ROUTE.index.slice(1))
+    // The home tab fetches its sections as it opens: they land before the test's page is taken down.
+    await vi.dynamicImportSettled()
   })
 })

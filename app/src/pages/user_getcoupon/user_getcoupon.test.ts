@@ -44,7 +44,7 @@ describe('the coupon centre', () => {
     expect(buttons('券4')).toEqual([])
     expect(textOf(ticket('券4'))).toContain('已抢光')
     await tap(within(ticket('券2')).getByRole('button', { name: '去使用' }))
-    expect(router.currentPage()?.route).toBe('pages/user_coupon/user_coupon')
+    expect(router.currentPage()?.route).toBe(ROUTE.userCoupon.slice(1))
   })
 
   it('an empty answer shows the empty state and no list', async () => {
@@ -77,6 +77,6 @@ describe('the coupon centre', () => {
     })
     await tap(within(ticket('券7')).getByRole('button', { name: '立即领取' }))
     expect(t.http.last('activity/getCoupon')).toBeUndefined()
-    expect(router.currentPage()?.route).toBe('pages/login/login')
+    expect(router.currentPage()?.route).toBe(ROUTE.login.slice(1))
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { judgeWebAddress, MSG_BAD_SCHEME, MSG_NO_ADDRESS, MSG_NOT_ALLOWED } from './webAddress'
+import * as ROUTE from '@/routeNames'
 
 const rules = { own: ['https://mall.example', 'http://127.0.0.1:8787'], allowed: ['https://help.partner.example'], basePath: '/mobile' }
 
@@ -10,7 +11,7 @@ describe('which addresses the web view opens', () => {
     ['https://help.partner.example/faq#pay', { kind: 'page', url: 'https://help.partner.example/faq#pay' }],
     ['  https://HELP.partner.example/faq  ', { kind: 'page', url: 'https://help.partner.example/faq' }],
     ['https://mall.example/mobile/pages/goods_details/goods_details?id=8', { kind: 'screen', route: '/pages/goods_details/goods_details?id=8' }],
-    ['https://mall.example/mobile/bundle/pages/contact_offical/contact_offical', { kind: 'screen', route: '/bundle/pages/contact_offical/contact_offical' }],
+    ['https://mall.example/mobile/bundle/pages/contact_offical/contact_offical', { kind: 'screen', route: ROUTE.contactOffical }],
     ['', { kind: 'refused', reason: MSG_NO_ADDRESS }],
     ['javascript:alert(document.cookie)', { kind: 'refused', reason: MSG_BAD_SCHEME }],
     ['JaVaScRiPt:alert(1)', { kind: 'refused', reason: MSG_BAD_SCHEME }],

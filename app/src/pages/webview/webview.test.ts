@@ -22,7 +22,7 @@ describe('the web view screen', () => {
   it("opens one of the app's own screens as a screen in its place", async () => {
     await openOver(ROUTE.userGroup, at('https://mall.example/mobile/pages/news_details/news_details?id=8'), options)
     await settle()
-    expect(router.currentPage()).toMatchObject({ route: 'pages/news_details/news_details', options: { id: '8' } })
-    expect(router.getCurrentPages().map((p) => p.route)).toEqual(['bundle/pages/user_group/user_group', 'pages/news_details/news_details'])
+    expect(router.currentPage()).toMatchObject({ route: ROUTE.newsDetails.slice(1), options: { id: '8' } })
+    expect(router.getCurrentPages().map((p) => p.route)).toEqual([ROUTE.userGroup.slice(1), ROUTE.newsDetails.slice(1)])
   })
 })

@@ -17,7 +17,7 @@ describe('the bargain activities', () => {
     expect(text).toContain('199.00')
     expect(text).toContain('单买 ¥699.00')
     await tapButton('发起砍价')
-    expect(routes().at(-1)).toBe('bundle/pages/bargain_process/bargain_process')
+    expect(routes().at(-1)).toBe(ROUTE.bargainProcess.slice(1))
     expect(pageStack().top?.options).toMatchObject({ activityId: '3' })
   })
 
@@ -25,6 +25,6 @@ describe('the bargain activities', () => {
     await openScreen(ROUTE.bargain, { routes: { 'activity/getBargainList': env({ list: [], more: 0 }), 'activity/getBargainRecords': env({ list: [], more: 0 }) } })
     expect(textOf(topFrame())).toContain('活动暂未开始')
     await tapButton('砍价记录')
-    expect(routes().at(-1)).toBe('bundle/pages/bargain_code/bargain_code')
+    expect(routes().at(-1)).toBe(ROUTE.bargainCode.slice(1))
   })
 })

@@ -40,6 +40,6 @@ describe('my bargain records', () => {
     await tap(view().getByText('全部'))
     expect(asked()).toHaveLength(2)
     await tapButton('查看详情')
-    expect(routes().at(-1)).toBe('bundle/pages/bargain_process/bargain_process')
+    expect(routes().at(-1)).toBe(ROUTE.bargainProcess.slice(1))
   })
 })

@@ -3,6 +3,7 @@ import { env } from '@/test/harness'
 import type { ScriptedRoute } from '@/platform/testing'
 import { fill, LOGGED_IN, openOver, routes, shown, tap, tapButton, toastTitles, view } from '@/test/screen'
 import * as ROUTE from '@/routeNames'
+import { PRIMARY_COLOR } from '@/theme'
 
 function openDeletion(modalAnswer = true, deleted: ScriptedRoute = env({}, 1, '注销成功')) {
   return openOver(ROUTE.userProfile, ROUTE.delAccount, {
@@ -29,7 +30,7 @@ describe('account deletion', () => {
     const { t } = await openDeletion(false)
     await fill({ 请输入登录密码: 'vellumo123' })
     await tapButton('确认注销')
-    expect(t.modals).toEqual([expect.objectContaining({ title: '温馨提示', content: '是否确认注销?注销后无法再次登录', confirmColor: '#FF2C3C' })])
+    expect(t.modals).toEqual([expect.objectContaining({ title: '温馨提示', content: '是否确认注销?注销后无法再次登录', confirmColor: PRIMARY_COLOR })])
     expect(t.http.last('user/delAccount')).toBeUndefined()
   })
 
@@ -43,7 +44,7 @@ describe('account deletion', () => {
     expect(toastTitles(t)).toEqual(['注销成功，正在前往登录页面'])
     await new Promise((done) => setTimeout(done, 550))
     await shown()
-    expect(routes()).toEqual(['bundle/pages/user_profile/user_profile', 'pages/login/login'])
+    expect(routes()).toEqual([ROUTE.userProfile.slice(1), ROUTE.login.slice(1)])
   })
 
   it('a refused deletion keeps the session and the screen', async () => {
@@ -52,6 +53,6 @@ describe('account deletion', () => {
     await tap(view().getByRole('button', { name: '确认注销' }))
     expect(t.http.last('user/userLogout')).toBeUndefined()
     expect(store.isLogin).toBe(true)
-    expect(routes().at(-1)).toBe('bundle/pages/del_account/del_account')
+    expect(routes().at(-1)).toBe(ROUTE.delAccount.slice(1))
   })
 })

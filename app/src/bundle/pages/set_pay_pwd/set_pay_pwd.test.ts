@@ -27,7 +27,7 @@ describe('set payment password screen', () => {
     expect(toastTitles(t)).toEqual(['设置成功'])
     await new Promise((done) => setTimeout(done, 1600))
     await settle()
-    expect(routes()).toEqual(['bundle/pages/user_profile/user_profile'])
+    expect(routes()).toEqual([ROUTE.userProfile.slice(1)])
   })
 
   it.each([
@@ -51,7 +51,7 @@ describe('set payment password screen', () => {
     expect(t.http.last('user/changePayPassword')?.body).toEqual({ origin_pay_password: '1234', new_pay_password: '12345678' })
     await tapButton('忘记原密码？')
     await shown()
-    expect(routes().at(-1)).toBe('bundle/pages/forget_pay_pwd/forget_pay_pwd')
+    expect(routes().at(-1)).toBe(ROUTE.forgetPayPwd.slice(1))
   })
 })
 

@@ -113,7 +113,7 @@ describe('settings and profile screens', () => {
     const { t } = await open(ROUTE.userProfile, { ...VIVI, mobile: '' })
     await tap(row(label))
     expect(toastTitles(t)).toEqual([toast])
-    expect(routes().at(-1)).toBe('bundle/pages/user_profile/user_profile')
+    expect(routes().at(-1)).toBe(ROUTE.userProfile.slice(1))
   })
 
   it.each([
@@ -143,12 +143,12 @@ describe('settings and profile screens', () => {
     expect(view().queryByRole('button', { name: /^注销账号/ })).toBeNull()
     await tap(row('手机号'))
     await shown()
-    expect(routes().at(-1)).toBe('bundle/pages/bind_phone/bind_phone')
+    expect(routes().at(-1)).toBe(ROUTE.bindPhone.slice(1))
 
     await open(ROUTE.userProfile)
     await tap(row('注销账号'))
     await shown()
-    expect(routes().at(-1)).toBe('bundle/pages/del_account/del_account')
+    expect(routes().at(-1)).toBe(ROUTE.delAccount.slice(1))
   })
 
   it('logs out and replaces the screen with the login screen 500 ms later', async () => {
@@ -160,7 +160,7 @@ describe('settings and profile screens', () => {
     expect(toastTitles(t)).toEqual(['退出成功'])
     await new Promise((done) => setTimeout(done, 550))
     await shown()
-    expect(routes()).toEqual(['pages/user/user', 'pages/login/login'])
+    expect(routes()).toEqual([ROUTE.user.slice(1), ROUTE.login.slice(1)])
   })
 })
 
