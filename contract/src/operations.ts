@@ -109,6 +109,9 @@ export const operationSpecs = {
   getPrize: get('user'),
   getPromoteHome: get('user'),
   getTransferRecent: get('user'),
+  // The member's own transfers and recharges, newest first.
+  getTransferRecords: get('user'),
+  getRechargeRecords: get('user'),
   getUser: get('user'),
   getUserFans: get('user'),
   getUserInfo: get('user'),

@@ -6,10 +6,11 @@ import type { activitySchemas } from './schemas/activity'
 import type { userSchemas } from './schemas/user'
 import type { orderSchemas } from './schemas/order'
 import type { paySchemas } from './schemas/pay'
+import type { walletSchemas } from './schemas/wallet'
 
 /** Parameters (as the server validates them) and answer of every operation, from its schema. */
 export type OperationShapes = ShapesOf<
-  typeof appSchemas & typeof goodsSchemas & typeof activitySchemas & typeof userSchemas & typeof orderSchemas & typeof paySchemas
+  typeof appSchemas & typeof goodsSchemas & typeof activitySchemas & typeof userSchemas & typeof orderSchemas & typeof paySchemas & typeof walletSchemas
 >
 
 /** Names the offender when an operation has no schema, or a schema no operation. */

@@ -43,6 +43,10 @@ export type AccountLogSource = (typeof ACCOUNT_LOG_SOURCE)[keyof typeof ACCOUNT_
 
 export const CHANGE_TYPE = { INCREASE: 1, DECREASE: 2 } as const
 
+/** Which changes a log lists (`type` of `getAccountLog`): all, what came in, what went out. */
+export const ACCOUNT_LOG_TYPE = { ALL: 0, INCOME: 1, EXPENSE: 2 } as const
+export type AccountLogType = (typeof ACCOUNT_LOG_TYPE)[keyof typeof ACCOUNT_LOG_TYPE]
+
 /** One change of an account. */
 export interface AccountLogEntry {
   id: number
@@ -55,4 +59,44 @@ export interface AccountLogEntry {
   change_type: (typeof CHANGE_TYPE)[keyof typeof CHANGE_TYPE]
   /** "" when none. */
   remark: string
+}
+
+/** One transfer of the member's (`getTransferRecords`), with the member on the other side. */
+export interface TransferRecord {
+  id: number
+  /** 1 received, 2 sent: the member's own side of it. */
+  change_type: (typeof CHANGE_TYPE)[keyof typeof CHANGE_TYPE]
+  /** Unsigned yuan text. */
+  money: Yuan
+  /** The other member. */
+  avatar: string
+  nickname: string
+  sn: string
+  /** "YYYY-MM-DD HH:mm:ss". */
+  create_time: string
+}
+
+/** Whose transfers `getTransferRecords` lists: all, received, sent. */
+export const TRANSFER_RECORD_TYPE = { ALL: 0, RECEIVED: 1, SENT: 2 } as const
+export type TransferRecordType = (typeof TRANSFER_RECORD_TYPE)[keyof typeof TRANSFER_RECORD_TYPE]
+
+/** A recharge's state: waiting to be paid, paid (credited), closed unpaid. */
+export const RECHARGE_STATUS = { UNPAID: 0, PAID: 1, CLOSED: 2 } as const
+export type RechargeStatus = (typeof RECHARGE_STATUS)[keyof typeof RECHARGE_STATUS]
+
+/** One recharge of the member's (`getRechargeRecords`). */
+export interface RechargeEntry {
+  id: number
+  order_sn: string
+  money: Yuan
+  give_integral: number
+  give_growth: number
+  status: RechargeStatus
+  /** The state as the list shows it ("已到账", "待支付", "已关闭"). */
+  status_text: string
+  /** "" until paid. */
+  pay_way_text: string
+  create_time: string
+  /** "" until paid. */
+  pay_time: string
 }

@@ -5,6 +5,7 @@ import { userHandlers } from './user/handlers'
 import { orderHandlers } from './order/handlers'
 import { activityHandlers } from './activity/handlers'
 import { payHandlers } from './pay/handlers'
+import { walletHandlers } from './wallet/handlers'
 
 /** Every operation the server answers, area by area. */
-export const allHandlers: readonly Handler[] = [...appHandlers, ...goodsHandlers, ...userHandlers, ...orderHandlers, ...activityHandlers, ...payHandlers]
+export const allHandlers: readonly Handler[] = [...appHandlers, ...goodsHandlers, ...userHandlers, ...orderHandlers, ...activityHandlers, ...payHandlers, ...walletHandlers]

@@ -23,6 +23,8 @@ export const {
   getPrize,
   getPromoteHome,
   getTransferRecent,
+  getTransferRecords,
+  getRechargeRecords,
   getUser,
   getUserFans,
   getUserInfo,

@@ -5,8 +5,9 @@ import { activitySchemas } from './activity'
 import { userSchemas } from './user'
 import { orderSchemas } from './order'
 import { paySchemas } from './pay'
+import { walletSchemas } from './wallet'
 
-export const operationSchemas = { ...appSchemas, ...goodsSchemas, ...activitySchemas, ...userSchemas, ...orderSchemas, ...paySchemas }
+export const operationSchemas = { ...appSchemas, ...goodsSchemas, ...activitySchemas, ...userSchemas, ...orderSchemas, ...paySchemas, ...walletSchemas }
 export type { OperationSchema, ShapesOf } from './shape'
 export { operation } from './shape'
 export { MAX_PAGE_SIZE, PLAIN_TEXT_PATTERN } from './fields'

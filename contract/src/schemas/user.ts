@@ -18,14 +18,6 @@ import {
   type WithdrawalRecord,
 } from '../distribution'
 import type { GrowthCentre, LotteryBoard, LotteryResult, LotteryWinner, SignInResult } from '../promotions'
-import {
-  ACCOUNT_LOG_SOURCE,
-  type AccountLogEntry,
-  type RechargeRecord,
-  type RechargeTemplate,
-  type TransferRecipient,
-  type Wallet,
-} from '../wallet'
 
 type Done = Record<string, never>
 
@@ -45,8 +37,6 @@ const address = {
 }
 const byId = Type.Object({ id: id() })
 const nothing = Type.Object({})
-/** A member number or a mobile number. */
-const transferTo = text(32, 1)
 const fansSort = Type.Optional(Type.Enum(Object.values(FANS_SORT)))
 
 /** The user area's operations whose parameters are validated against a schema. */
@@ -97,21 +87,7 @@ export const userSchemas = {
     Type.Object({ new_pay_password: optionalText(32), mobile: optionalText(20), code: optionalText(12) }),
   ),
 
-  // The wallet, promotions and distribution screens; the server does not answer these yet.
-  getWallet: operation<Wallet>()(nothing),
-  getAccountLog: operation<PagedList<AccountLogEntry>>()(
-    Type.Object({ ...pagingFields, source: oneOf(Object.values(ACCOUNT_LOG_SOURCE)) }),
-  ),
-  rechargeTemplate: operation<RechargeTemplate[]>()(nothing),
-  // A typed amount (an empty field sends 0, refused by the rule in its own words) or a template.
-  recharge: operation<RechargeRecord>()(
-    Type.Object({ money: Type.Optional(Type.Number({ minimum: 0, maximum: 1_000_000 })), id: Type.Optional(id()) }),
-  ),
-  transferToInfo: operation<TransferRecipient>()(Type.Object({ transferTo })),
-  getTransferRecent: operation<TransferRecipient[]>()(nothing),
-  // `money` is the amount as typed; the rule reads it and refuses a bad one in the mall's words.
-  transfer: operation<Done>()(Type.Object({ transferTo, money: text(20, 1), pay_password: optionalText(32) })),
-
+  // The promotions and distribution screens; the server does not answer these yet.
   getPrize: operation<LotteryBoard>()(nothing),
   userLottery: operation<LotteryResult>()(nothing),
   luckyDrawWinningList: operation<PagedList<LotteryWinner>>()(Type.Object(pagingFields)),
