@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CommentCategoryAnswer, GoodsCoupon, GoodsDetail, GoodsListPage, GoodsReview, PagedList } from '@vellumo/contract'
 import { openTestMall, TEST_BASE_URL, type TestMall } from '../testing/harness'
+import { goodsDetail } from './goodsDetail'
 import { runningSlot } from './seckillSlots'
 import { flushViews } from './viewCounts'
 
@@ -133,6 +134,34 @@ describe('getGoodsDetail', () => {
       await setStatus(1)
     }
     expect(await itemOf()).toMatchObject({ stock: i.stock, price: (i.price / 100).toFixed(2) })
+  })
+
+  it('keeps what it read through writes to other tables, and reads again after a goods, review or assurance change', async () => {
+    const g = await db().selectFrom('goods').select('id').where('type', '=', 0).where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+    const look = () => goodsDetail(db(), mall.settings, g.id, null, now())
+    // On PostgreSQL values are kept once the change feed listens.
+    await vi.waitFor(async () => expect((await look()).goods_image).toBe((await look()).goods_image))
+    const kept = await look()
+    const item = await db().selectFrom('goods_item').select('id').where('stock', '>', 0).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    expect((await post('goods/addCart', { item_id: item.id, goods_num: 1 }, alice)).code).toBe(1)
+    await db().updateTable('members').set({ nickname: '改了名字' }).where('mobile', '=', '13800000002').execute()
+    expect((await look()).goods_image).toBe(kept.goods_image)
+
+    const assurance = kept.assurance_service[0]
+    await db().updateTable('assurances').set({ title: '假一赔十' }).where('id', '=', assurance.id).execute()
+    try {
+      const after = await look()
+      expect(after.assurance_service[0].title).toBe('假一赔十')
+      expect(after.goods_image).not.toBe(kept.goods_image)
+      const reviewer = await db().selectFrom('members').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow()
+      await db()
+        .insertInto('goods_comments')
+        .values({ goods_id: g.id, item_id: kept.goods_item[0].id, user_id: reviewer.id, order_goods_id: null, goods_comment: 5, comment: '刚到手，很好用', created_at: now() + 60 })
+        .execute()
+      expect((await look()).comment.comment).toBe('刚到手，很好用')
+    } finally {
+      await db().updateTable('assurances').set({ title: assurance.title }).where('id', '=', assurance.id).execute()
+    }
   })
 
   it("strikes a price range through only above its top, and sets a card's lowest price against its cheapest specification", async () => {

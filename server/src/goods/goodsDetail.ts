@@ -11,7 +11,7 @@ import {
   type OpenTeam,
 } from '@vellumo/contract'
 import type { Kdb } from '../db/engine'
-import { remembered } from '../db/memo'
+import { rememberedFrom } from '../db/memo'
 import { Refusal } from '../http/envelope'
 import { fenToYuan } from '../money'
 import { absoluteUrl } from '../publicUrl'
@@ -203,33 +203,42 @@ interface GoodsFacts {
   specGroups: GoodsSpecGroup[]
 }
 
+/** The tables goods details' kept facts are read from, through similar goods and assurances too. */
+export const GOODS_FACT_TABLES = ['goods', 'goods_item', 'goods_image', 'goods_spec', 'goods_spec_value', 'goods_assurance', 'assurances'] as const
+
+/** The newest review names its writer: a member's row changes with every balance move, so it is kept apart. */
+export const GOODS_REVIEW_TABLES = ['goods_comments', 'members', 'goods_item'] as const
+
 /**
- * Read again after any change to the database, so stock, prices and shelf
- * status are never older than the last write; between writes, every look at
- * the same goods shares them.
+ * Read again after a change to one of the tables they come from, so stock,
+ * prices and shelf status are never older than the last write to the goods;
+ * between such writes (an order of other goods' carts, a login, a cart line do
+ * not count), every look at the same goods shares them.
  */
-function goodsFacts(db: Kdb, settings: Settings, goodsId: number): Promise<GoodsFacts> {
-  return remembered(db, `goodsDetail ${settings.baseUrl} ${goodsId}`, async () => {
-    const goods = await visibleGoods(db, goodsId)
-    const [itemRows, pictureRows, comment, like, assuranceRows, groups] = await Promise.all([
-      items(db, goodsId),
-      pictures(db, settings, goodsId),
-      latestComment(db, settings, goodsId),
-      similarGoods(db, settings, goods),
-      assurances(db, goodsId),
-      specGroups(db, goodsId),
-    ])
-    return {
-      goods,
-      items: itemRows,
-      pictures: pictureRows,
-      content: absoluteContent(settings, goods.content),
-      comment,
-      like,
-      assurances: assuranceRows,
-      specGroups: groups,
-    }
-  })
+async function goodsFacts(db: Kdb, settings: Settings, goodsId: number): Promise<GoodsFacts> {
+  const [facts, comment] = await Promise.all([
+    rememberedFrom(db, GOODS_FACT_TABLES, `goodsDetail ${settings.baseUrl} ${goodsId}`, async () => {
+      const goods = await visibleGoods(db, goodsId)
+      const [itemRows, pictureRows, like, assuranceRows, groups] = await Promise.all([
+        items(db, goodsId),
+        pictures(db, settings, goodsId),
+        similarGoods(db, settings, goods),
+        assurances(db, goodsId),
+        specGroups(db, goodsId),
+      ])
+      return {
+        goods,
+        items: itemRows,
+        pictures: pictureRows,
+        content: absoluteContent(settings, goods.content),
+        like,
+        assurances: assuranceRows,
+        specGroups: groups,
+      }
+    }),
+    rememberedFrom(db, GOODS_REVIEW_TABLES, `goodsReview ${settings.baseUrl} ${goodsId}`, () => latestComment(db, settings, goodsId)),
+  ])
+  return { ...facts, comment }
 }
 
 /**
