@@ -3,7 +3,9 @@
  * of getGoodsList, a category at the top and at the bottom of the tree, the
  * search for words of one, two and four characters and for a word found
  * nowhere, a deep page, getBestList, and getHome read-only and while a shopper
- * changes a cart line ten times a second.
+ * changes a cart line ten times a second. The deep page is asked both by its
+ * number and after the cursor the page before it handed out (where the code
+ * measured hands one out).
  *
  * The demo mall is grown to 1×, 10×, 100× and 1,000× its goods (copies with
  * their specifications and pictures, in the same categories, with sales and
@@ -34,8 +36,8 @@ import { checkoutCommit, type Checkout } from './previousRelease'
 import { cannon, pinServer, type Load } from './server'
 import { formatTable, isMain, type BenchRow } from './table'
 
-/** main as it stood before the large-shelf work. */
-export const BEFORE = '852c156'
+/** main as it stood before the large-shelf work, or the commit --before names. */
+export const BEFORE = flag('before', '852c156')
 
 const CONNECTIONS = 10
 const WRITES_PER_SECOND = 10
@@ -143,6 +145,9 @@ async function factsOf(base: string, goods: number): Promise<Facts> {
   if (!top || !leaf) throw new Error('the demo mall has no three-level category')
   const listed = await call<{ count: number }>(base, 'goods/getGoodsList', { query: 'sort=sales' })
   const deep = Math.max(1, Math.floor((listed.data.count * 0.8) / 10))
+  // The page before the deep one, asked by number once, hands out where it ended, as it does to a shopper scrolling there.
+  const before = await call<{ cursor?: string }>(base, 'goods/getGoodsList', { query: `sort=sales&page_no=${Math.max(1, deep - 1)}` })
+  const cursor = before.data.cursor
   const { token } = await demoFacts(base)
   const cartLine = async () => (await call<{ lists: { cart_id: number }[] }>(base, 'goods/getCartList', { token })).data.lists[0]?.cart_id
   let cartId = await cartLine()
@@ -154,6 +159,7 @@ async function factsOf(base: string, goods: number): Promise<Facts> {
   const words: [string, string][] = [
     ['search 1 character', '手'],
     ['search 2 characters', '手机'],
+    ['search 3 characters', '充电宝'],
     ['search 4 characters', '蓝牙耳机'],
     ['search, no match', '无此商品'],
   ]
@@ -167,6 +173,7 @@ async function factsOf(base: string, goods: number): Promise<Facts> {
       get('list by price, low first', 'goods/getGoodsList?sort=price_asc'),
       get('list by price, high first', 'goods/getGoodsList?sort=price_desc'),
       get(`list, deep page (${deep})`, `goods/getGoodsList?sort=sales&page_no=${deep}`),
+      ...(cursor ? [get(`list, deep page (${deep}) after a cursor`, `goods/getGoodsList?sort=sales&page_no=${deep}&cursor=${encodeURIComponent(cursor)}`)] : []),
       get('top category by sales', `goods/getGoodsList?category_id=${top.id}&sort=sales`),
       get('bottom category by price', `goods/getGoodsList?category_id=${leaf.id}&sort=price_asc`),
       ...words.map(([name, w]) => get(`${name} (${w})`, `goods/getGoodsList?keyword=${encodeURIComponent(w)}`)),
@@ -323,8 +330,10 @@ export async function benchRows(): Promise<BenchRow[]> {
     rows.push([size, 'grown / upgraded in', `${r.growSeconds.toFixed(1)} s / ${r.upgradeSeconds.toFixed(1)} s`])
     const all = [...r.runs.entries()].flatMap(([l, x]) => [[`${l} before`, x.before], [`${l} after`, x.after]] as const)
     for (const [label, run] of all) if (typeof run === 'string') rows.push([size, label, run])
-    const first = all.map(([, x]) => x).find((x): x is Map<string, Figures> => typeof x !== 'string')
-    for (const name of first?.keys() ?? []) {
+    // Every load some column measured, in the order measured (the earlier code has no cursor to page after).
+    const names = new Set(all.flatMap(([, x]) => (typeof x === 'string' ? [] : [...x.keys()])))
+    const ordered = [...names].sort((a, b) => Number(a.startsWith('getHome')) - Number(b.startsWith('getHome')))
+    for (const name of ordered) {
       const cells = (pick: (f: Figures) => string) =>
         labels
           .map((l) => {

@@ -107,8 +107,18 @@ export interface GoodsListParams {
   sort?: GoodsSort
 }
 
+/**
+ * A page of goods cards. `cursor` marks where the page ended: sent back with
+ * the next page's request, that page starts right after it, as quick at the
+ * thousandth page as at the first (a page number alone makes the server skip
+ * every goods before it). Absent on an empty page.
+ */
+export interface GoodsCardPage extends PagedList<GoodsCard> {
+  cursor?: string
+}
+
 /** `data` of `getGoodsList`: the page, and the category asked for when there was one. */
-export interface GoodsListPage extends PagedList<GoodsCard> {
+export interface GoodsListPage extends GoodsCardPage {
   category?: { id: number; name: string }
 }
 

@@ -16,6 +16,8 @@ export interface LoadResult<T> {
   page: number
   dataList: T[]
   status: loadingType
+  /** Where the page ended, when the list hands one out: the next page is asked for after it. */
+  cursor?: string
 }
 
 /** Loads one page of a list; false when the list is finished and nothing was asked. */
@@ -31,7 +33,7 @@ export async function loadingFun<T>(
   const res = await fun({ page_no: page, ...params })
   stopPullDownRefresh()
   if (isCode(res, 1)) {
-    const data = (res.data ?? {}) as Partial<PagedList<T>>
+    const data = (res.data ?? {}) as Partial<PagedList<T>> & { cursor?: unknown }
     if (page === 1) rows = []
     rows = rows.concat(Array.isArray(data.list) ? data.list : [])
     page += 1
@@ -40,5 +42,6 @@ export async function loadingFun<T>(
   } else {
     status = loadingType.ERROR
   }
-  return { page, dataList: rows, status }
+  const cursor = isCode(res, 1) ? (res.data as { cursor?: unknown } | null)?.cursor : undefined
+  return { page, dataList: rows, status, ...(typeof cursor === 'string' && cursor ? { cursor } : {}) }
 }

@@ -31,6 +31,17 @@ describe('usePagedList', () => {
     expect(t.http.sent.map(query)).toEqual(['page_no=1&type=pay', 'page_no=2&type=pay'])
   })
 
+  it('sends the cursor the last page handed out with the next page, and none after a reload', async () => {
+    const { t } = setupApp({
+      routes: { 'x/list': (req) => env({ list: rows(10, pageOf(req) * 10), more: 1, cursor: `s${pageOf(req)}_9` }) },
+    })
+    const paged = usePagedList<{ id: number }>(op, { what: 'rows', params: () => ({ sort: 'sales' }) })
+    await paged.loadMore()
+    await paged.loadMore()
+    await paged.reload()
+    expect(t.http.sent.map(query)).toEqual(['page_no=1&sort=sales', 'page_no=2&sort=sales&cursor=s1_9', 'page_no=1&sort=sales'])
+  })
+
   it('asks for one page at a time; a reload drops the page of the round before it', async () => {
     const held = heldRoute()
     const { t } = setupApp({ routes: { 'x/list': held.route } })

@@ -35,15 +35,19 @@ export function usePagedList<T>(operation: ListOperation<T>, options: PagedListO
   const status = ref<loadingType>(loadingType.LOADING)
   let round = 0
   let onItsWay: Promise<void> | null = null
+  /** Where the last page ended, for a list that says: the server then starts the next page there instead of skipping to it. */
+  let cursor: string | undefined
 
   async function fetchPage(mine: number): Promise<void> {
     try {
-      const result = await loadingFun<T>(operation, page.value, list.value, status.value, options.params?.())
+      const params = { ...options.params?.(), ...(cursor && page.value > 1 ? { cursor } : {}) }
+      const result = await loadingFun<T>(operation, page.value, list.value, status.value, params)
       if (!result || mine !== round) return
       if (result.status === loadingType.ERROR && options.keepOnRefusal) return
       page.value = result.page
       list.value = result.dataList
       status.value = result.status
+      cursor = result.cursor
     } catch (err) {
       console.warn(`${options.what} not loaded`, err)
       stopPullDownRefresh()
@@ -65,6 +69,7 @@ export function usePagedList<T>(operation: ListOperation<T>, options: PagedListO
   function reload(): Promise<void> {
     round++
     onItsWay = null
+    cursor = undefined
     page.value = 1
     list.value = []
     status.value = loadingType.LOADING

@@ -10,7 +10,7 @@ import {
   type ArticleCategory,
   type ArticleDetail,
   type CategoryNode,
-  type GoodsCard,
+  type GoodsCardPage,
   type GoodsListPage,
   type GoodsSort,
   type HomeData,
@@ -20,6 +20,12 @@ import type { CommentCategoryAnswer, GoodsDetail, GoodsReview } from '../goods'
 import type { CartList, PickupStore } from '../cart'
 
 const nothing = Type.Object({})
+
+/** Where the last page of a goods list ended, as its answer's `cursor` says; the server alone reads it. */
+const cursorPaging = {
+  ...pagingFields,
+  cursor: Type.Optional(Type.String({ maxLength: 40, pattern: '^[a-z]-?\\d{1,16}_\\d{1,16}$' })),
+}
 const tick = oneOf([0, 1] as const)
 
 /** The goods area's operations: the shop window, goods details and reviews, the cart, pickup stores. */
@@ -29,11 +35,11 @@ export const goodsSchemas = {
   // `terminal` names the client kind; every kind shows the same banners.
   getAdList: operation<AdBanner[]>()(Type.Object({ pid: id(), terminal: Type.Optional(Type.Integer()) })),
   getCatrgory: operation<CategoryNode[]>()(nothing),
-  getBestList: operation<PagedList<GoodsCard>>()(Type.Object(pagingFields)),
-  getHotList: operation<PagedList<GoodsCard>>()(Type.Object(pagingFields)),
+  getBestList: operation<GoodsCardPage>()(Type.Object(cursorPaging)),
+  getHotList: operation<GoodsCardPage>()(Type.Object(cursorPaging)),
   getGoodsList: operation<GoodsListPage>()(
     Type.Object({
-      ...pagingFields,
+      ...cursorPaging,
       keyword: optionalText(50),
       category_id: Type.Optional(id()),
       // Only the goods a coupon can be used on ("去使用" of my coupons).

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { GOODS_SORT, type GoodsSort } from '@vellumo/contract'
 import { openTestMall, type TestMall } from '../testing/harness'
-import { bestGoods, gramsOf, searchGoods } from './goodsSearch'
+import { bestGoods, gramsOf, hotRanking, MSG_STALE_CURSOR, searchGoods } from './goodsSearch'
 import { homeData } from './shopWindow'
 import { growCatalogue } from './testing/grownCatalogue'
 
@@ -69,7 +69,7 @@ describe('the goods search on a grown catalogue', () => {
   })
 
   // One, two and more characters, Latin in either case, several words, wildcards typed as text, and words found nowhere.
-  const keywords = ['手', '机', '手机', '耳机', '蓝牙耳机', '5G', 'vellumo', 'VELLUMO nova', '手机 快充', '%', '_', '无此商品', '120W快充', '机骁']
+  const keywords = ['手', '机', '手机', '耳机', '充电宝', '能手机', '蓝牙耳机', '5G', 'vellumo', 'VELLUMO nova', '手机 快充', '%', '_', '无此商品', '120W快充', '机骁']
   it.each(keywords)('finds what a substring match finds for %j, in every ordering, on the first and a deep page', async (keyword) => {
     for (const sort of Object.values(GOODS_SORT)) {
       const all = await expected({ keyword, sort })
@@ -100,6 +100,40 @@ describe('the goods search on a grown catalogue', () => {
     const last = Math.ceil(all.length / 10)
     expect(await pageIds({ keyword: '蓝牙耳机' }, last, 10)).toEqual({ ids: all.slice((last - 1) * 10), count: all.length, more: 0 })
     expect((await pageIds({ keyword: '蓝牙耳机' }, last + 5, 10)).ids).toEqual([])
+  })
+
+  it('pages by cursor through the same goods as by number, to the end, in every ordering, with a word and in a category', async () => {
+    const leaf = await mall.kdb.selectFrom('categories').select('id').where('level', '=', 3).orderBy('id').executeTakeFirstOrThrow()
+    const cases: { keyword?: string; category_id?: number; sort: GoodsSort; size: number }[] = [
+      ...Object.values(GOODS_SORT).map((sort) => ({ sort, size: 50 })),
+      { keyword: '蓝牙耳机', sort: GOODS_SORT.PRICE_ASC, size: 7 },
+      { keyword: '手', sort: GOODS_SORT.SALES, size: 50 },
+      { category_id: leaf.id, sort: GOODS_SORT.PRICE_DESC, size: 9 },
+    ]
+    for (const { size, ...q } of cases) {
+      const all = await expected(q)
+      const got: number[] = []
+      let cursor: string | undefined
+      for (let page_no = 1; ; page_no++) {
+        const res = await searchGoods(mall.kdb, mall.settings, { ...q, page_no, page_size: size, ...(cursor ? { cursor } : {}) })
+        got.push(...res.list.map((c) => c.id))
+        expect(res.count, JSON.stringify(q)).toBe(all.length)
+        if (!res.more) break
+        cursor = res.cursor
+        expect(cursor, JSON.stringify(q)).toBeTruthy()
+      }
+      expect(got, JSON.stringify(q)).toEqual(all)
+    }
+  })
+
+  it('continues the hot ranking after a cursor, and refuses a cursor of another ordering or a made-up one', async () => {
+    const first = await hotRanking(mall.kdb, mall.settings, { page_no: 1, page_size: 10 })
+    const second = await hotRanking(mall.kdb, mall.settings, { page_no: 2, page_size: 10, cursor: first.cursor })
+    expect(second.list.map((c) => c.id)).toEqual((await expected({ sort: GOODS_SORT.SALES })).slice(10, 20))
+    const shopOrder = await searchGoods(mall.kdb, mall.settings, { page_size: 10 })
+    for (const cursor of [shopOrder.cursor, 's99999999999999999_1', 'x']) {
+      await expect(searchGoods(mall.kdb, mall.settings, { sort: GOODS_SORT.SALES, page_no: 2, cursor })).rejects.toThrow(MSG_STALE_CURSOR)
+    }
   })
 
   it('lists recommended goods in the shop order', async () => {

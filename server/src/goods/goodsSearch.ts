@@ -1,10 +1,11 @@
-import { GOODS_SORT, type GoodsCard, type GoodsListPage, type GoodsSort, type PagedList } from '@vellumo/contract'
+import { GOODS_SORT, type GoodsCard, type GoodsCardPage, type GoodsListPage, type GoodsSort } from '@vellumo/contract'
 import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
+import { Refusal } from '../http/envelope'
 import { containsText, engineOf, type Kdb } from '../db/engine'
 import { rememberedFrom } from '../db/memo'
 import type { Database, GoodsTable } from '../db/schema'
 import type { Settings } from '../settings'
-import { cardColumns, goodsCard, offsetOf, onShelf, pageOf, paging, shownSales, type Paging } from './goodsCards'
+import { cardColumns, goodsCard, offsetOf, onShelf, pageOf, paging, shownSales } from './goodsCards'
 
 type WithGoods = Database & { g: GoodsTable }
 type GoodsQueryBuilder = SelectQueryBuilder<WithGoods, 'g', object>
@@ -24,12 +25,56 @@ function unindexed<T>(db: Kdb, plan: Plan, e: Expression<T>): Expression<T> {
   return plan === 'matched' && engineOf(db) === 'sqlite' ? sql<T>`+${e}` : e
 }
 
-/** Fixed orderings only: the sort parameter picks one of these, it never becomes SQL itself. Ties go by id. */
-const ORDER_BY: Record<GoodsSort, <O>(db: Kdb, plan: Plan, qb: SelectQueryBuilder<WithGoods, 'g', O>) => SelectQueryBuilder<WithGoods, 'g', O>> = {
-  [GOODS_SORT.DEFAULT]: (db, plan, qb) => qb.orderBy(unindexed(db, plan, sql.ref<number>('g.sort')), 'desc').orderBy('g.id', 'desc'),
-  [GOODS_SORT.SALES]: (db, plan, qb) => qb.orderBy((eb) => unindexed(db, plan, shownSales(eb)), 'desc').orderBy('g.id', 'desc'),
-  [GOODS_SORT.PRICE_ASC]: (db, plan, qb) => qb.orderBy(unindexed(db, plan, sql.ref<number>('g.min_price')), 'asc').orderBy('g.id', 'asc'),
-  [GOODS_SORT.PRICE_DESC]: (db, plan, qb) => qb.orderBy(unindexed(db, plan, sql.ref<number>('g.min_price')), 'desc').orderBy('g.id', 'desc'),
+type WithG = ExpressionBuilder<WithGoods, 'g'>
+
+/**
+ * Fixed orderings only: the sort parameter picks one of these, it never becomes
+ * SQL itself. Each orders by one key, ties by id in the same direction, so a
+ * page's end is a (key, id) pair the next page starts after. `mark` names the
+ * ordering in a cursor.
+ */
+const ORDERINGS: Record<GoodsSort, { key: (eb: WithG) => Expression<number>; dir: 'asc' | 'desc'; mark: string }> = {
+  [GOODS_SORT.DEFAULT]: { key: (eb) => eb.ref('g.sort'), dir: 'desc', mark: 'd' },
+  [GOODS_SORT.SALES]: { key: shownSales, dir: 'desc', mark: 's' },
+  [GOODS_SORT.PRICE_ASC]: { key: (eb) => eb.ref('g.min_price'), dir: 'asc', mark: 'a' },
+  [GOODS_SORT.PRICE_DESC]: { key: (eb) => eb.ref('g.min_price'), dir: 'desc', mark: 'p' },
+}
+
+function inOrder<O>(db: Kdb, plan: Plan, sort: GoodsSort, qb: SelectQueryBuilder<WithGoods, 'g', O>): SelectQueryBuilder<WithGoods, 'g', O> {
+  const o = ORDERINGS[sort]
+  return qb.orderBy((eb) => unindexed(db, plan, o.key(eb)), o.dir).orderBy('g.id', o.dir)
+}
+
+export const MSG_STALE_CURSOR = '列表已更新，请从第一页重新加载'
+
+/** Where a page ended: its last goods' ordering key and id. */
+interface Cursor {
+  key: number
+  id: number
+}
+
+export function cursorText(sort: GoodsSort, c: Cursor): string {
+  return `${ORDERINGS[sort].mark}${c.key}_${c.id}`
+}
+
+/** A cursor the answer of a list in the same ordering handed out; another ordering's is refused. */
+export function readCursor(sort: GoodsSort, text: string): Cursor {
+  const m = /^([a-z])(-?\d{1,16})_(\d{1,16})$/.exec(text)
+  const key = Number(m?.[2])
+  const id = Number(m?.[3])
+  if (!m || m[1] !== ORDERINGS[sort].mark || !Number.isSafeInteger(key) || !Number.isSafeInteger(id)) throw new Refusal(MSG_STALE_CURSOR)
+  return { key, id }
+}
+
+/**
+ * The goods after `c` in the ordering, found in the ordering's index as a
+ * range: spelt as a bound on the key first, since the embedded database does
+ * not take a row-value comparison on the sales index's expression as one.
+ */
+function after(sort: GoodsSort, c: Cursor) {
+  const o = ORDERINGS[sort]
+  const [to, beyond] = o.dir === 'asc' ? (['>=', '>'] as const) : (['<=', '<'] as const)
+  return (eb: WithG) => eb.and([eb(o.key(eb), to, c.key), eb.or([eb(o.key(eb), beyond, c.key), eb('g.id', beyond, c.id)])])
 }
 
 export interface GoodsQuery {
@@ -40,7 +85,11 @@ export interface GoodsQuery {
   sort?: GoodsSort
   page_no?: number
   page_size?: number
+  /** Where the page before ended (its answer's `cursor`); the page number then only counts pages. */
+  cursor?: string
 }
+
+type PageParams = Pick<GoodsQuery, 'page_no' | 'page_size' | 'cursor'>
 
 /** What a list shows of the shelf. */
 interface Filter {
@@ -156,16 +205,18 @@ function matching(db: Kdb, f: Filter, plan: Plan, rarest: string[]): GoodsQueryB
     )
   }
   f.words.forEach((w, i) => {
-    for (const gram of gramsOf(w)) {
+    // A word of one or two characters is in a text exactly when its key is listed for it (both sides
+    // lowered as the text match ignores case). A longer one is narrowed down by its rarest pair alone
+    // and the texts decide: testing its other pairs costs an index look-up a goods, several times what
+    // matching the two short texts costs. % and _ typed by a shopper are not wildcards.
+    const grams = [...w].length > 2 ? [rarest[i]] : gramsOf(w)
+    for (const gram of grams) {
       if (plan === 'matched' && gram === rarest[i]) {
         qb = qb.where('g.id', 'in', db.selectFrom('goods_grams as r').select('r.goods_id').where('r.gram', '=', sql<string>`lower(${gram})`))
       } else {
         qb = qb.where((eb) => holdsGram(eb, gram))
       }
     }
-    // A word of one or two characters is in a text exactly when its key is listed for it (both sides
-    // lowered as the text match ignores case); a longer one's pairs only narrow the goods down, and the
-    // texts decide. % and _ typed by a shopper are not wildcards.
     if ([...w].length > 2) qb = qb.where((eb) => eb.or([containsText(db, 'g.name', w), containsText(db, 'g.remark', w)]))
   })
   return qb
@@ -193,11 +244,12 @@ function matchCount(db: Kdb, f: Filter, rarest: string[]): Promise<number> {
  */
 const DENSE = 10
 
-async function planFor(db: Kdb, f: Filter, matches: number, p: Paging): Promise<Plan> {
+/** How to find the matches when `reach` of them (the skipped ones and the page) are wanted. */
+async function planFor(db: Kdb, f: Filter, matches: number, reach: number): Promise<Plan> {
   if (!filters(f)) return 'ordered'
   const single = f.categories?.length === 1 ? { categories: f.categories } : {}
   const walked = await matchCount(db, { words: [], ...single, ...(f.best ? { best: true } : {}) }, [])
-  return matches * matches > DENSE * (offsetOf(p) + p.page_size) * walked ? 'ordered' : 'matched'
+  return matches * matches > DENSE * reach * walked ? 'ordered' : 'matched'
 }
 
 /** The cards of `ids`, in that order; one that left the shelf meanwhile is left out. */
@@ -213,28 +265,38 @@ async function cardsOf(db: Kdb, settings: Settings, ids: number[]): Promise<Good
 }
 
 /**
- * A page of the filter's goods. The page's ids are found first from the
- * indexes alone, so a deep page skips index entries rather than whole goods
- * rows; then only its own goods are read.
+ * A page of the filter's goods, after a cursor or by its number. The page's
+ * ids are found first from the indexes alone, so a deep page by number skips
+ * index entries rather than whole goods rows, and a page after a cursor skips
+ * nothing; then only its own goods are read.
  */
-async function page(db: Kdb, settings: Settings, f: Filter, sort: GoodsSort, p: Paging): Promise<PagedList<GoodsCard>> {
+async function page(db: Kdb, settings: Settings, f: Filter, sort: GoodsSort, params: PageParams): Promise<GoodsCardPage> {
+  const p = paging(params)
+  const cursor = params.cursor === undefined ? null : readCursor(sort, params.cursor)
   const rarest = f.words.length ? await rarestGrams(db, f.words) : []
   const count = await matchCount(db, f, rarest)
   if (count === 0) return pageOf([], 0, p)
-  const plan = await planFor(db, f, count, p)
-  const ids = await ORDER_BY[sort](db, plan, matching(db, f, plan, rarest).select('g.id'))
-    .limit(p.page_size)
-    .offset(offsetOf(p))
+  const skip = cursor ? 0 : offsetOf(p)
+  const plan = await planFor(db, f, count, skip + p.page_size)
+  let ids = inOrder(db, plan, sort, matching(db, f, plan, rarest).select((eb) => ['g.id', sql<number>`${ORDERINGS[sort].key(eb)}`.as('k')]))
+  if (cursor) ids = ids.where(after(sort, cursor))
+  // One goods more than the page shows whether another page follows it.
+  const rows = await ids
+    .limit(p.page_size + 1)
+    .offset(skip)
     .execute()
-  return pageOf(
-    await cardsOf(
-      db,
-      settings,
-      ids.map((r) => r.id),
-    ),
-    count,
-    p,
+  const shown = rows.slice(0, p.page_size)
+  const last = shown[shown.length - 1]
+  const cards = await cardsOf(
+    db,
+    settings,
+    shown.map((r) => r.id),
   )
+  return {
+    ...pageOf(cards, count, p),
+    more: rows.length > p.page_size ? 1 : 0,
+    ...(last ? { cursor: cursorText(sort, { key: Number(last.k), id: last.id }) } : {}),
+  }
 }
 
 /** The goods search: by keyword and/or category, in one of the shop's orderings, a page at a time. */
@@ -245,22 +307,21 @@ export async function searchGoods(db: Kdb, settings: Settings, q: GoodsQuery): P
     ...(categories ? { categories } : {}),
     ...(q.coupon_id === undefined ? {} : { coupon_id: q.coupon_id }),
   }
-  const p = paging(q)
   const [result, category] = await Promise.all([
-    categories?.length === 0 ? pageOf([], 0, p) : page(db, settings, filter, q.sort ?? GOODS_SORT.DEFAULT, p),
+    categories?.length === 0 ? pageOf([], 0, paging(q)) : page(db, settings, filter, q.sort ?? GOODS_SORT.DEFAULT, q),
     q.category_id === undefined ? undefined : db.selectFrom('categories').select(['id', 'name']).where('id', '=', q.category_id).executeTakeFirst(),
   ])
   return category ? { ...result, category } : result
 }
 
 /** The recommended goods ("好物优选") of the home page, in the shop's own order. */
-export function bestGoods(db: Kdb, settings: Settings, params: { page_no?: number; page_size?: number }): Promise<PagedList<GoodsCard>> {
-  return page(db, settings, { words: [], best: true }, GOODS_SORT.DEFAULT, paging(params))
+export function bestGoods(db: Kdb, settings: Settings, params: PageParams): Promise<GoodsCardPage> {
+  return page(db, settings, { words: [], best: true }, GOODS_SORT.DEFAULT, params)
 }
 
 /** The hot-sales ranking: every visible goods by pieces sold. */
-export function hotRanking(db: Kdb, settings: Settings, params: { page_no?: number; page_size?: number }): Promise<PagedList<GoodsCard>> {
-  return page(db, settings, { words: [] }, GOODS_SORT.SALES, paging(params))
+export function hotRanking(db: Kdb, settings: Settings, params: PageParams): Promise<GoodsCardPage> {
+  return page(db, settings, { words: [] }, GOODS_SORT.SALES, params)
 }
 
 /** The tables the home page's goods blocks are read from. */
@@ -272,7 +333,7 @@ export function homeBlockGoods(db: Kdb, settings: Settings, block: 'hot' | 'new'
     const shown = db.selectFrom('goods as g').select(cardColumns).where(onShelf)
     const rows =
       block === 'hot'
-        ? await ORDER_BY[GOODS_SORT.SALES](db, 'ordered', shown.where('g.is_hot', '=', 1)).limit(limit).execute()
+        ? await inOrder(db, 'ordered', GOODS_SORT.SALES, shown.where('g.is_hot', '=', 1)).limit(limit).execute()
         : await shown.where('g.is_new', '=', 1).orderBy('g.created_at', 'desc').orderBy('g.id', 'desc').limit(limit).execute()
     return rows.map((r) => goodsCard(settings, r))
   })
