@@ -101,3 +101,86 @@ export interface WithdrawalRecord {
   /** 1 while a payout waits for the member to accept it. */
   wechat_change_wait_receive: 0 | 1
 }
+
+/** Where a withdrawal goes; the balance is paid at once, the others after the mall's review. */
+export const WITHDRAW_TYPE = { WECHAT: 1, BALANCE: 2, ALIPAY: 3 } as const
+export type WithdrawType = (typeof WITHDRAW_TYPE)[keyof typeof WITHDRAW_TYPE]
+
+/** A destination the withdrawal screen offers. */
+export interface WithdrawWay {
+  type: WithdrawType
+  name: string
+  /** What the destination needs besides the amount: an Alipay account and its holder's name. */
+  needs_account: 0 | 1
+}
+
+/** `data` of `getWithdrawConfig`: what the withdrawal screen offers and the rules it states. */
+export interface WithdrawConfig {
+  able_withdrawal: Yuan
+  /** The least amount one withdrawal may ask for. */
+  min_withdraw: Yuan
+  /** The service fee, in thousandths of the amount, of every destination but the balance. */
+  poundage_permille: number
+  ways: WithdrawWay[]
+  /** The rules as lines of plain text. */
+  rules: string[]
+}
+
+/** `data` of `applyWithdraw`: the request, for the result screen. */
+export interface WithdrawSubmitted {
+  id: number
+}
+
+/** What one commission is now: estimated while the order is under way, settled once it completed, void once refunded. */
+export const COMMISSION_STATUS = { ESTIMATED: 0, SETTLED: 1, VOID: 2 } as const
+export type CommissionStatus = (typeof COMMISSION_STATUS)[keyof typeof COMMISSION_STATUS]
+
+/** The tabs of `getDistributionOrder`: every commission, or those in one state. */
+export const COMMISSION_FILTER = { ALL: 'all', ESTIMATED: 'estimated', SETTLED: 'settled', VOID: 'void' } as const
+export type CommissionFilter = (typeof COMMISSION_FILTER)[keyof typeof COMMISSION_FILTER]
+
+/** A fan's order with the commission it earns (`getDistributionOrder`, `getMonthBillDetail`). */
+export interface CommissionOrder {
+  id: number
+  order_sn: string
+  goods_name: string
+  goods_image: string
+  /** Pieces in the order. */
+  goods_num: number
+  /** What the order paid. */
+  order_amount: Yuan
+  /** The commission. */
+  money: Yuan
+  /** 1 a first-level fan's order, 2 a second-level fan's. */
+  level: 1 | 2
+  level_desc: string
+  status: CommissionStatus
+  status_desc: string
+  /** The fan's nickname and avatar. */
+  nickname: string
+  avatar: string
+  create_time: string
+}
+
+/** A month of commissions (`getMonthBill`). */
+export interface MonthBill {
+  /** "2026年12月". */
+  date: string
+  /** Estimated income of the month: what its commissions not void are worth. */
+  total_money: Yuan
+  /** Number of deals: orders with a commission not void. */
+  order_num: number
+  year: number
+  month: number
+}
+
+/** `data` of `getMonthBillDetail`: the month's figures and a page of its commissions. */
+export interface MonthBillDetail extends MonthBill {
+  settled_money: Yuan
+  estimated_money: Yuan
+  list: CommissionOrder[]
+  more: number
+  page_no: number
+  page_size: number
+  count: number
+}

@@ -134,6 +134,14 @@ export const operationSpecs = {
   userLottery: post('user'),
   userSign: post('user'),
   veryfiyDistribute: post('user'),
+  // Distribution: the commission of fans' orders, the monthly bills and one month's commissions;
+  // the withdrawal screen's rules, submitting a withdrawal, accepting a WeChat payout.
+  getDistributionOrder: get('user'),
+  getMonthBill: get('user'),
+  getMonthBillDetail: get('user'),
+  getWithdrawConfig: get('user'),
+  applyWithdraw: post('user'),
+  receiveWithdraw: post('user'),
 
   // order
   getDelivery: get('order'),

@@ -7,10 +7,18 @@ import type { userSchemas } from './schemas/user'
 import type { orderSchemas } from './schemas/order'
 import type { paySchemas } from './schemas/pay'
 import type { walletSchemas } from './schemas/wallet'
+import type { distributionSchemas } from './schemas/distribution'
 
 /** Parameters (as the server validates them) and answer of every operation, from its schema. */
 export type OperationShapes = ShapesOf<
-  typeof appSchemas & typeof goodsSchemas & typeof activitySchemas & typeof userSchemas & typeof orderSchemas & typeof paySchemas & typeof walletSchemas
+  typeof appSchemas &
+    typeof goodsSchemas &
+    typeof activitySchemas &
+    typeof userSchemas &
+    typeof orderSchemas &
+    typeof paySchemas &
+    typeof walletSchemas &
+    typeof distributionSchemas
 >
 
 /** Names the offender when an operation has no schema, or a schema no operation. */

@@ -6,6 +6,16 @@ import { orderHandlers } from './order/handlers'
 import { activityHandlers } from './activity/handlers'
 import { payHandlers } from './pay/handlers'
 import { walletHandlers } from './wallet/handlers'
+import { distributionHandlers } from './distribution/handlers'
 
 /** Every operation the server answers, area by area. */
-export const allHandlers: readonly Handler[] = [...appHandlers, ...goodsHandlers, ...userHandlers, ...orderHandlers, ...activityHandlers, ...payHandlers, ...walletHandlers]
+export const allHandlers: readonly Handler[] = [
+  ...appHandlers,
+  ...goodsHandlers,
+  ...userHandlers,
+  ...orderHandlers,
+  ...activityHandlers,
+  ...payHandlers,
+  ...walletHandlers,
+  ...distributionHandlers,
+]

@@ -6,21 +6,13 @@ import type { OperationName } from '@vellumo/contract'
  * operation that gains a handler must leave it.
  */
 export const STILL_UNANSWERED: readonly OperationName[] = [
-  'apiDistributionPoster',
-  'applyVip',
-  'applyVipDetail',
   'getGrowthList',
   'getGrowthRule',
-  'getInviteInfo',
   'getPrize',
-  'getPromoteHome',
   'getRechargeRecords',
   'getTransferRecent',
   'getTransferRecords',
-  'getUserFans',
   'getWallet',
-  'getWithdrawDetail',
-  'getWithdrawRecords',
   'luckyDrawWinningList',
   'recharge',
   'rechargeTemplate',
@@ -28,5 +20,4 @@ export const STILL_UNANSWERED: readonly OperationName[] = [
   'transferToInfo',
   'userLottery',
   'userSign',
-  'veryfiyDistribute',
 ]

@@ -6,8 +6,18 @@ import { userSchemas } from './user'
 import { orderSchemas } from './order'
 import { paySchemas } from './pay'
 import { walletSchemas } from './wallet'
+import { distributionSchemas } from './distribution'
 
-export const operationSchemas = { ...appSchemas, ...goodsSchemas, ...activitySchemas, ...userSchemas, ...orderSchemas, ...paySchemas, ...walletSchemas }
+export const operationSchemas = {
+  ...appSchemas,
+  ...goodsSchemas,
+  ...activitySchemas,
+  ...userSchemas,
+  ...orderSchemas,
+  ...paySchemas,
+  ...walletSchemas,
+  ...distributionSchemas,
+}
 export type { OperationSchema, ShapesOf } from './shape'
 export { operation } from './shape'
 export { MAX_PAGE_SIZE, PLAIN_TEXT_PATTERN } from './fields'

@@ -7,16 +7,6 @@ import type { MessageCentreEntry, NoticeRecord } from '../catalogue'
 import type { CollectionEntry } from '../coupons'
 import type { PagedList } from '../envelope'
 import type { UserInfo } from '../records'
-import {
-  FANS_SORT,
-  FANS_TYPE,
-  type ApplicationAnswer,
-  type DistributionPoster,
-  type FanRecord,
-  type InviteInfo,
-  type PromoteHome,
-  type WithdrawalRecord,
-} from '../distribution'
 import type { GrowthCentre, LotteryBoard, LotteryResult, LotteryWinner, SignInResult } from '../promotions'
 
 type Done = Record<string, never>
@@ -25,7 +15,7 @@ type Done = Record<string, never>
 type ProfileField = 'avatar' | 'nickname' | 'sex'
 
 /** A six-digit region code of the picker's table. */
-const regionCode = Type.Integer({ minimum: 100_000, maximum: 999_999 })
+export const regionCode = Type.Integer({ minimum: 100_000, maximum: 999_999 })
 const address = {
   contact: text(30),
   telephone: text(20),
@@ -37,7 +27,6 @@ const address = {
 }
 const byId = Type.Object({ id: id() })
 const nothing = Type.Object({})
-const fansSort = Type.Optional(Type.Enum(Object.values(FANS_SORT)))
 
 /** The user area's operations whose parameters are validated against a schema. */
 export const userSchemas = {
@@ -95,26 +84,4 @@ export const userSchemas = {
   getGrowthList: operation<GrowthCentre>()(nothing),
   /** The contribution rules as plain text. */
   getGrowthRule: operation<string>()(nothing),
-
-  /** Answers code 10001 for a distributor, 20001 for a member who is not one. */
-  veryfiyDistribute: operation<Done>()(nothing),
-  getInviteInfo: operation<InviteInfo>()(nothing),
-  getPromoteHome: operation<PromoteHome>()(nothing),
-  applyVipDetail: operation<ApplicationAnswer>()(nothing),
-  applyVip: operation<Done>()(
-    Type.Object({ real_name: text(30), province: regionCode, city: regionCode, district: regionCode, reason: optionalText(200) }),
-  ),
-  apiDistributionPoster: operation<DistributionPoster>()(nothing),
-  getUserFans: operation<PagedList<FanRecord>>()(
-    Type.Object({
-      ...pagingFields,
-      type: Type.Enum(Object.values(FANS_TYPE)),
-      keyword: optionalText(50),
-      fans: fansSort,
-      money: fansSort,
-      order: fansSort,
-    }),
-  ),
-  getWithdrawDetail: operation<WithdrawalRecord>()(byId),
-  getWithdrawRecords: operation<PagedList<WithdrawalRecord>>()(Type.Object(pagingFields)),
 } satisfies Record<string, OperationSchema>

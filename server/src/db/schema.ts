@@ -198,6 +198,36 @@ export interface CollectionsTable {
   created_at: number
 }
 
+export interface CommissionLogTable {
+  id: Generated<number>
+  user_id: number
+  change_type: number
+  change_amount: number
+  left_amount: number
+  source_type: string
+  order_id: number | null
+  withdrawal_id: number | null
+  remark: Generated<string>
+  created_at: number
+}
+
+export interface CommissionsTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  buyer_id: number
+  level: number
+  base: number
+  rate: number
+  money: number
+  refunded: Generated<number>
+  month: number
+  status: Generated<number>
+  created_at: number
+  settled_at: number | null
+  voided_at: number | null
+}
+
 export interface CouponGoodsTable {
   coupon_id: number
   goods_id: number
@@ -222,6 +252,28 @@ export interface CouponsTable {
   status: Generated<number>
   del: Generated<number>
   created_at: number
+}
+
+export interface DistributionSettingsTable {
+  name: string
+  value: number
+}
+
+export interface DistributorApplicationsTable {
+  id: Generated<number>
+  user_id: number
+  real_name: string
+  province_id: number
+  city_id: number
+  district_id: number
+  province: string
+  city: string
+  district: string
+  reason: Generated<string>
+  status: Generated<number>
+  answer: Generated<string>
+  created_at: number
+  decided_at: number | null
 }
 
 export interface GoodsTable {
@@ -389,6 +441,8 @@ export interface MembersTable {
   deleted_at: number | null
   created_at: number
   updated_at: number
+  earnings: Generated<number>
+  earnings_owed: Generated<number>
 }
 
 export interface MenusTable {
@@ -693,6 +747,25 @@ export interface WechatSandboxGrantsTable {
   used_at: number | null
 }
 
+export interface WithdrawalsTable {
+  id: Generated<number>
+  sn: string
+  user_id: number
+  type: number
+  money: number
+  poundage: number
+  left_money: number
+  account: Generated<string>
+  real_name: Generated<string>
+  status: number
+  wait_receive: Generated<number>
+  answer: Generated<string>
+  created_at: number
+  reviewed_at: number | null
+  paid_at: number | null
+  received_at: number | null
+}
+
 export interface Database {
   account_log: AccountLogTable
   activity_area_goods: ActivityAreaGoodsTable
@@ -712,8 +785,12 @@ export interface Database {
   categories: CategoriesTable
   client_limits: ClientLimitsTable
   collections: CollectionsTable
+  commission_log: CommissionLogTable
+  commissions: CommissionsTable
   coupon_goods: CouponGoodsTable
   coupons: CouponsTable
+  distribution_settings: DistributionSettingsTable
+  distributor_applications: DistributorApplicationsTable
   goods: GoodsTable
   goods_assurance: GoodsAssuranceTable
   goods_comment_images: GoodsCommentImagesTable
@@ -754,4 +831,5 @@ export interface Database {
   uploaded_files: UploadedFilesTable
   wechat_accounts: WechatAccountsTable
   wechat_sandbox_grants: WechatSandboxGrantsTable
+  withdrawals: WithdrawalsTable
 }

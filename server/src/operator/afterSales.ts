@@ -51,7 +51,8 @@ function requestId(command: OperatorCommand, raw: string | undefined): number {
   return id
 }
 
-async function step(ctx: OperatorContext, label: string, act: (db: Kdb, at: number) => Promise<string>): Promise<number> {
+/** Runs one guarded step and prints its answer, or its refusal with a failing exit code. */
+export async function step(ctx: OperatorContext, label: string, act: (db: Kdb, at: number) => Promise<string>): Promise<number> {
   const { kdb } = await ctx.openDb()
   try {
     ctx.out(await act(kdb, now()))

@@ -5,6 +5,7 @@ import { readMigrations } from '../db/migrate'
 import { Refusal } from '../http/envelope'
 import type { LoadOptions, Settings } from '../settings'
 import { afterSalesCommand } from './afterSales'
+import { distributorsCommand, withdrawalsCommand } from './distribution'
 import { defineCommand, usageLine, type OperatorCommand, type OperatorContext } from './command'
 import { smsCommand } from './demoSms'
 import { backupCommand, migrateCommand, restoreCommand, settingsCommand } from './mallCommands'
@@ -37,6 +38,8 @@ export const commands: OperatorCommand[] = [
   shipCommand,
   verifyCommand,
   afterSalesCommand,
+  distributorsCommand,
+  withdrawalsCommand,
   membersCommand,
   smsCommand,
   backupCommand,

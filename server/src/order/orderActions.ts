@@ -5,6 +5,7 @@
  */
 import { ORDER_STATUS } from '@vellumo/contract'
 import { changed, inTransaction, type Kdb } from '../db/engine'
+import { commissionOnCompleted } from '../distribution/commissions'
 import { Refusal } from '../http/envelope'
 import { forwardRefund, refundMessage, refundPayment, type RefundGateway, type RefundOutcome } from '../pay/refunds'
 import { CLOSE_REASON, closeDueOrders, closeUnpaidOrder, restock, returnBenefits } from './closeOrders'
@@ -132,6 +133,7 @@ export async function confirmReceipt(db: Kdb, userId: number, orderId: number, n
       .where('delivery_type', '=', 1)
       .execute()
     if (changed(done) !== 1) throw new Refusal(MSG_STATE_CHANGED)
+    await commissionOnCompleted(tx, orderId, now)
     return MSG_CONFIRMED
   })
 }

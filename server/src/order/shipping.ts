@@ -7,6 +7,7 @@
 import { randomInt } from 'node:crypto'
 import { DELIVERY_TYPE, ORDER_STATUS, ORDER_TYPE } from '@vellumo/contract'
 import { changed, inTransaction, type Kdb } from '../db/engine'
+import { commissionOnCompleted } from '../distribution/commissions'
 import { repeatJob } from '../db/jobs'
 import { Refusal } from '../http/envelope'
 
@@ -149,6 +150,7 @@ export async function verifyPickup(db: Kdb, orderId: number, now: number): Promi
       .where('verification_status', '=', 0)
       .execute()
     if (changed(used) !== 1) throw new Refusal('订单状态已变化')
+    await commissionOnCompleted(tx, orderId, now)
     return { pickup_code: row.pickup_code ?? '' }
   })
 }

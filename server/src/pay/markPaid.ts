@@ -9,6 +9,7 @@ import { DELIVERY_TYPE, type PayWay } from '@vellumo/contract'
 import { changed, type Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { foundTeam } from '../order/checkoutFacts'
+import { commissionOnPaid } from '../distribution/commissions'
 import { MSG_NO_ORDER, MSG_ORDER_CLOSED, MSG_ORDER_PAID, orderForPayment, type PayableOrder } from './payableOrder'
 
 function pickupCode(): string {
@@ -130,4 +131,5 @@ export async function markOrderPaid(db: Kdb, orderId: number, payWay: PayWay, tr
   if (changed(paid) !== 1) throw new Refusal(order.pay_status === 1 ? MSG_ORDER_PAID : MSG_ORDER_CLOSED)
   await countSales(db, orderId)
   await settleTeam(db, order, now)
+  await commissionOnPaid(db, orderId, now)
 }

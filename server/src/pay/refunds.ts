@@ -11,6 +11,7 @@ import { PAY_WAY } from '@vellumo/contract'
 import { changed, type Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { ACCOUNT, changeAccount } from '../order/accountLog'
+import { commissionOnRefund } from '../distribution/commissions'
 import { isChannel, SETTLED_BY, type Channel } from './channelPay'
 
 export const REFUND_STATUS = { ASKED: 0, REFUNDED: 1, REFUSED: 2 } as const
@@ -75,6 +76,7 @@ export type RefundOutcome =
 export async function refundPayment(db: Kdb, order: RefundedOrder, now: number, part?: RefundPart): Promise<RefundOutcome> {
   const amount = part ? part.amount : order.order_amount
   if (amount <= 0) return { kind: 'none' }
+  await commissionOnRefund(db, order.id, amount, now)
   if (order.pay_way === PAY_WAY.BALANCE) {
     await changeAccount(db, {
       userId: order.user_id,

@@ -4,6 +4,7 @@ import {
   centerBackground,
   headerLogo,
   indexBackground,
+  invitePoster,
   levelBadge,
   levelCard,
   loginBackground,
@@ -78,6 +79,7 @@ export const HEADER_LOGO = add(`${MALL}/logo_header.svg`, headerLogo)
 export const INDEX_BACKGROUND = add(`${MALL}/index_bg.svg`, indexBackground)
 export const CENTER_BACKGROUND = add(`${MALL}/center_bg.svg`, centerBackground)
 export const SHARE_IMAGE = add(`${MALL}/share.svg`, shareImage)
+export const INVITE_POSTER = add(`${MALL}/invite_poster.svg`, invitePoster)
 export const SERVICE_QR_CODE = add(`${MALL}/service_qr.svg`, serviceCode)
 /** The login, registration and password screens ask for this path by name. */
 export const LOGIN_BACKGROUND = add('/static/common/image/default/login_bg.png', loginBackground)

@@ -135,3 +135,33 @@ export function levelCard(colour: string): string {
       ]),
   )
 }
+
+/**
+ * The invite poster's background: a red sky with gift boxes and the headline.
+ * The lower part stays plain, for the card with the member's avatar and QR code the app draws on it.
+ */
+export function invitePoster(): string {
+  const gift = (x: number, y: number, s: number, colour: string) =>
+    `<g transform="translate(${x} ${y}) scale(${s})">` +
+    `<rect x="0" y="30" width="100" height="80" rx="8" fill="${colour}"/>` +
+    `<rect x="-6" y="14" width="112" height="26" rx="6" fill="${shade(colour, -0.12)}"/>` +
+    '<rect x="44" y="14" width="12" height="96" fill="#FFD666"/>' +
+    '<path d="M50 14c-18-22-40-16-34-2 4 8 20 4 34 2zM50 14c18-22 40-16 34-2-4 8-20 4-34 2z" fill="#FFD666"/></g>'
+  return svgDocument(
+    750,
+    1200,
+    `<defs>${linearGradient('sky', '#FF5A4E', MALL_RED, true)}</defs>` +
+      '<rect width="750" height="1200" fill="url(#sky)"/>' +
+      bubbles([
+        [660, 90, 150, 0.1],
+        [90, 240, 110, 0.08],
+        [600, 560, 90, 0.07],
+      ]) +
+      `<text x="375" y="190" text-anchor="middle" ${FONT} font-size="76" font-weight="700" fill="#FFFFFF">邀请好友 一起赚</text>` +
+      `<text x="375" y="262" text-anchor="middle" ${FONT} font-size="30" fill="#FFFFFF" fill-opacity="0.92">好友下单，你得佣金 · 推广越多收益越多</text>` +
+      '<rect x="95" y="320" width="560" height="400" rx="36" fill="#FFFFFF" fill-opacity="0.14"/>' +
+      gift(170, 430, 1.5, '#FF8A3D') +
+      gift(400, 380, 1.9, '#FFB020') +
+      `<text x="375" y="800" text-anchor="middle" ${FONT} font-size="28" fill="#FFFFFF" fill-opacity="0.9">扫码注册 Vellumo 商城，好物一站购齐</text>`,
+  )
+}
