@@ -114,3 +114,23 @@ describe('the centre', () => {
     expect(month.list).toHaveLength(3)
   })
 })
+
+describe('the demo distributor', () => {
+  it('has two levels of fans, commission in every state over several months and withdrawals in every state, her commission matching its log', async () => {
+    const alice = await mall.memberId('13800000001')
+    const fans = await mall.get<PagedList<FanRecord>>(mall.alice, 'user/getUserFans', { type: 'second' })
+    expect(fans.data.list.length).toBeGreaterThan(0)
+    const commissions = await mall.kdb.selectFrom('commissions').select(['status', 'level', 'month']).where('user_id', '=', alice).execute()
+    expect(new Set(commissions.map((c) => c.status))).toEqual(new Set([0, 1, 2]))
+    expect(new Set(commissions.map((c) => c.level))).toEqual(new Set([1, 2]))
+    expect(new Set(commissions.map((c) => c.month)).size).toBeGreaterThanOrEqual(3)
+    const withdrawals = await mall.kdb.selectFrom('withdrawals').select('status').where('user_id', '=', alice).execute()
+    expect(new Set(withdrawals.map((w) => w.status))).toEqual(new Set([1, 2, 3, 4]))
+    const [last] = await mall.kdb.selectFrom('commission_log').select('left_amount').where('user_id', '=', alice).orderBy('id', 'desc').limit(1).execute()
+    const row = await mall.memberRow(alice)
+    expect(row.earnings).toBe(last.left_amount)
+    expect(row.earnings).toBeGreaterThan(10_000)
+    expect(await mall.post(mall.bob, 'user/veryfiyDistribute', {})).toMatchObject({ code: 20001 })
+    expect((await mall.get<ApplicationAnswer>(mall.bob, 'user/applyVipDetail')).data).toEqual({})
+  })
+})

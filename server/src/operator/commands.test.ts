@@ -66,6 +66,8 @@ describe('the operator commands', () => {
       'ship',
       'verify',
       'after-sales',
+      'distributors',
+      'withdrawals',
       'members',
       'sms',
       'backup',
@@ -139,7 +141,7 @@ describe('the operator commands', () => {
     expect(lines.pop()).toBe(`订单 ${pickup} 已核销，提货完成`)
     expect(await run('ship', '20250601120000000001')).toBe(1)
     expect(lines.pop()).toBe('订单 20250601120000000001：订单不存在')
-    const states = await withMall(({ kdb }) => kdb.selectFrom('orders').select(['id', 'order_status']).orderBy('id').execute())
+    const states = await withMall(({ kdb }) => kdb.selectFrom('orders').select(['id', 'order_status']).where('source', '<>', 'demo').orderBy('id').execute())
     // The two were written at once, so either may hold the lower id.
     expect(states).toEqual(
       [
@@ -150,7 +152,7 @@ describe('the operator commands', () => {
 
     // Listed by state, newest first, and one shown whole.
     lines = []
-    expect(await run('orders', 'finished')).toBe(0)
+    expect(await run('orders', 'finished', '--member', '13800000001')).toBe(0)
     expect(lines).toHaveLength(2)
     expect(lines[1]).toMatch(new RegExp(`^${pickup} +20250601120000009998 +已完成 +13800000001 +1\\.00 +自提 `))
     lines = []

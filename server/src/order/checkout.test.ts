@@ -15,7 +15,8 @@ afterEach(async () => {
 const MINUTE = 60_000
 
 const setStock = (itemId: number, stock: number) => mall.kdb.updateTable('goods_item').set({ stock }).where('id', '=', itemId).execute()
-const orderCount = async () => Number((await mall.kdb.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+// The demo's own orders (its distributor's fans') are not the shoppers' here.
+const orderCount = async () => Number((await mall.kdb.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).where('source', '<>', 'demo').executeTakeFirstOrThrow()).n)
 const giveBobAnAddress = () =>
   mall.kdb
     .insertInto('addresses')

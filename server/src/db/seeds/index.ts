@@ -4,6 +4,7 @@ import { seedStoresAndAddresses } from './stores'
 import { seedArticles, seedBanners, seedCoupons, seedGoods, seedMemberNotices, seedSearchWords } from './catalogue'
 import { seedGoodsExtras } from './goodsExtras'
 import { seedBargains } from './bargain'
+import { seedDistribution } from './distribution'
 
 /**
  * Steps of the demo mall beyond the core (configuration, levels, menus, members).
@@ -23,4 +24,5 @@ export const seeders: Seeder[] = [
   seedGoodsExtras,
   seedStoresAndAddresses,
   seedBargains,
+  seedDistribution,
 ]
