@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { GOODS_SORT, type GoodsSort } from '@vellumo/contract'
 import { openTestMall, type TestMall } from '../testing/harness'
-import { bestGoods, gramsOf, hotRanking, MSG_STALE_CURSOR, searchGoods } from './goodsSearch'
+import { bestGoods, gramsOf, hotRanking, listLimits, MSG_STALE_CURSOR, searchGoods } from './goodsSearch'
 import { homeData } from './shopWindow'
 import { growCatalogue } from './testing/grownCatalogue'
 
@@ -60,7 +60,15 @@ async function pageIds(q: { keyword?: string; category_id?: number; sort?: Goods
   return { ids: res.list.map((c) => c.id), count: res.count, more: res.more }
 }
 
-describe('the goods search on a grown catalogue', () => {
+// Each list is answered once from its matches kept in order and once found by the indexes alone.
+describe.each([
+  ['kept in order', listLimits.keptMatches],
+  ['found by the indexes', 0],
+])('the goods search on a grown catalogue, its matches %s', (_way, keptMatches) => {
+  const usual = listLimits.keptMatches
+  beforeAll(() => void (listLimits.keptMatches = keptMatches))
+  afterAll(() => void (listLimits.keptMatches = usual))
+
   it('splits a word into the pairs every goods holding it holds', () => {
     expect(gramsOf('果')).toEqual(['果'])
     expect(gramsOf('苹果')).toEqual(['苹果'])
@@ -145,9 +153,10 @@ describe('the goods search on a grown catalogue', () => {
 
   it('follows a renamed goods, a new goods and one taken off the shelf at once', async () => {
     const [one, two] = await expected({ keyword: '手机' })
-    await mall.kdb.updateTable('goods').set({ name: '琉璃茶盏', remark: '' }).where('id', '=', one).execute()
+    const name = keptMatches ? '琉璃茶盏' : '青瓷茶盏'
+    await mall.kdb.updateTable('goods').set({ name, remark: '' }).where('id', '=', one).execute()
     await mall.kdb.updateTable('goods').set({ status: 0 }).where('id', '=', two).execute()
-    expect((await pageIds({ keyword: '琉璃茶盏' }, 1, 10)).ids).toEqual([one])
+    expect((await pageIds({ keyword: name }, 1, 10)).ids).toEqual([one])
     const phones = await pageIds({ keyword: '手机' }, 1, 1000)
     expect(phones.ids).not.toContain(one)
     expect(phones.ids).not.toContain(two)

@@ -5,7 +5,7 @@ import { containsText, engineOf, type Kdb } from '../db/engine'
 import { rememberedFrom } from '../db/memo'
 import type { Database, GoodsTable } from '../db/schema'
 import type { Settings } from '../settings'
-import { cardColumns, goodsCard, offsetOf, onShelf, pageOf, paging, shownSales } from './goodsCards'
+import { cardColumns, goodsCard, offsetOf, onShelf, pageOf, paging, shownSales, type Paging } from './goodsCards'
 
 type WithGoods = Database & { g: GoodsTable }
 type GoodsQueryBuilder = SelectQueryBuilder<WithGoods, 'g', object>
@@ -252,23 +252,65 @@ async function planFor(db: Kdb, f: Filter, matches: number, reach: number): Prom
   return matches * matches > DENSE * reach * walked ? 'ordered' : 'matched'
 }
 
-/** The cards of `ids`, in that order; one that left the shelf meanwhile is left out. */
-async function cardsOf(db: Kdb, settings: Settings, ids: number[]): Promise<GoodsCard[]> {
-  if (!ids.length) return []
+/** The cards of `ids`, in that order, with each card's ordering key; one that left the shelf meanwhile is left out. */
+async function cardsOf(db: Kdb, settings: Settings, sort: GoodsSort, ids: ArrayLike<number>): Promise<{ cards: GoodsCard[]; last?: Cursor }> {
+  if (!ids.length) return { cards: [] }
   // Looked up by id alone: a shelf condition here could send the database down the whole shelf's index.
-  const rows = await db.selectFrom('goods as g').select(cardColumns).select(['g.status', 'g.del']).where('g.id', 'in', ids).execute()
+  const rows = await db
+    .selectFrom('goods as g')
+    .select(cardColumns)
+    .select((eb) => ['g.status', 'g.del', sql<number>`${ORDERINGS[sort].key(eb)}`.as('k')])
+    .where('g.id', 'in', Array.from(ids))
+    .execute()
   const byId = new Map(rows.filter((r) => r.status === 1 && r.del === 0).map((r) => [r.id, r]))
-  return ids.flatMap((id) => {
-    const row = byId.get(id)
-    return row ? [goodsCard(settings, row)] : []
+  const shown = Array.from(ids).flatMap((id) => byId.get(id) ?? [])
+  const last = shown[shown.length - 1]
+  return { cards: shown.map((r) => goodsCard(settings, r)), ...(last ? { last: { key: Number(last.k), id: last.id } } : {}) }
+}
+
+/**
+ * A filtered list of up to this many goods keeps its matches' ids in order
+ * until the goods change: a search or a category of a few thousand goods then
+ * answers every page, the first and the hundredth, from them, where finding
+ * and sorting its matches again costs a millisecond or more each time. Ids
+ * only (4 bytes each), so a kept list holds at most 80 KB. Tests lower it to
+ * reach the other way.
+ */
+export const listLimits = { keptMatches: 20_000 }
+
+function orderedMatches(db: Kdb, f: Filter, sort: GoodsSort, rarest: string[]): Promise<Int32Array> {
+  return rememberedFrom(db, LIST_TABLES, `orderedMatches ${sort} ${JSON.stringify(f)}`, async () => {
+    const rows = await inOrder(db, 'matched', sort, matching(db, f, 'matched', rarest).select('g.id')).execute()
+    return Int32Array.from(rows, (r) => r.id)
   })
+}
+
+/** Where the page starts and its ids, from a kept list; none when the cursor's goods is no longer in it. */
+async function keptPage(db: Kdb, f: Filter, sort: GoodsSort, rarest: string[], p: Paging, cursor: Cursor | null) {
+  const all = await orderedMatches(db, f, sort, rarest)
+  const start = cursor ? all.indexOf(cursor.id) + 1 : offsetOf(p)
+  if (cursor && start === 0) return null
+  return { ids: all.subarray(start, start + p.page_size), more: start + p.page_size < all.length }
+}
+
+/** The page's ids by the indexes alone, one more than the page to tell whether another follows. */
+async function foundPage(db: Kdb, f: Filter, sort: GoodsSort, rarest: string[], p: Paging, cursor: Cursor | null, count: number) {
+  const skip = cursor ? 0 : offsetOf(p)
+  const plan = await planFor(db, f, count, skip + p.page_size)
+  let q = inOrder(db, plan, sort, matching(db, f, plan, rarest).select('g.id'))
+  if (cursor) q = q.where(after(sort, cursor))
+  const rows = await q
+    .limit(p.page_size + 1)
+    .offset(skip)
+    .execute()
+  return { ids: rows.slice(0, p.page_size).map((r) => r.id), more: rows.length > p.page_size }
 }
 
 /**
  * A page of the filter's goods, after a cursor or by its number. The page's
- * ids are found first from the indexes alone, so a deep page by number skips
- * index entries rather than whole goods rows, and a page after a cursor skips
- * nothing; then only its own goods are read.
+ * ids are found first, from a kept list or from the indexes alone, so a deep
+ * page by number skips index entries rather than whole goods rows, and a page
+ * after a cursor skips nothing; then only its own goods are read.
  */
 async function page(db: Kdb, settings: Settings, f: Filter, sort: GoodsSort, params: PageParams): Promise<GoodsCardPage> {
   const p = paging(params)
@@ -276,27 +318,11 @@ async function page(db: Kdb, settings: Settings, f: Filter, sort: GoodsSort, par
   const rarest = f.words.length ? await rarestGrams(db, f.words) : []
   const count = await matchCount(db, f, rarest)
   if (count === 0) return pageOf([], 0, p)
-  const skip = cursor ? 0 : offsetOf(p)
-  const plan = await planFor(db, f, count, skip + p.page_size)
-  let ids = inOrder(db, plan, sort, matching(db, f, plan, rarest).select((eb) => ['g.id', sql<number>`${ORDERINGS[sort].key(eb)}`.as('k')]))
-  if (cursor) ids = ids.where(after(sort, cursor))
-  // One goods more than the page shows whether another page follows it.
-  const rows = await ids
-    .limit(p.page_size + 1)
-    .offset(skip)
-    .execute()
-  const shown = rows.slice(0, p.page_size)
-  const last = shown[shown.length - 1]
-  const cards = await cardsOf(
-    db,
-    settings,
-    shown.map((r) => r.id),
-  )
-  return {
-    ...pageOf(cards, count, p),
-    more: rows.length > p.page_size ? 1 : 0,
-    ...(last ? { cursor: cursorText(sort, { key: Number(last.k), id: last.id }) } : {}),
-  }
+  const found =
+    (filters(f) && count <= listLimits.keptMatches ? await keptPage(db, f, sort, rarest, p, cursor) : null) ??
+    (await foundPage(db, f, sort, rarest, p, cursor, count))
+  const { cards, last } = await cardsOf(db, settings, sort, found.ids)
+  return { ...pageOf(cards, count, p), more: found.more ? 1 : 0, ...(last ? { cursor: cursorText(sort, last) } : {}) }
 }
 
 /** The goods search: by keyword and/or category, in one of the shop's orderings, a page at a time. */
