@@ -96,6 +96,10 @@ export const operationSpecs = {
   getCopyright: get('user'),
   getGrowthList: get('user'),
   getGrowthRule: get('user'),
+  // The sign-in screen, its rules and the membership centre.
+  getSignList: get('user'),
+  getSignRule: get('user'),
+  getLevelList: get('user'),
   getInviteInfo: get('user'),
   getOneAddress: get('user'),
   getAddressList: get('user'),

@@ -8,6 +8,7 @@ import type { orderSchemas } from './schemas/order'
 import type { paySchemas } from './schemas/pay'
 import type { walletSchemas } from './schemas/wallet'
 import type { distributionSchemas } from './schemas/distribution'
+import type { growthSchemas } from './schemas/growth'
 
 /** Parameters (as the server validates them) and answer of every operation, from its schema. */
 export type OperationShapes = ShapesOf<
@@ -18,7 +19,8 @@ export type OperationShapes = ShapesOf<
     typeof orderSchemas &
     typeof paySchemas &
     typeof walletSchemas &
-    typeof distributionSchemas
+    typeof distributionSchemas &
+    typeof growthSchemas
 >
 
 /** Names the offender when an operation has no schema, or a schema no operation. */

@@ -7,6 +7,7 @@ import { activityHandlers } from './activity/handlers'
 import { payHandlers } from './pay/handlers'
 import { walletHandlers } from './wallet/handlers'
 import { distributionHandlers } from './distribution/handlers'
+import { growthHandlers } from './growth/handlers'
 
 /** Every operation the server answers, area by area. */
 export const allHandlers: readonly Handler[] = [
@@ -18,4 +19,5 @@ export const allHandlers: readonly Handler[] = [
   ...payHandlers,
   ...walletHandlers,
   ...distributionHandlers,
+  ...growthHandlers,
 ]

@@ -6,8 +6,6 @@ import type { OperationName } from '@vellumo/contract'
  * operation that gains a handler must leave it.
  */
 export const STILL_UNANSWERED: readonly OperationName[] = [
-  'getGrowthList',
-  'getGrowthRule',
   'getPrize',
   'getRechargeRecords',
   'getTransferRecent',
@@ -19,5 +17,4 @@ export const STILL_UNANSWERED: readonly OperationName[] = [
   'transfer',
   'transferToInfo',
   'userLottery',
-  'userSign',
 ]

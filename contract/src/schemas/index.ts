@@ -7,6 +7,7 @@ import { orderSchemas } from './order'
 import { paySchemas } from './pay'
 import { walletSchemas } from './wallet'
 import { distributionSchemas } from './distribution'
+import { growthSchemas } from './growth'
 
 export const operationSchemas = {
   ...appSchemas,
@@ -17,6 +18,7 @@ export const operationSchemas = {
   ...paySchemas,
   ...walletSchemas,
   ...distributionSchemas,
+  ...growthSchemas,
 }
 export type { OperationSchema, ShapesOf } from './shape'
 export { operation } from './shape'

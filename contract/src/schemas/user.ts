@@ -7,7 +7,7 @@ import type { MessageCentreEntry, NoticeRecord } from '../catalogue'
 import type { CollectionEntry } from '../coupons'
 import type { PagedList } from '../envelope'
 import type { UserInfo } from '../records'
-import type { GrowthCentre, LotteryBoard, LotteryResult, LotteryWinner, SignInResult } from '../promotions'
+import type { LotteryBoard, LotteryResult, LotteryWinner } from '../promotions'
 
 type Done = Record<string, never>
 
@@ -80,8 +80,4 @@ export const userSchemas = {
   getPrize: operation<LotteryBoard>()(nothing),
   userLottery: operation<LotteryResult>()(nothing),
   luckyDrawWinningList: operation<PagedList<LotteryWinner>>()(Type.Object(pagingFields)),
-  userSign: operation<SignInResult>()(nothing),
-  getGrowthList: operation<GrowthCentre>()(nothing),
-  /** The contribution rules as plain text. */
-  getGrowthRule: operation<string>()(nothing),
 } satisfies Record<string, OperationSchema>

@@ -387,6 +387,14 @@ export interface GramPositionsTable {
   i: Generated<number>
 }
 
+export interface LevelPrivilegeTable {
+  id: Generated<number>
+  level_id: number
+  name: string
+  image: Generated<string>
+  sort: Generated<number>
+}
+
 export interface LoginAttemptsTable {
   account: string
   failures: number
@@ -643,6 +651,16 @@ export interface SettingsTable {
   updated_at: number
 }
 
+export interface SignInTable {
+  id: Generated<number>
+  user_id: number
+  day: string
+  days: number
+  integral: Generated<number>
+  growth: Generated<number>
+  created_at: number
+}
+
 export interface SmsCodesTable {
   id: Generated<number>
   mobile: string
@@ -670,6 +688,16 @@ export interface StoresTable {
   weekdays: Generated<number>
   is_open: Generated<number>
   is_show: Generated<number>
+  created_at: number
+}
+
+export interface TaskRewardTable {
+  id: Generated<number>
+  user_id: number
+  task: number
+  day: string
+  integral: Generated<number>
+  growth: Generated<number>
   created_at: number
 }
 
@@ -801,6 +829,7 @@ export interface Database {
   goods_spec: GoodsSpecTable
   goods_spec_value: GoodsSpecValueTable
   gram_positions: GramPositionsTable
+  level_privilege: LevelPrivilegeTable
   login_attempts: LoginAttemptsTable
   member_coupons: MemberCouponsTable
   member_levels: MemberLevelsTable
@@ -821,8 +850,10 @@ export interface Database {
   seckill_time: SeckillTimeTable
   sessions: SessionsTable
   settings: SettingsTable
+  sign_in: SignInTable
   sms_codes: SmsCodesTable
   stores: StoresTable
+  task_reward: TaskRewardTable
   team_activity: TeamActivityTable
   team_found: TeamFoundTable
   team_goods_item: TeamGoodsItemTable

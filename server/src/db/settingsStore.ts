@@ -5,9 +5,10 @@ import type { Kdb } from './engine'
  * "config" is what getConfig answers, "share" the share settings,
  * "agreement" the texts of the service agreement and privacy policy,
  * "copyright" the merchant's qualification pictures,
- * "service" the customer service of each client kind.
+ * "service" the customer service of each client kind,
+ * "growth" the sign-in rewards, the earning tasks and the rules of points and contribution.
  */
-export type SettingScope = 'config' | 'share' | 'agreement' | 'copyright' | 'service'
+export type SettingScope = 'config' | 'share' | 'agreement' | 'copyright' | 'service' | 'growth'
 
 export async function loadScope(db: Kdb, scope: SettingScope): Promise<Record<string, unknown>> {
   const rows = await db.selectFrom('settings').select(['name', 'value']).where('scope', '=', scope).orderBy('name').execute()

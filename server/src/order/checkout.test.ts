@@ -155,7 +155,7 @@ describe('placing an order with action "submit"', () => {
     })
     expect(await mall.stockOf(PHONE_ITEM)).toBe(stock - 2)
     expect((await mall.memberRow(1)).user_integral).toBe(0)
-    const log = await mall.kdb.selectFrom('account_log').select(['change_type', 'change_amount', 'left_amount']).where('user_id', '=', 1).where('account', '=', 2).execute()
+    const log = await mall.kdb.selectFrom('account_log').select(['change_type', 'change_amount', 'left_amount']).where('user_id', '=', 1).where('account', '=', 2).where('order_id', 'is not', null).execute()
     expect(log).toEqual([{ change_type: 2, change_amount: 2000, left_amount: 0 }])
   })
 

@@ -5,11 +5,12 @@
  */
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
-import { DELIVERY_TYPE, type PayWay } from '@vellumo/contract'
+import { DELIVERY_TYPE, EARNING_TASK, type PayWay } from '@vellumo/contract'
 import { changed, type Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { foundTeam } from '../order/checkoutFacts'
 import { commissionOnPaid } from '../distribution/commissions'
+import { rewardTask } from '../growth/tasks'
 import { MSG_NO_ORDER, MSG_ORDER_CLOSED, MSG_ORDER_PAID, orderForPayment, type PayableOrder } from './payableOrder'
 
 function pickupCode(): string {
@@ -132,4 +133,5 @@ export async function markOrderPaid(db: Kdb, orderId: number, payWay: PayWay, tr
   await countSales(db, orderId)
   await settleTeam(db, order, now)
   await commissionOnPaid(db, orderId, now)
+  await rewardTask(db, order.user_id, EARNING_TASK.PAY, now)
 }

@@ -5,8 +5,6 @@ import {
   headerLogo,
   indexBackground,
   invitePoster,
-  levelBadge,
-  levelCard,
   loginBackground,
   menuIcon,
   shareImage,
@@ -14,6 +12,7 @@ import {
   tabIcon,
 } from './drawings'
 import { LICENCE_DESIGNS, licencePicture } from './licences'
+import { LEVEL_DESIGNS, levelCardBackground, levelShield, PRIVILEGE_COLOURS, privilegePicture, type PrivilegeGlyph } from './levels'
 import { MALL_RED } from './svg'
 import { serviceCode } from './serviceCode'
 import { shopWindowPicture, shopWindowPicturePaths } from './shopWindow'
@@ -87,11 +86,14 @@ export const LOGIN_BACKGROUND = add('/static/common/image/default/login_bg.png',
 const AVATAR_COLOURS = ['#FF6A5C', '#2D8CF0', '#22B573', '#FFB400']
 export const AVATARS = AVATAR_COLOURS.map((c, i) => add(`${MALL}/avatar/${i + 1}.svg`, () => avatar(c)))
 
-const LEVEL_COLOURS = ['#9AA5B1', '#8FA3B8', '#F5B700', '#5B8CFF']
-export const LEVEL_PICTURES = LEVEL_COLOURS.map((c, i) => ({
-  image: add(`${MALL}/level/badge_${i + 1}.svg`, () => levelBadge(c)),
-  background_image: add(`${MALL}/level/card_${i + 1}.svg`, () => levelCard(c)),
+export const LEVEL_PICTURES = LEVEL_DESIGNS.map((d, i) => ({
+  image: add(`${MALL}/level/badge_${i + 1}.svg`, () => levelShield(d)),
+  background_image: add(`${MALL}/level/card_${i + 1}.svg`, () => levelCardBackground(d)),
 }))
+
+export const PRIVILEGE_PICTURES = Object.fromEntries(
+  (Object.keys(PRIVILEGE_COLOURS) as PrivilegeGlyph[]).map((g) => [g, add(`${MALL}/privilege/${g}.svg`, () => privilegePicture(g))]),
+) as Record<PrivilegeGlyph, string>
 
 export const LICENCES = LICENCE_DESIGNS.map((d, i) => add(`${MALL}/licence/${i + 1}.svg`, () => licencePicture(d)))
 

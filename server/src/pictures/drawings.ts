@@ -112,30 +112,6 @@ export function avatar(colour: string): string {
   )
 }
 
-export function levelBadge(colour: string): string {
-  return svgDocument(
-    80,
-    80,
-    `<defs>${linearGradient('g', shade(colour, 0.35), colour)}</defs>` +
-      '<circle cx="40" cy="40" r="36" fill="url(#g)"/>' +
-      '<circle cx="40" cy="40" r="29" fill="none" stroke="#FFFFFF" stroke-opacity="0.6" stroke-width="2"/>' +
-      drawGlyph('star', { stroke: '#FFFFFF', fill: '#FFFFFF', x: 24, y: 23, size: 32, width: 1.2 }),
-  )
-}
-
-export function levelCard(colour: string): string {
-  return svgDocument(
-    620,
-    300,
-    `<defs>${linearGradient('g', shade(colour, 0.3), shade(colour, -0.15))}</defs>` +
-      '<rect width="620" height="300" rx="24" fill="url(#g)"/>' +
-      bubbles([
-        [560, 40, 120, 0.12],
-        [480, 280, 70, 0.08],
-      ]),
-  )
-}
-
 /**
  * The invite poster's background: a red sky with gift boxes and the headline.
  * The lower part stays plain, for the card with the member's avatar and QR code the app draws on it.

@@ -1,4 +1,6 @@
+import { INVITE_TASK } from '@vellumo/contract'
 import { changed, inTransaction, type Kdb } from '../db/engine'
+import { rewardTask } from '../growth/tasks'
 import { Refusal } from '../http/envelope'
 import { memberById, memberByInviteCode } from './members'
 import { normaliseInviteCode } from './memberCodes'
@@ -43,6 +45,7 @@ export async function bindSuperior(db: Kdb, userId: number, code: string, now: n
       .where('first_leader', 'is', null)
       .executeTakeFirst()
     if (changed(bound) !== 1) throw new Refusal(MSG_ALREADY_BOUND)
+    await rewardTask(tx, owner.id, INVITE_TASK, now)
     return { first_leader: owner.id }
   })
 }

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely'
 import type { Kdb } from '../db/engine'
 import type { MemberLevelsTable } from '../db/schema'
 import { remembered } from '../db/memo'
+import { ACCOUNT, changeAccount } from '../order/accountLog'
 
 export type MemberLevel = Pick<Selectable<MemberLevelsTable>, 'id' | 'name' | 'growth_value' | 'image' | 'background_image'>
 
@@ -36,4 +37,37 @@ export function levelStanding(levels: readonly MemberLevel[], growth: number): L
 export function nextLevelTips(standing: LevelStanding): string {
   if (standing.next) return `再获得${standing.missing}贡献值升级为${standing.next.name}`
   return standing.current ? '已是最高等级' : ''
+}
+
+export interface GrowthChange {
+  userId: number
+  /** Positive adds, negative takes (never below zero). */
+  delta: number
+  sourceType: string
+  orderId?: number | null
+  remark?: string
+  now: number
+}
+
+export interface LevelMove {
+  /** False when a decrease was more than the member had: nothing changed. */
+  done: boolean
+  before: MemberLevel | null
+  after: MemberLevel | null
+}
+
+/**
+ * Changes a member's contribution value and so their level, in the caller's
+ * transaction, with its account-log row: the one way growth is granted or
+ * taken. The level is the one `member_levels` gives for the new value, so the
+ * next read of the member (getUser) shows it; what it was before and after
+ * tells the caller whether the member moved up or down.
+ */
+export async function addGrowth(tx: Kdb, change: GrowthChange): Promise<LevelMove> {
+  const row = await tx.selectFrom('members').select('user_growth').where('id', '=', change.userId).executeTakeFirst()
+  const levels = await listLevels(tx)
+  const before = row ? levelStanding(levels, row.user_growth).current : null
+  const done = await changeAccount(tx, { ...change, account: ACCOUNT.GROWTH })
+  if (!done || !row) return { done, before, after: before }
+  return { done, before, after: levelStanding(levels, row.user_growth + change.delta).current }
 }

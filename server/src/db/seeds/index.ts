@@ -5,6 +5,7 @@ import { seedArticles, seedBanners, seedCoupons, seedGoods, seedMemberNotices, s
 import { seedGoodsExtras } from './goodsExtras'
 import { seedBargains } from './bargain'
 import { seedDistribution } from './distribution'
+import { seedGrowth } from './growth'
 
 /**
  * Steps of the demo mall beyond the core (configuration, levels, menus, members).
@@ -25,4 +26,5 @@ export const seeders: Seeder[] = [
   seedStoresAndAddresses,
   seedBargains,
   seedDistribution,
+  seedGrowth,
 ]
