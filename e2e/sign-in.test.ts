@@ -37,6 +37,11 @@ describe('the daily sign-in in a phone browser', () => {
     await screen(page).getByText('每天可签到一次', { exact: false }).waitFor()
     await page.screenshot({ path: `${SHOTS}/sign-rule.png` })
     await page.goBack()
+    // The points record: today's reward first, then the streak's days before it.
+    await screen(page).getByRole('button', { name: '积分明细' }).click()
+    await screen(page).getByText('备注：连续签到第4天').waitFor()
+    await expect.poll(() => screen(page).getByText('签到奖励').count()).toBe(4)
+    await page.screenshot({ path: `${SHOTS}/sign-detail.png` })
 
     // The contribution value went up with the sign-in; the membership centre shows the level it holds.
     await page.goto(`${mall.url}/mobile/pages/user/user`)
@@ -47,6 +52,11 @@ describe('the daily sign-in in a phone browser', () => {
     await screen(page).getByRole('button', { name: '我的贡献值' }).click()
     await screen(page).getByText('贡献值即成长值', { exact: false }).waitFor()
     await page.screenshot({ path: `${SHOTS}/growth-rule.png` })
+    await page.goBack()
+    await screen(page).getByRole('button', { name: '贡献值明细' }).click()
+    await screen(page).getByText('备注：连续签到第4天').waitFor()
+    await expect.poll(() => screen(page).getByText('+3', { exact: true }).count()).toBe(2)
+    await page.screenshot({ path: `${SHOTS}/growth-detail.png` })
 
     await page.goto(`${mall.url}/mobile/pages/user/user`)
     await screen(page).getByRole('button', { name: /银卡云股东/ }).click()
