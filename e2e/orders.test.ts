@@ -68,7 +68,7 @@ beforeAll(() => {
 
 const panel = (page: Page) => page.locator('[role="tabpanel"]:visible')
 /** An order's card in the list shown: it opens the order's details, and shows its number. */
-const cardOf = (page: Page, id: number) => panel(page).getByRole('link').filter({ has: page.getByText(new RegExp(`订单编号：${snOf(id)}`)) })
+const cardOf = (page: Page, id: number) => panel(page).getByRole('article').filter({ has: page.getByText(new RegExp(`订单编号：${snOf(id)}`)) })
 const header = (page: Page) => page.getByRole('region', { name: '订单状态' })
 const sns = new Map<number, string>()
 const snOf = (id: number) => sns.get(id) ?? ''
@@ -108,7 +108,8 @@ describe('following orders in a phone browser', () => {
     await page.getByRole('tab', { name: '待收货' }).click()
     const shipped = cardOf(page, paid)
     await expect.poll(() => shipped.isVisible(), SOON).toBe(true)
-    expect(await shipped.getByRole('button').allInnerTexts()).toEqual(['查看物流', '确认收货'])
+    // Below the card's own way in (its order number), the order's actions.
+    expect((await shipped.getByRole('button').allInnerTexts()).slice(1)).toEqual(['查看物流', '确认收货'])
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SHOTS}/orders-take.png` })
 

@@ -74,7 +74,7 @@ describe('the home page', () => {
     const { page } = await mall.phone('/mobile/')
     const header = screenOf(page, HOME).locator('header')
     await expect.poll(() => header.getByAltText('Vellumo 商城').isVisible()).toBe(true)
-    expect(await header.getByRole('button', { name: '搜索商品' }).count()).toBe(0)
+    expect(await header.getByRole('button', { name: /^搜索商品/ }).count()).toBe(0)
     const box = scroller(page, HOME)
     // 100 rpx is 52 px on a 390 px screen.
     await scrollTo(box, 40)
@@ -82,12 +82,12 @@ describe('the home page', () => {
     expect(await header.getByAltText('Vellumo 商城').isVisible()).toBe(true)
     await page.screenshot({ path: `${SHOTS}/header-1-logo.png` })
     await scrollTo(box, 80)
-    await expect.poll(() => header.getByRole('button', { name: '搜索商品' }).isVisible()).toBe(true)
+    await expect.poll(() => header.getByRole('button', { name: /^搜索商品/ }).isVisible()).toBe(true)
     expect(await header.getByAltText('Vellumo 商城').count()).toBe(0)
     await page.waitForTimeout(300)
     await page.screenshot({ path: `${SHOTS}/header-2-search.png` })
 
-    await header.getByRole('button', { name: '搜索商品' }).click()
+    await header.getByRole('button', { name: /^搜索商品/ }).click()
     await expect.poll(() => page.url()).toBe(`${mall.url}/mobile/pages/goods_search/goods_search`)
   })
 

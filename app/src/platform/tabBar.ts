@@ -11,7 +11,7 @@ export interface TabBarItem {
 export const tabBar = reactive({
   visible: false,
   color: 'var(--color-text-secondary)',
-  selectedColor: 'var(--color-primary)',
+  selectedColor: 'var(--color-primary-text)',
   borderStyle: 'black' as 'black' | 'white',
   items: [] as TabBarItem[],
   /** Badge text per tab index; empty = none. */
@@ -28,11 +28,6 @@ export function showTabBar(): void {
 
 export function hideTabBar(): void {
   tabBar.visible = false
-}
-
-export function setTabBarStyle(style: { color?: string; selectedColor?: string }): void {
-  if (style.color) tabBar.color = style.color
-  if (style.selectedColor) tabBar.selectedColor = style.selectedColor
 }
 
 export function setTabBarBadge(index: number, text: string): void {

@@ -5,7 +5,10 @@
  */
 export const PRIMARY_COLOR = 'var(--color-primary)'
 
-/** The theme's own main colour, as theme.css writes it. */
+/**
+ * The brand's red, as a mall configures it and as drawn pictures (posters) show it. The
+ * page's text and buttons use its readable shade (theme.css, `readableMainColor`).
+ */
 export const THEME_PRIMARY = '#ff2c3c'
 
 /**

@@ -21,6 +21,41 @@ export function configuredMainColor(config: Partial<AppConfig> | undefined): str
   return rgbTriplet(colour) === rgbTriplet(THEME_PRIMARY) ? null : colour.toLowerCase()
 }
 
+function channels(hex: string): number[] {
+  return rgbTriplet(hex).split(', ').map(Number)
+}
+
+/** WCAG's relative luminance of a hex colour. */
+function luminance(hex: string): number {
+  const [r, g, b] = channels(hex).map((c) => {
+    const v = c / 255
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+  })
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b
+}
+
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
+/** The light surfaces the main colour is read on as text, and white is read on it: the card, the page, the pale tint of tags. */
+const LIGHT_SURFACES = ['#ffffff', '#f8f8f8', '#fff1f2']
+const AA = 4.5
+
+/**
+ * The colour itself when text in it (and white text on it) reads at WCAG AA on the light
+ * surfaces, otherwise the first shade towards black that does: the same hue, a little deeper.
+ */
+export function readableMainColor(hex: string): string {
+  const [r, g, b] = channels(hex)
+  for (let keep = 100; keep > 0; keep--) {
+    const shade = `#${[r, g, b].map((c) => Math.round((c * keep) / 100).toString(16).padStart(2, '0')).join('')}`
+    if (LIGHT_SURFACES.every((surface) => contrastRatio(shade, surface) >= AA)) return shade
+  }
+  return '#000000'
+}
+
 let current: string | null = null
 
 /** What pictures drawn in code (posters) use for the main colour: the mall's when it set one. */

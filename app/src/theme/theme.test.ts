@@ -1,22 +1,32 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { configuredMainColor, currentMainColor as currentColour, rgbTriplet, setCurrentMainColor } from './mainColor'
+import { configuredMainColor, contrastRatio, currentMainColor as currentColour, readableMainColor, rgbTriplet, setCurrentMainColor } from './mainColor'
 import { mayRecolour, THEME_PRIMARY } from './index'
 import { parseThemeColors, themeColor } from './canvasColors'
 
 const css = readFileSync(join(import.meta.dirname, 'theme.css'), 'utf8')
 
 describe('theme', () => {
-  it('the main colour the code knows is the one the stylesheet writes', () => {
-    expect(css).toContain(`--van-primary-color: ${THEME_PRIMARY};`)
-    expect(css).toContain(`--van-primary-color-rgb: ${rgbTriplet(THEME_PRIMARY)};`)
+  it("the stylesheet writes the readable shade of the brand's colour", () => {
+    const shade = readableMainColor(THEME_PRIMARY)
+    expect(css).toContain(`--van-primary-color: ${shade};`)
+    expect(css).toContain(`--van-primary-color-rgb: ${rgbTriplet(shade)};`)
+  })
+
+  it.each([
+    ['#ff2c3c', '#d62532'],
+    ['#1989FA', '#1570cd'],
+    ['#333333', '#333333'],
+  ])('a main colour %s reads at AA on the light surfaces as %s, its own hue', (colour, shade) => {
+    expect(readableMainColor(colour)).toBe(shade)
+    for (const surface of ['#ffffff', '#f8f8f8', '#fff1f2']) expect(contrastRatio(shade, surface)).toBeGreaterThanOrEqual(4.5)
   })
 
   it('posters read the stylesheet values, references followed', () => {
     const colours = parseThemeColors(css)
     expect(colours['--color-text']).toBe('#333')
-    expect(colours['--color-price']).toBe(THEME_PRIMARY)
+    expect(colours['--color-price']).toBe(readableMainColor(THEME_PRIMARY))
     expect(Object.values(colours).every((v) => !v.startsWith('var('))).toBe(true)
   })
 
@@ -51,7 +61,8 @@ describe("a mall's own main colour", () => {
     const root = () => document.documentElement.style.getPropertyValue('--van-primary-color')
     const piece = mount(MainColor, { props: { config: { navigation_setting: { st_color: '#1989FA' } } } })
     await piece.vm.$nextTick()
-    expect([root(), currentColour()]).toEqual(['#1989fa', '#1989fa'])
+    // The page gets the shade that reads; a poster keeps the colour the mall chose.
+    expect([root(), currentColour()]).toEqual(['#1570cd', '#1989fa'])
     for (const configured of ['#FF2C3C', 'red;background:url(x)']) {
       await piece.setProps({ config: { navigation_setting: { st_color: configured } } })
       expect([root(), currentColour()]).toEqual(['', THEME_PRIMARY])

@@ -8,7 +8,7 @@ import * as ROUTE from '@/routeNames'
 import { pageRoute } from '@/platform/router/url'
 import { cache } from './cache'
 import { CONFIG } from '@/config/cacheKeys'
-import { setTabBarItems, setTabBarStyle, showTabBar, type TabBarItem } from '@/platform/tabBar'
+import { setTabBarItems, showTabBar, type TabBarItem } from '@/platform/tabBar'
 
 /** How long a toast stays; the go-back option waits for it. */
 export const TOAST_MS = 1500
@@ -88,8 +88,8 @@ export function setTabbar(
     }
   })
   setTabBarItems(items)
-  const setting = appConfig.navigation_setting ?? {}
-  setTabBarStyle({ color: setting.ust_color, selectedColor: setting.st_color })
+  // The tabs' colours stay the theme's: the mall's own main colour reaches them through it (theme/MainColor.vue)
+  // in a shade that can be read on the bar, light or dark, which a colour written as it was configured cannot promise.
   showTabBar()
 }
 

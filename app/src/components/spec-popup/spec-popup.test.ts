@@ -90,7 +90,7 @@ describe('spec-popup', () => {
   it('emits close when it closes itself', async () => {
     setupApp()
     const wrapper = await open({})
-    await tap(kitClose(sheet().parentElement!))
+    await tap(kitClose(sheet()))
     expect(wrapper.emitted('close')).toHaveLength(1)
   })
 

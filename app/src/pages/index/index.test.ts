@@ -74,7 +74,7 @@ const text = () => textOf(topFrame())
 const menuNav = () => view().queryByRole('navigation', { name: '首页菜单' })
 const block = (name: string) => view().queryByRole('region', { name })
 /** The search rows: the one in the top bar, if any, and the one under it. */
-const searchRows = () => view().queryAllByRole('button', { name: '搜索商品' })
+const searchRows = () => view().queryAllByRole('button', { name: /^搜索商品/ })
 const inBar = (e: HTMLElement) => e.closest('header') !== null
 const logo = () => view().queryByRole('img', { name: 'Vellumo 商城' })
 const giftDialog = () => page().queryByRole('dialog', { name: '新人专享礼包' })
@@ -123,7 +123,7 @@ describe('home page blocks', () => {
     await open({ home: home({ seckill: [], news: [], host_goods: [], new_goods: [], activity_area: [] }), menu: [] })
     await settle()
     expect(menuNav()).toBeNull()
-    expect(view().queryByRole('button', { name: '商城资讯' })).toBeNull()
+    expect(view().queryByRole('button', { name: /^商城资讯/ })).toBeNull()
     expect(block('超值秒杀')).toBeNull()
     expect(view().queryByRole('button', { name: '数码周' })).toBeNull()
     expect(block('热销榜单')).toBeNull()
@@ -190,7 +190,7 @@ describe('visitors and members', () => {
 
   it('a visitor taps the search box and reaches the search screen without login', async () => {
     const app = await open()
-    await tapButton('搜索商品')
+    await tapButton(/^搜索商品/)
     expect(app.stack.top!.route).toBe('pages/goods_search/goods_search')
   })
 

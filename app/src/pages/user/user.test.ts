@@ -146,8 +146,8 @@ describe('user centre, logged in', () => {
 describe('title bar fade', () => {
   it.each([
     // 100 design units are 50 px on the test screen.
-    [0, 'rgba(var(--color-white-rgb), 0)', 'var(--color-white)'],
-    [25, 'rgba(var(--color-white-rgb), 0.5)', 'var(--color-white)'],
+    [0, 'var(--color-primary)', 'var(--color-white)'],
+    [25, 'var(--color-primary)', 'var(--color-white)'],
     [30, 'rgba(var(--color-white-rgb), 0.6)', 'var(--color-black)'],
     [400, 'rgba(var(--color-white-rgb), 1)', 'var(--color-black)'],
   ])('at %i px the bar is %s with title %s', async (scrollTop, background, colour) => {

@@ -64,7 +64,7 @@ describe('page stack', () => {
     router.navigateBack()
     await settle()
     expect(routes()).toEqual(['pages/index/index', 'pages/goods_details/goods_details?id=1'])
-    const visible = wrapper.findAll('section').filter((s) => s.attributes('style')?.includes('display: none') !== true)
+    const visible = wrapper.findAll('[data-route]').filter((s) => s.attributes('style')?.includes('display: none') !== true)
     expect(visible.map((s) => s.attributes('data-route'))).toEqual(['pages/goods_details/goods_details'])
     expect(visible[0].text()).toBe('goods_details 1')
     expect(log).toEqual([

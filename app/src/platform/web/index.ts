@@ -6,8 +6,10 @@ import { createWebSystem } from './system'
 import { createWebMedia } from './media'
 import { createWebAlipay } from './alipay'
 import { createWebWechat } from './wechat'
+import { nameKitParts } from './kitNames'
 
 export function createWebPlatform(): Platform {
+  nameKitParts(document.body)
   return {
     ui: createWebUi(),
     storage: createWebStorage(),

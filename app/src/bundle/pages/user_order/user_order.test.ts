@@ -55,8 +55,9 @@ const panels = () => view().getAllByRole('tabpanel', { hidden: true })
 const shownPanel = () => within(view().getByRole('tabpanel'))
 const tabNamed = (name: string) => view().getByRole('tab', { name })
 /** The order cards of the tab shown; each opens its order's details. */
-const cards = () => shownPanel().queryAllByRole('link')
-const buttons = (i = 0) => within(cards()[i]).queryAllByRole('button').map(textOf)
+const cards = () => shownPanel().queryAllByRole('article')
+// The order number is the card's own way in; the buttons below it are the order's actions.
+const buttons = (i = 0) => within(cards()[i]).queryAllByRole('button').map(textOf).filter((t) => !t.startsWith('订单编号'))
 const pressOn = (card: HTMLElement, name: string) => tap(within(card).getByRole('button', { name }))
 
 afterEach(() => {

@@ -1,0 +1,69 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { demoFacts, fillCart } from '../bench/demoMall'
+import { axeViolations, describeViolations } from './support/axe'
+import { mallInBrowser } from './support/phone'
+
+const mall = mallInBrowser({ member: true })
+const SOON = { timeout: 10_000 }
+let goodsId = 0
+let orderId = 0
+
+beforeAll(async () => {
+  const facts = await demoFacts(mall.url)
+  goodsId = facts.goodsId
+  await fillCart(mall.url, mall.token, 2)
+  // An order awaiting payment: its count-down and its buttons are on the order screens.
+  const placed = await mall.api<{ order_id: number }>('order/orderBuy', {
+    action: 'submit',
+    goods: [{ item_id: facts.itemId, num: 1 }],
+    use_integral: 0,
+    delivery_type: 1,
+    request_key: `e2e-a11y-${Date.now()}`,
+  })
+  expect(placed.code, placed.msg).toBe(1)
+  orderId = placed.data.order_id
+})
+
+interface Screen {
+  name: string
+  path: () => string
+  /** What the screen shows once it has drawn what it loaded. */
+  ready: (page: Page) => Promise<boolean>
+  loggedIn?: boolean
+}
+
+const text = (t: string) => (page: Page) => page.getByText(t, { exact: false }).first().isVisible()
+
+const SCREENS: Screen[] = [
+  { name: 'home', path: () => '/mobile/pages/index/index', ready: text('热销') },
+  { name: 'category', path: () => '/mobile/pages/sort/sort', ready: text('查看全部') },
+  { name: 'goods details', path: () => `/mobile/pages/goods_details/goods_details?id=${goodsId}`, ready: text('加入购物车') },
+  { name: 'cart', path: () => '/mobile/pages/shop_cart/shop_cart', ready: text('结算'), loggedIn: true },
+  { name: 'login', path: () => '/mobile/pages/login/login', ready: (p) => p.getByRole('button', { name: '登录' }).first().isVisible() },
+  { name: 'order list', path: () => '/mobile/bundle/pages/user_order/user_order', ready: text('订单编号'), loggedIn: true },
+  { name: 'order details', path: () => `/mobile/pages/order_details/order_details?id=${orderId}`, ready: text('订单编号'), loggedIn: true },
+  { name: 'user centre', path: () => '/mobile/pages/user/user', ready: text('我的订单'), loggedIn: true },
+  { name: 'search', path: () => '/mobile/pages/goods_search/goods_search', ready: (p) => p.getByRole('searchbox').isVisible() },
+]
+
+describe('every main screen can be read and used with assistive technology', () => {
+  it.each(SCREENS)('$name has no serious or critical axe violation', async (screen) => {
+    const { page } = await mall.phone(screen.path(), { token: screen.loggedIn ? mall.token : null })
+    await expect.poll(() => screen.ready(page), SOON).toBe(true)
+    // Pictures and later blocks settle after the first answer; axe looks at what the shopper then sees.
+    await page.waitForLoadState('networkidle')
+    const violations = await axeViolations(page)
+    expect(violations, describeViolations(violations)).toEqual([])
+  })
+
+  it('the specification popup over goods details has none either', async () => {
+    const { page } = await mall.phone(`/mobile/pages/goods_details/goods_details?id=${goodsId}`)
+    await page.getByRole('button', { name: '加入购物车' }).first().click()
+    const popup = page.getByRole('dialog').filter({ hasText: '数量' })
+    await expect.poll(() => popup.getByRole('spinbutton', { name: '数量' }).isVisible(), SOON).toBe(true)
+    await expect.poll(() => popup.getByRole('button', { name: '增加数量' }).isVisible()).toBe(true)
+    const violations = await axeViolations(page)
+    expect(violations, describeViolations(violations)).toEqual([])
+  })
+})
