@@ -7,14 +7,6 @@ import type { OperationName } from '@vellumo/contract'
  */
 export const STILL_UNANSWERED: readonly OperationName[] = [
   'getPrize',
-  'getRechargeRecords',
-  'getTransferRecent',
-  'getTransferRecords',
-  'getWallet',
   'luckyDrawWinningList',
-  'recharge',
-  'rechargeTemplate',
-  'transfer',
-  'transferToInfo',
   'userLottery',
 ]

@@ -12,6 +12,8 @@ export interface AccountLogTable {
   order_id: number | null
   remark: Generated<string>
   created_at: number
+  transfer_id: number | null
+  recharge_id: number | null
 }
 
 export interface ActivityAreaGoodsTable {
@@ -606,6 +608,49 @@ export interface PayTicketsTable {
   used_at: number | null
 }
 
+export interface RechargePayRequestsTable {
+  id: Generated<number>
+  recharge_id: number
+  user_id: number
+  channel: number
+  out_trade_no: string
+  amount: number
+  status: Generated<number>
+  key_hash: string
+  transaction_id: string | null
+  settled_by: string | null
+  created_at: number
+  expires_at: number
+  paid_at: number | null
+}
+
+export interface RechargeTemplatesTable {
+  id: Generated<number>
+  money: number
+  give_integral: Generated<number>
+  give_growth: Generated<number>
+  tips: Generated<string>
+  is_recommend: Generated<number>
+  sort: Generated<number>
+  is_show: Generated<number>
+}
+
+export interface RechargesTable {
+  id: Generated<number>
+  order_sn: string
+  user_id: number
+  template_id: number | null
+  money: number
+  give_integral: Generated<number>
+  give_growth: Generated<number>
+  pay_status: Generated<number>
+  pay_way: number | null
+  pay_time: number | null
+  transaction_id: string | null
+  cancel_time: number
+  created_at: number
+}
+
 export interface SchemaMigrationsTable {
   version: Generated<number>
   name: string
@@ -749,6 +794,14 @@ export interface TradeSettingsTable {
   value: number
 }
 
+export interface TransfersTable {
+  id: Generated<number>
+  from_user_id: number
+  to_user_id: number
+  money: number
+  created_at: number
+}
+
 export interface UploadedFilesTable {
   id: Generated<number>
   user_id: number
@@ -844,6 +897,9 @@ export interface Database {
   pay_refunds: PayRefundsTable
   pay_requests: PayRequestsTable
   pay_tickets: PayTicketsTable
+  recharge_pay_requests: RechargePayRequestsTable
+  recharge_templates: RechargeTemplatesTable
+  recharges: RechargesTable
   schema_migrations: SchemaMigrationsTable
   search_words: SearchWordsTable
   seckill_goods: SeckillGoodsTable
@@ -859,6 +915,7 @@ export interface Database {
   team_goods_item: TeamGoodsItemTable
   team_join: TeamJoinTable
   trade_settings: TradeSettingsTable
+  transfers: TransfersTable
   uploaded_files: UploadedFilesTable
   wechat_accounts: WechatAccountsTable
   wechat_sandbox_grants: WechatSandboxGrantsTable

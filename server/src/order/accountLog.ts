@@ -18,6 +18,9 @@ export interface AccountChange {
   delta: number
   sourceType: string
   orderId?: number | null
+  /** The transfer or the recharge that made the change. */
+  transferId?: number | null
+  rechargeId?: number | null
   remark?: string
   now: number
 }
@@ -51,6 +54,8 @@ export async function changeAccount(db: Kdb, change: AccountChange): Promise<boo
       left_amount: row.left,
       source_type: change.sourceType,
       order_id: change.orderId ?? null,
+      transfer_id: change.transferId ?? null,
+      recharge_id: change.rechargeId ?? null,
       remark: change.remark ?? '',
       created_at: change.now,
     })

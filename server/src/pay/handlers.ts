@@ -7,7 +7,7 @@ import { payByLinkTicket, payStatusOf } from './payFlows'
 export const payHandlers: Handler[] = [
   defineHandler('wxpay', {
     auth: 'required',
-    handle: (ctx, params): Promise<PayStatus> => payStatusOf(ctx.kdb, ctx.member.id, params.order_id, ctx.now()),
+    handle: (ctx, params): Promise<PayStatus> => payStatusOf(ctx.kdb, ctx.member.id, params.order_id, ctx.now(), params.from),
   }),
   // With a session: the status query. With a link ticket (`key`), from a browser that holds no
   // session: the ticket is spent for the one payment it names.
@@ -18,7 +18,7 @@ export const payHandlers: Handler[] = [
       if (!orderId) throw new Refusal('参数错误')
       if (params.key) return payByLinkTicket(ctx.kdb, params.key, orderId, params.pay_way ?? PAY_WAY.ALIPAY, params.from ?? '', ctx.now())
       if (!ctx.member) throw new Refusal('请登录', { code: -1, show: 0 })
-      return payStatusOf(ctx.kdb, ctx.member.id, orderId, ctx.now())
+      return payStatusOf(ctx.kdb, ctx.member.id, orderId, ctx.now(), params.from)
     },
   }),
 ]

@@ -62,7 +62,7 @@ describe('getPayway', () => {
   it("another member's order, an unknown kind of payment and a paid order are refused", async () => {
     const order = await aliceOrder()
     expect((await mall.get(mall.bob, 'app/getPayway', { from: 'order', order_id: order.id })).msg).toBe('订单不存在')
-    expect((await mall.get(mall.alice, 'app/getPayway', { from: 'recharge', order_id: order.id })).msg).toBe('暂不支持该支付类型')
+    expect((await mall.get(mall.alice, 'app/getPayway', { from: 'gift', order_id: order.id })).msg).toBe('暂不支持该支付类型')
     await prepay(mall.alice, order.id, 3)
     expect((await mall.get(mall.alice, 'app/getPayway', { from: 'order', order_id: order.id })).msg).toBe('订单已支付')
   })

@@ -11,9 +11,10 @@ import { memberFacts } from '../order/checkoutFacts'
 import { readTradeSettings, type TradeSettings } from '../order/tradeSettings'
 import { payWithBalance } from './balancePay'
 import { channelConfig, isChannel, preparePayRequest } from './channelPay'
-import { checkFrom, isPaid, memberOrder, MSG_NO_ORDER, MSG_ORDER_PAID, orderForPayment } from './payableOrder'
+import { checkFrom, isPaid, isRecharge, memberOrder, MSG_NO_ORDER, MSG_ORDER_PAID, orderForPayment } from './payableOrder'
 import { issuePayTicket, spendPayTicket } from './payTickets'
 import { payWayEnabled, payWayList } from './payWays'
+import { prepareRecharge, rechargePayStatus, rechargePayWays } from './rechargePay'
 
 export const MSG_WAY_OFF = '暂不支持该支付方式'
 
@@ -28,6 +29,10 @@ export function wayOffered(trade: TradeSettings, payWay: number): boolean {
 
 export async function payWaysOf(db: Kdb, userId: number, from: string, orderId: number, now: number): Promise<PayWayAnswer> {
   checkFrom(from)
+  if (isRecharge(from)) {
+    const trade = await readTradeSettings(db)
+    return rechargePayWays(db, trade, (way) => wayOffered(trade, way), userId, orderId, now)
+  }
   await closeDueOrders(db, now, { orderId })
   const order = await memberOrder(db, userId, orderId, now)
   if (isPaid(order)) throw new Refusal(MSG_ORDER_PAID)
@@ -47,6 +52,10 @@ export async function preparePayment(db: Kdb, userId: number, from: string, orde
   checkFrom(from)
   const trade = await readTradeSettings(db)
   if (!wayOffered(trade, payWay)) throw new Refusal(MSG_WAY_OFF)
+  if (isRecharge(from)) {
+    const prepared = await prepareRecharge(db, userId, orderId, payWay, trade.pay_sandbox === 1, now)
+    return prepared.paid ? { kind: 'paid', paidNow: false } : { kind: 'channel', config: prepared.config }
+  }
   if (payWay === PAY_WAY.BALANCE) return { kind: 'paid', ...(await payWithBalance(db, userId, orderId, now)) }
   if (!isChannel(payWay)) throw new Refusal(MSG_WAY_OFF)
   await closeDueOrders(db, now, { orderId })
@@ -65,7 +74,8 @@ export async function preparePayment(db: Kdb, userId: number, from: string, orde
 }
 
 /** The server's own answer to "is it paid?", the only one the app goes by. */
-export async function payStatusOf(db: Kdb, userId: number, orderId: number, now: number): Promise<PayStatus> {
+export async function payStatusOf(db: Kdb, userId: number, orderId: number, now: number, from?: string): Promise<PayStatus> {
+  if (isRecharge(from)) return rechargePayStatus(db, userId, orderId)
   await closeDueOrders(db, now, { orderId })
   const order = await orderForPayment(db, orderId)
   if (!order || order.user_id !== userId) throw new Refusal(MSG_NO_ORDER)
@@ -83,7 +93,8 @@ export async function payByLinkTicket(
 ): Promise<AlipayLinkPayment> {
   checkFrom(from)
   const trade = await readTradeSettings(db)
-  if (payWay !== PAY_WAY.ALIPAY || !wayOffered(trade, payWay)) throw new Refusal(MSG_WAY_OFF)
+  // A link ticket names an order; a recharge is paid in the app.
+  if (isRecharge(from) || payWay !== PAY_WAY.ALIPAY || !wayOffered(trade, payWay)) throw new Refusal(MSG_WAY_OFF)
   await closeDueOrders(db, now, { orderId })
   return inTransaction(db, async (tx) => {
     const { userId } = await spendPayTicket(tx, ticket, orderId, payWay, now)

@@ -31,10 +31,12 @@ export function orderForPayment(db: Kdb, orderId: number): Promise<PayableOrder 
   return db.selectFrom('orders').select(COLUMNS).where('id', '=', orderId).where('del', '=', 0).executeTakeFirst()
 }
 
-/** What the payment screen pays for; only orders are payable here until wallet recharges arrive. */
+/** What the payment screen pays for: an order, or a recharge of the wallet. */
 export function checkFrom(from: string): void {
-  if (from !== PAY_FROM.ORDER) throw new Refusal(MSG_FROM_UNKNOWN)
+  if (from !== PAY_FROM.ORDER && from !== PAY_FROM.RECHARGE) throw new Refusal(MSG_FROM_UNKNOWN)
 }
+
+export const isRecharge = (from: string | undefined): boolean => from === PAY_FROM.RECHARGE
 
 /**
  * The member's own order; another member's reads as missing. An unpaid order

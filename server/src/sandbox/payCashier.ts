@@ -9,6 +9,7 @@ import { readTradeSettings } from '../order/tradeSettings'
 import { cashierKey, MSG_CASHIER_GONE, sandboxCashierPath, spendCashierKey } from '../pay/cashierKeys'
 import { openPayRequest, settlePayRequest, SETTLED_BY, type Channel } from '../pay/channelPay'
 import { orderForPayment } from '../pay/payableOrder'
+import { rechargeBillProblem, rechargeCashierKey, settleRechargeRequest } from '../pay/rechargePay'
 import type { Settings } from '../settings'
 import { unixSeconds, type Clock } from '../time'
 import { trustedOrigins } from './wechatLogin'
@@ -178,7 +179,12 @@ function sendHtml(reply: FastifyReply, html: string, nonce: string): FastifyRepl
 async function billFor(deps: CashierDeps, look: ChannelLook, rawKey: unknown): Promise<{ bill: Bill | null; problem: string }> {
   const now = unixSeconds(deps.clock)
   const key = await cashierKey(deps.kdb, rawKey, look.channel)
-  if (!key) return { bill: null, problem: MSG_CASHIER_GONE }
+  if (!key) {
+    const recharge = await rechargeCashierKey(deps.kdb, rawKey, look.channel)
+    if (!recharge) return { bill: null, problem: MSG_CASHIER_GONE }
+    const problem = rechargeBillProblem(recharge, now)
+    return problem ? { bill: null, problem } : { bill: { orderSn: recharge.orderSn, amount: fenToYuan(recharge.amount), key: String(rawKey) }, problem: '' }
+  }
   await closeDueOrders(deps.kdb, now, { orderId: key.order_id })
   const order = await orderForPayment(deps.kdb, key.order_id)
   if (order?.pay_status === 1) return { bill: null, problem: '该订单已支付' }
@@ -196,7 +202,14 @@ async function billFor(deps: CashierDeps, look: ChannelLook, rawKey: unknown): P
 async function confirmWithKey(deps: CashierDeps, look: ChannelLook, rawKey: unknown): Promise<{ orderId: number }> {
   const now = unixSeconds(deps.clock)
   const key = await cashierKey(deps.kdb, rawKey, look.channel)
-  if (!key) throw new Refusal(MSG_CASHIER_GONE)
+  if (!key) {
+    // A recharge's page: its key opens one attempt, and settling that attempt twice credits once.
+    const recharge = await rechargeCashierKey(deps.kdb, rawKey, look.channel)
+    if (!recharge) throw new Refusal(MSG_CASHIER_GONE)
+    const transactionId = `SBX${look.channel}${now}${randomBytes(4).toString('hex')}`
+    const settled = await settleRechargeRequest(deps.kdb, recharge.requestId, { by: SETTLED_BY.SANDBOX, transactionId }, now)
+    return { orderId: settled.rechargeId }
+  }
   if (key.used_at !== null && key.request_status === 1) return { orderId: key.order_id }
   const transactionId = `SBX${look.channel}${now}${randomBytes(4).toString('hex')}`
   return settlePayRequest(deps.kdb, key.pay_request_id, { by: SETTLED_BY.SANDBOX, transactionId }, now, (tx) => spendCashierKey(tx, key.id, now))

@@ -6,6 +6,7 @@ import { seedGoodsExtras } from './goodsExtras'
 import { seedBargains } from './bargain'
 import { seedDistribution } from './distribution'
 import { seedGrowth } from './growth'
+import { seedWallet } from './wallet'
 
 /**
  * Steps of the demo mall beyond the core (configuration, levels, menus, members).
@@ -27,4 +28,5 @@ export const seeders: Seeder[] = [
   seedBargains,
   seedDistribution,
   seedGrowth,
+  seedWallet,
 ]
