@@ -136,7 +136,7 @@ export async function creditRecharge(db: Kdb, rechargeId: number, payWay: number
   if (changed(marked) !== 1) return false
   const r = await rechargeById(db, rechargeId)
   if (!r) throw new Error('recharge vanished')
-  const remark = `充值单号 ${r.order_sn}`
+  const remark = `单号 ${r.order_sn}`
   const base = { userId: r.user_id, rechargeId: r.id, remark, now }
   await changeAccount(db, { ...base, account: ACCOUNT.MONEY, delta: r.money, sourceType: SOURCE_RECHARGE })
   await changeAccount(db, { ...base, account: ACCOUNT.INTEGRAL, delta: r.give_integral, sourceType: SOURCE_GIFT })

@@ -1,4 +1,4 @@
-import type { ChannelPayConfig, PayStatus } from '@vellumo/contract'
+import { PAY_FROM, type ChannelPayConfig, type PayStatus } from '@vellumo/contract'
 import { alipay as alipayStatus, wxpay as wxpayStatus } from '@/api/pay'
 import { platform } from '@/platform'
 import { events } from '@/platform/events'
@@ -60,9 +60,11 @@ export async function alipay(data: ChannelPayConfig, order: AlipayOrder): Promis
     return (await serverSaysPaid(() => alipayStatus({ order_id: order.order_id, from: order.from }))) ? 'success' : 'fail'
   }
   if (!platform.alipay.needsOtherBrowser && data.cashier_url) {
+    // A recharge has no pay result of an order: its records show it credited.
+    const recharging = order.from === PAY_FROM.RECHARGE
     platform.alipay.payInThisTab(data.cashier_url, {
-      paid: `${ROUTE.payResult}?id=${encodeURIComponent(String(order.order_id))}`,
-      quit: ROUTE.userOrder,
+      paid: recharging ? ROUTE.rechargeCode : `${ROUTE.payResult}?id=${encodeURIComponent(String(order.order_id))}`,
+      quit: recharging ? ROUTE.userWallet : ROUTE.userOrder,
     })
   } else {
     events.emit('Alipay', { ...order })

@@ -118,7 +118,7 @@ export async function seedWallet(db: Kdb, _settings: Settings, now: number): Pro
         cancel_time: at + 1800,
         created_at: at,
       })
-      const base = { userId: owner.id, rechargeId: id, remark: `充值单号 ${order_sn}`, at: at + 20 }
+      const base = { userId: owner.id, rechargeId: id, remark: `单号 ${order_sn}`, at: at + 20 }
       changes.push({ ...base, account: ACCOUNT.MONEY, delta: t.money, sourceType: SOURCE_RECHARGE })
       if (t.give_integral) changes.push({ ...base, account: ACCOUNT.INTEGRAL, delta: t.give_integral, sourceType: SOURCE_GIFT })
       if (t.give_growth) changes.push({ ...base, account: ACCOUNT.GROWTH, delta: t.give_growth, sourceType: SOURCE_GIFT })
