@@ -45,6 +45,8 @@ export interface GrowthChange {
   delta: number
   sourceType: string
   orderId?: number | null
+  /** A recharge whose gift this is. */
+  rechargeId?: number | null
   remark?: string
   now: number
 }

@@ -12,6 +12,7 @@ import { newOrderSn } from '../order/placeOrder'
 import { readTradeSettings } from '../order/tradeSettings'
 import { payWayText } from '../pay/payWays'
 import { formatDateTime } from '../time'
+import { addGrowth } from '../user/levels'
 
 export const MSG_RECHARGE_MONEY = '请输入正确的充值金额'
 export const MSG_NO_TEMPLATE = '该充值方案已下架，请选择其他金额'
@@ -140,7 +141,8 @@ export async function creditRecharge(db: Kdb, rechargeId: number, payWay: number
   const base = { userId: r.user_id, rechargeId: r.id, remark, now }
   await changeAccount(db, { ...base, account: ACCOUNT.MONEY, delta: r.money, sourceType: SOURCE_RECHARGE })
   await changeAccount(db, { ...base, account: ACCOUNT.INTEGRAL, delta: r.give_integral, sourceType: SOURCE_GIFT })
-  await changeAccount(db, { ...base, account: ACCOUNT.GROWTH, delta: r.give_growth, sourceType: SOURCE_GIFT })
+  // Growth moves the member's level too.
+  await addGrowth(db, { ...base, delta: r.give_growth, sourceType: SOURCE_GIFT })
   return true
 }
 
