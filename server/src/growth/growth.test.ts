@@ -230,6 +230,25 @@ describe('earning tasks', () => {
     expect((await growth(mall.alice)).make_growth.every((t) => t.status === 0)).toBe(true)
   })
 
+  it('a paid order cancelled gives its reward back, and the day stays rewarded', async () => {
+    const aliceId = await mall.memberId(ALICE)
+    const { item_id } = await cheapItem(mall)
+    const pay = async () => {
+      const order = await mall.submit(mall.alice, { goods: [{ item_id, num: 1 }] })
+      expect((await mall.post(mall.alice, 'app/prepay', { from: 'order', order_id: String(order.data.order_id), pay_way: 3 })).code).toBe(20001)
+      return order.data.order_id
+    }
+    const before = await mall.memberRow(aliceId)
+    const first = await pay()
+    expect((await mall.memberRow(aliceId)).user_integral).toBe(before.user_integral + 20)
+    expect((await mall.post(mall.alice, 'order/cancelOrder', { id: first })).code).toBe(1)
+    const after = await mall.memberRow(aliceId)
+    expect([after.user_integral, after.user_growth]).toEqual([before.user_integral, before.user_growth])
+    expect((await logOf(aliceId, ACCOUNT.INTEGRAL)).at(-1)).toMatchObject({ change_amount: 20, source_type: '下单奖励退回' })
+    await pay()
+    expect((await mall.memberRow(aliceId)).user_integral).toBe(before.user_integral)
+  })
+
   it('a task the mall rewards with nothing is not listed', async () => {
     await saveSetting(mall.kdb, 'growth', GROWTH_SETTING.INVITE_TASK, { integral: 0, growth: 5 }, 0)
     expect((await signList(mall.bob)).make_integral.map((t) => t.type)).toEqual([1, 2])

@@ -55,13 +55,16 @@ export const GROWTH_SETTING = {
 } as const
 
 /** A reward can be generous but not absurd: a typo of a few zeros must not flood the points. */
-const MAX_REWARD = 100_000
+export const MAX_REWARD = 100_000
+/** Days of a cycle at most: a month. */
+export const MAX_CYCLE_DAYS = 31
 
 function amount(v: unknown): number | null {
   return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 && v <= MAX_REWARD ? v : null
 }
 
-function reward(v: unknown): Reward | null {
+/** A stored reward as the rules use it, or null when it is not one. */
+export function storedReward(v: unknown): Reward | null {
   if (!v || typeof v !== 'object') return null
   const r = v as Record<string, unknown>
   const integral = amount(r.integral ?? 0)
@@ -69,9 +72,10 @@ function reward(v: unknown): Reward | null {
   return integral === null || growth === null ? null : { integral, growth }
 }
 
-function rewards(v: unknown): Reward[] | null {
-  if (!Array.isArray(v) || v.length === 0 || v.length > 31) return null
-  const out = v.map(reward)
+/** A stored cycle of day rewards, or null when it is not one. */
+export function storedRewards(v: unknown): Reward[] | null {
+  if (!Array.isArray(v) || v.length === 0 || v.length > MAX_CYCLE_DAYS) return null
+  const out = v.map(storedReward)
   return out.every((r): r is Reward => r !== null) ? out : null
 }
 
@@ -81,9 +85,9 @@ export async function readGrowthSettings(db: Kdb): Promise<GrowthSettings> {
   const stored = await loadScope(db, 'growth')
   const zone = text(stored[GROWTH_SETTING.TIME_ZONE])
   return {
-    signRewards: rewards(stored[GROWTH_SETTING.SIGN_REWARDS]) ?? DEFAULTS.signRewards.map((r) => ({ ...r })),
-    payTask: reward(stored[GROWTH_SETTING.PAY_TASK]) ?? { ...DEFAULTS.payTask },
-    inviteTask: reward(stored[GROWTH_SETTING.INVITE_TASK]) ?? { ...DEFAULTS.inviteTask },
+    signRewards: storedRewards(stored[GROWTH_SETTING.SIGN_REWARDS]) ?? DEFAULTS.signRewards.map((r) => ({ ...r })),
+    payTask: storedReward(stored[GROWTH_SETTING.PAY_TASK]) ?? { ...DEFAULTS.payTask },
+    inviteTask: storedReward(stored[GROWTH_SETTING.INVITE_TASK]) ?? { ...DEFAULTS.inviteTask },
     timeZone: zone && isTimeZone(zone) ? zone : DEFAULTS.timeZone,
     signRule: text(stored[GROWTH_SETTING.SIGN_RULE]) ?? DEFAULTS.signRule,
     growthRule: text(stored[GROWTH_SETTING.GROWTH_RULE]) ?? DEFAULTS.growthRule,

@@ -101,7 +101,7 @@ export async function signIn(db: Kdb, userId: number, now: number): Promise<Sign
         .insertInto('sign_in')
         .values({ user_id: userId, day: today.day, days, integral: reward.integral, growth: reward.growth, created_at: now })
         .execute()
-      await grant(tx, userId, reward, SOURCE.SIGN_IN, now, `连续签到第${days}天`)
+      await grant(tx, userId, reward, SOURCE.SIGN_IN, now, { remark: `连续签到第${days}天` })
       return { days, integral: reward.integral, growth: reward.growth }
     })
   } catch (err) {

@@ -12,7 +12,7 @@ import { dayAfter, dayIn, dayStartIn } from '../time'
 import { readGrowthSettings, type GrowthSettings, type Reward } from './growthSettings'
 
 /** The account-log source texts of the rewards. */
-export const SOURCE = { SIGN_IN: '签到奖励', PAY: '下单奖励', INVITE: '邀请奖励' } as const
+export const SOURCE = { SIGN_IN: '签到奖励', PAY: '下单奖励', PAY_TAKEN_BACK: '下单奖励退回', INVITE: '邀请奖励' } as const
 
 export type RewardedTask = typeof EARNING_TASK.PAY | typeof INVITE_TASK
 
@@ -29,9 +29,10 @@ export function mallDay(s: Pick<GrowthSettings, 'timeZone'>, now: number): MallD
 }
 
 /** Grants `reward` in the caller's transaction: points and growth, each with its log row. */
-export async function grant(tx: Kdb, userId: number, reward: Reward, sourceType: string, now: number, remark = ''): Promise<void> {
-  await changeAccount(tx, { userId, account: ACCOUNT.INTEGRAL, delta: reward.integral, sourceType, remark, now })
-  await addGrowth(tx, { userId, delta: reward.growth, sourceType, remark, now })
+export async function grant(tx: Kdb, userId: number, reward: Reward, sourceType: string, now: number, more: { remark?: string; orderId?: number } = {}): Promise<void> {
+  const row = { userId, sourceType, remark: more.remark ?? '', orderId: more.orderId ?? null, now }
+  await changeAccount(tx, { ...row, account: ACCOUNT.INTEGRAL, delta: reward.integral })
+  await addGrowth(tx, { ...row, delta: reward.growth })
 }
 
 /**
@@ -39,7 +40,7 @@ export async function grant(tx: Kdb, userId: number, reward: Reward, sourceType:
  * the transaction that did it; only the first time that day. The unique row
  * of the day decides, so two payments at once reward once.
  */
-export async function rewardTask(tx: Kdb, userId: number, task: RewardedTask, now: number): Promise<void> {
+export async function rewardTask(tx: Kdb, userId: number, task: RewardedTask, now: number, orderId?: number): Promise<void> {
   const s = await readGrowthSettings(tx)
   const reward = task === EARNING_TASK.PAY ? s.payTask : s.inviteTask
   if (reward.integral === 0 && reward.growth === 0) return
@@ -51,7 +52,33 @@ export async function rewardTask(tx: Kdb, userId: number, task: RewardedTask, no
     .returning('id')
     .executeTakeFirst()
   if (!row) return
-  await grant(tx, userId, reward, task === EARNING_TASK.PAY ? SOURCE.PAY : SOURCE.INVITE, now)
+  await grant(tx, userId, reward, task === EARNING_TASK.PAY ? SOURCE.PAY : SOURCE.INVITE, now, { orderId })
+}
+
+/**
+ * A paid order refunded as a whole gives back the day's order reward it
+ * earned, as far as the member still holds it, in the refund's transaction:
+ * paying and cancelling must not earn points. The day stays rewarded, so
+ * another order that day earns nothing more.
+ */
+export async function takeBackOrderReward(tx: Kdb, orderId: number, now: number): Promise<void> {
+  const given = await tx
+    .selectFrom('account_log')
+    .select(['user_id', 'account', 'change_amount'])
+    .where('order_id', '=', orderId)
+    .where('source_type', '=', SOURCE.PAY)
+    .where('change_type', '=', 1)
+    .orderBy('id')
+    .execute()
+  for (const g of given) {
+    const member = await tx.selectFrom('members').select(['user_integral', 'user_growth']).where('id', '=', g.user_id).executeTakeFirst()
+    if (!member) continue
+    const held = g.account === ACCOUNT.INTEGRAL ? member.user_integral : member.user_growth
+    const delta = -Math.min(held, g.change_amount)
+    const row = { userId: g.user_id, delta, sourceType: SOURCE.PAY_TAKEN_BACK, orderId, now }
+    if (g.account === ACCOUNT.INTEGRAL) await changeAccount(tx, { ...row, account: ACCOUNT.INTEGRAL })
+    else await addGrowth(tx, row)
+  }
 }
 
 export interface TaskState {

@@ -62,6 +62,7 @@ describe('the operator commands', () => {
       'migrate',
       'settings',
       'trade-settings',
+      'growth-settings',
       'orders',
       'ship',
       'verify',

@@ -13,6 +13,7 @@ import { membersCommand } from './memberCommands'
 import { ordersCommand, shipCommand, verifyCommand } from './orderCommands'
 import { CommandError, table } from './text'
 import { tradeSettingsCommand } from './tradeCommands'
+import { growthSettingsCommand } from './growthCommands'
 
 const help = defineCommand({
   name: 'help',
@@ -34,6 +35,7 @@ export const commands: OperatorCommand[] = [
   migrateCommand,
   settingsCommand,
   tradeSettingsCommand,
+  growthSettingsCommand,
   ordersCommand,
   shipCommand,
   verifyCommand,

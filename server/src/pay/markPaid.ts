@@ -133,5 +133,5 @@ export async function markOrderPaid(db: Kdb, orderId: number, payWay: PayWay, tr
   await countSales(db, orderId)
   await settleTeam(db, order, now)
   await commissionOnPaid(db, orderId, now)
-  await rewardTask(db, order.user_id, EARNING_TASK.PAY, now)
+  await rewardTask(db, order.user_id, EARNING_TASK.PAY, now, orderId)
 }

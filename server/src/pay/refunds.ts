@@ -12,6 +12,7 @@ import { changed, type Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { ACCOUNT, changeAccount } from '../order/accountLog'
 import { commissionOnRefund } from '../distribution/commissions'
+import { takeBackOrderReward } from '../growth/tasks'
 import { isChannel, SETTLED_BY, type Channel } from './channelPay'
 
 export const REFUND_STATUS = { ASKED: 0, REFUNDED: 1, REFUSED: 2 } as const
@@ -77,6 +78,7 @@ export async function refundPayment(db: Kdb, order: RefundedOrder, now: number, 
   const amount = part ? part.amount : order.order_amount
   if (amount <= 0) return { kind: 'none' }
   await commissionOnRefund(db, order.id, amount, now)
+  if (!part) await takeBackOrderReward(db, order.id, now)
   if (order.pay_way === PAY_WAY.BALANCE) {
     await changeAccount(db, {
       userId: order.user_id,

@@ -109,6 +109,6 @@ export async function seedGrowth(db: Kdb, _settings: Settings, now: number): Pro
     const at = dayStartIn(day, s.timeZone) + 8 * 3600 + days * 17 * 60
     const reward = streak[days - 1]
     await db.insertInto('sign_in').values({ user_id: signer.id, day, days, integral: reward.integral, growth: reward.growth, created_at: at }).execute()
-    await grant(db, signer.id, reward, SOURCE.SIGN_IN, at, `连续签到第${days}天`)
+    await grant(db, signer.id, reward, SOURCE.SIGN_IN, at, { remark: `连续签到第${days}天` })
   }
 }
