@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { axeViolations, describeViolations } from './support/axe'
 import { mallInBrowser, SHOTS } from './support/phone'
 
 const mall = mallInBrowser({ member: true })
 const screen = (page: Page) => page.locator('[data-route]:visible')
+
+/** What the shopper sees now can be read and used with assistive technology. */
+async function readable(page: Page): Promise<void> {
+  const violations = await axeViolations(page)
+  expect(violations, describeViolations(violations)).toEqual([])
+}
 
 describe('the daily sign-in in a phone browser', () => {
   it('from the user centre the member signs in once, sees the points grow, and finds the level in the membership centre', async () => {
@@ -13,6 +20,7 @@ describe('the daily sign-in in a phone browser', () => {
     await sign.waitFor()
     await screen(page).getByText('已连续签到 3天').waitFor()
     await page.screenshot({ path: `${SHOTS}/sign-in.png` })
+    await readable(page)
     await expect.poll(() => screen(page).getByText('2000', { exact: true }).count()).toBe(1)
 
     await sign.click()
@@ -20,6 +28,7 @@ describe('the daily sign-in in a phone browser', () => {
     await popup.getByText('10积分 + 3成长值').waitFor()
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SHOTS}/sign-in-reward.png` })
+    await readable(page)
     await popup.getByRole('button', { name: '确定' }).click()
     await popup.waitFor({ state: 'hidden' })
     await screen(page).getByText('2010', { exact: true }).waitFor()
@@ -36,12 +45,14 @@ describe('the daily sign-in in a phone browser', () => {
     await screen(page).getByRole('button', { name: '我的积分' }).click()
     await screen(page).getByText('每天可签到一次', { exact: false }).waitFor()
     await page.screenshot({ path: `${SHOTS}/sign-rule.png` })
+    await readable(page)
     await page.goBack()
     // The points record: today's reward first, then the streak's days before it.
     await screen(page).getByRole('button', { name: '积分明细' }).click()
     await screen(page).getByText('备注：连续签到第4天').waitFor()
     await expect.poll(() => screen(page).getByText('签到奖励').count()).toBe(4)
     await page.screenshot({ path: `${SHOTS}/sign-detail.png` })
+    await readable(page)
 
     // The contribution value went up with the sign-in; the membership centre shows the level it holds.
     await page.goto(`${mall.url}/mobile/pages/user/user`)
@@ -49,9 +60,11 @@ describe('the daily sign-in in a phone browser', () => {
     await screen(page).getByText('623', { exact: true }).waitFor()
     await screen(page).getByText('已完成').first().waitFor()
     await page.screenshot({ path: `${SHOTS}/user-growth.png` })
+    await readable(page)
     await screen(page).getByRole('button', { name: '我的贡献值' }).click()
     await screen(page).getByText('贡献值即成长值', { exact: false }).waitFor()
     await page.screenshot({ path: `${SHOTS}/growth-rule.png` })
+    await readable(page)
     await page.goBack()
     await screen(page).getByRole('button', { name: '贡献值明细' }).click()
     await screen(page).getByText('备注：连续签到第4天').waitFor()
@@ -64,6 +77,7 @@ describe('the daily sign-in in a phone browser', () => {
     await screen(page).getByText('下一等级：金卡云股东').waitFor()
     await page.waitForTimeout(500)
     await page.screenshot({ path: `${SHOTS}/user-vip.png` })
+    await readable(page)
     expect(errors).toEqual([])
   })
 })
