@@ -6,6 +6,7 @@ import { monthOf } from '../../distribution/commissions'
 import { changeEarnings } from '../../distribution/earnings'
 import { permille, readDistributionSettings } from '../../distribution/settings'
 import { poundageOf, SOURCE_WITHDRAW, SOURCE_WITHDRAW_BACK } from '../../distribution/withdrawals'
+import { ACCOUNT } from '../../order/accountLog'
 import { newOrderSn } from '../../order/placeOrder'
 import { idsFor, insertAll, isEmpty } from './rows'
 
@@ -65,6 +66,7 @@ export async function seedDistribution(db: Kdb, settings: Settings, now: number)
   if (!(await isEmpty(db, 'commissions')) || !(await isEmpty(db, 'withdrawals'))) return
   const weiwei = await db.selectFrom('members').select(['id', 'is_distribution']).where('mobile', '=', DISTRIBUTOR_MOBILE).executeTakeFirst()
   if (!weiwei || weiwei.is_distribution !== 1) return
+  await seedShareHistory(db, weiwei.id, now)
   const items = await db
     .selectFrom('goods_item as i')
     .innerJoin('goods as g', 'g.id', 'i.goods_id')
@@ -212,5 +214,37 @@ export async function seedDistribution(db: Kdb, settings: Settings, now: number)
     if (w.status === WITHDRAW_STATUS.FAILED) {
       await changeEarnings(db, { userId: weiwei.id, delta: money, sourceType: SOURCE_WITHDRAW_BACK, withdrawalId: row.id, remark: w.answer, now: at + DAY })
     }
+  }
+}
+
+/** How 薇薇 came by the cloud shares the demo gives her, so their record tells it. */
+const SHARE_HISTORY = [
+  { daysAgo: 85, delta: 5, source: '推广达标奖励', remark: '首月邀请满3位好友' },
+  { daysAgo: 46, delta: 10, source: '贡献值兑换', remark: '' },
+  { daysAgo: 18, delta: -3, source: '云股份转让', remark: '转让给好友 小林同学' },
+] as const
+
+async function seedShareHistory(db: Kdb, userId: number, now: number): Promise<void> {
+  const m = await db.selectFrom('members').select('user_shares').where('id', '=', userId).executeTakeFirstOrThrow()
+  const total = SHARE_HISTORY.reduce((n, e) => n + e.delta, 0)
+  const logged = await db.selectFrom('account_log').select('id').where('user_id', '=', userId).where('account', '=', ACCOUNT.SHARES).limit(1).execute()
+  // Written only when the history adds up to what she holds and nothing has been logged yet.
+  if (m.user_shares !== total || logged.length > 0) return
+  let left = 0
+  for (const e of SHARE_HISTORY) {
+    left += e.delta
+    await db
+      .insertInto('account_log')
+      .values({
+        user_id: userId,
+        account: ACCOUNT.SHARES,
+        change_type: e.delta > 0 ? 1 : 2,
+        change_amount: Math.abs(e.delta),
+        left_amount: left,
+        source_type: e.source,
+        remark: e.remark,
+        created_at: now - e.daysAgo * DAY,
+      })
+      .execute()
   }
 }
