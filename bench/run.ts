@@ -26,6 +26,7 @@ const BENCHES: Bench[] = [
   { name: 'catalogue', file: 'catalogue.ts' },
   { name: 'compression', file: 'compression.ts' },
   { name: 'login-flood', file: 'loginFlood.ts' },
+  { name: 'transfers', file: 'transfers.ts' },
   { name: 'list', file: 'list.ts' },
   { name: 'lighthouse', file: 'lighthouse.ts' },
 ]

@@ -75,7 +75,8 @@ export async function startMall(extraEnv: Record<string, string> = {}, root = RO
           rmSync(dataDir, { recursive: true, force: true })
           done()
         }
-        if (child.exitCode !== null) return finish()
+        // A child ended by a signal has no exit code, only its signal.
+        if (child.exitCode !== null || child.signalCode !== null) return finish()
         child.once('exit', finish)
         child.kill('SIGTERM')
       }),
