@@ -61,6 +61,8 @@ export const operationSpecs = {
   getArticleDetail: get('goods'),
   // Not named by the screens: the banner list of an ad position (`swipers`) and the shop's hot words.
   getAdList: get('goods'),
+  // The mall's live sessions: live now, coming, replays.
+  getLiveList: get('goods'),
 
   // activity
   closeBargainOrder: post('activity'),
@@ -170,6 +172,12 @@ export const operationSpecs = {
   getAfterSaleDetail: get('order'),
   cancelAfterSale: post('order'),
   inputExpressInfo: post('order'),
+  // A store's staff: the store's pickup orders waiting, one found by its pickup code, handing it
+  // over, and the order handed over.
+  getWriteoffOrders: get('order'),
+  getWriteoffOrder: get('order'),
+  writeoffOrder: post('order'),
+  getWriteoffDetail: get('order'),
 
   // payment
   alipay: post('pay'),

@@ -9,6 +9,8 @@ import type { paySchemas } from './schemas/pay'
 import type { walletSchemas } from './schemas/wallet'
 import type { distributionSchemas } from './schemas/distribution'
 import type { growthSchemas } from './schemas/growth'
+import type { storeSchemas } from './schemas/store'
+import type { liveSchemas } from './schemas/live'
 
 /** Parameters (as the server validates them) and answer of every operation, from its schema. */
 export type OperationShapes = ShapesOf<
@@ -20,7 +22,9 @@ export type OperationShapes = ShapesOf<
     typeof paySchemas &
     typeof walletSchemas &
     typeof distributionSchemas &
-    typeof growthSchemas
+    typeof growthSchemas &
+    typeof storeSchemas &
+    typeof liveSchemas
 >
 
 /** Names the offender when an operation has no schema, or a schema no operation. */

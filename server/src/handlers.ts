@@ -8,6 +8,8 @@ import { payHandlers } from './pay/handlers'
 import { walletHandlers } from './wallet/handlers'
 import { distributionHandlers } from './distribution/handlers'
 import { growthHandlers } from './growth/handlers'
+import { storeHandlers } from './store/handlers'
+import { liveHandlers } from './live/handlers'
 
 /** Every operation the server answers, area by area. */
 export const allHandlers: readonly Handler[] = [
@@ -20,4 +22,6 @@ export const allHandlers: readonly Handler[] = [
   ...walletHandlers,
   ...distributionHandlers,
   ...growthHandlers,
+  ...storeHandlers,
+  ...liveHandlers,
 ]

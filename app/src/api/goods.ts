@@ -27,4 +27,5 @@ export const {
   getArticleCategory,
   getArticleList,
   getArticleDetail,
+  getLiveList,
 } = goodsApi

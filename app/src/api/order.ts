@@ -22,4 +22,8 @@ export const {
   getAfterSaleDetail,
   cancelAfterSale,
   inputExpressInfo,
+  getWriteoffOrders,
+  getWriteoffOrder,
+  writeoffOrder,
+  getWriteoffDetail,
 } = orderApi

@@ -8,6 +8,8 @@ import { paySchemas } from './pay'
 import { walletSchemas } from './wallet'
 import { distributionSchemas } from './distribution'
 import { growthSchemas } from './growth'
+import { storeSchemas } from './store'
+import { liveSchemas } from './live'
 
 export const operationSchemas = {
   ...appSchemas,
@@ -19,6 +21,8 @@ export const operationSchemas = {
   ...walletSchemas,
   ...distributionSchemas,
   ...growthSchemas,
+  ...storeSchemas,
+  ...liveSchemas,
 }
 export type { OperationSchema, ShapesOf } from './shape'
 export { operation } from './shape'

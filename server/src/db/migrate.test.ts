@@ -157,6 +157,9 @@ describe.runIf(testEngine() === 'sqlite')('the database of release 3.5.2', () =>
   const FIXTURE = new URL('./testing/mall-3.5.2.db.gz', import.meta.url)
   /** Columns the mending of demo rows may change, by table; notices it drops are checked apart. */
   const MENDED: Record<string, string[]> = { goods: ['market_price'], goods_item: ['image'], notices: ['created_at'] }
+  /** Rows an upgrade adds to what the mall had: the user centre's entries of screens built since. */
+  const ADDED_MENUS = ['/bundle/pages/live_broadcast/live_broadcast', '/bundle/pages/writeoff_order/writeoff_order']
+  const added = (table: string, line: string) => table === 'menus' && ADDED_MENUS.includes((JSON.parse(line) as { link_address: string }).link_address)
 
   /** Every row of every table, as sorted JSON lines, so order on disk does not matter. */
   async function rows(kdb: Kdb): Promise<Record<string, string[]>> {
@@ -208,8 +211,9 @@ describe.runIf(testEngine() === 'sqlite')('the database of release 3.5.2', () =>
           return JSON.stringify(Object.fromEntries(columns.map((c) => [c, row[c]])))
         }
         const expected = old.filter((line) => table !== 'notices' || !gone.includes((JSON.parse(line) as { id: number }).id)).map(pick).sort()
-        expect({ table, rows: after[table].map(pick).sort() }).toEqual({ table, rows: expected })
+        expect({ table, rows: after[table].filter((line) => !added(table, line)).map(pick).sort() }).toEqual({ table, rows: expected })
       }
+      expect(after.menus.filter((line) => added('menus', line))).toHaveLength(ADDED_MENUS.length)
 
       // The demo's own rows are mended: crossed prices above every price, each colour in its shade, no made-up notices.
       expect(await kdb.selectFrom('goods').select('id').whereRef('market_price', '<=', 'max_price').execute()).toEqual([{ id: 2 }])

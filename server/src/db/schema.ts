@@ -397,6 +397,26 @@ export interface LevelPrivilegeTable {
   sort: Generated<number>
 }
 
+export interface LiveGoodsTable {
+  live_id: number
+  goods_id: number
+  sort: Generated<number>
+}
+
+export interface LiveSessionsTable {
+  id: Generated<number>
+  title: string
+  anchor_name: string
+  anchor_avatar: Generated<string>
+  cover: string
+  intro: Generated<string>
+  start_time: number
+  end_time: number
+  watch_count: Generated<number>
+  is_show: Generated<number>
+  created_at: number
+}
+
 export interface LoginAttemptsTable {
   account: string
   failures: number
@@ -555,6 +575,7 @@ export interface OrdersTable {
   verified_at: number | null
   refund_amount: Generated<number>
   refunded_at: number | null
+  verified_by: number | null
 }
 
 export interface PayCashierKeysTable {
@@ -716,6 +737,13 @@ export interface SmsCodesTable {
   created_at: number
   expires_at: number
   used_at: number | null
+}
+
+export interface StoreStaffTable {
+  id: Generated<number>
+  store_id: number
+  member_id: number
+  created_at: number
 }
 
 export interface StoresTable {
@@ -883,6 +911,8 @@ export interface Database {
   goods_spec_value: GoodsSpecValueTable
   gram_positions: GramPositionsTable
   level_privilege: LevelPrivilegeTable
+  live_goods: LiveGoodsTable
+  live_sessions: LiveSessionsTable
   login_attempts: LoginAttemptsTable
   member_coupons: MemberCouponsTable
   member_levels: MemberLevelsTable
@@ -908,6 +938,7 @@ export interface Database {
   settings: SettingsTable
   sign_in: SignInTable
   sms_codes: SmsCodesTable
+  store_staff: StoreStaffTable
   stores: StoresTable
   task_reward: TaskRewardTable
   team_activity: TeamActivityTable

@@ -140,6 +140,9 @@ const CENTRE_MENU: MenuSeed[] = [
     link_type: MENU_LINK.SERVICE,
     link_address: '/bundle/pages/contact_offical/contact_offical',
   },
+  { name: '商城直播', icon: 'live', link_address: '/bundle/pages/live_broadcast/live_broadcast' },
+  // Shown by the menu operation to the staff of a pickup store alone.
+  { name: '核销订单', icon: 'writeoff', link_address: '/bundle/pages/writeoff_order/writeoff_order' },
 ]
 
 export interface MenuRowSeed {

@@ -8,6 +8,7 @@ import { commentCategories, commentPage } from './goodsComments'
 import { goodsDetail } from './goodsDetail'
 import { bestGoods, hotRanking, searchGoods } from './goodsSearch'
 import { menuEntries } from './menus'
+import { menuForMember } from '../store/staff'
 import { activityGoods, adBanners, categoryTree, homeData, hotWords } from './shopWindow'
 import { STORE_PAGE_SIZE, storePage } from './stores'
 
@@ -19,8 +20,8 @@ const getHome = defineHandler('getHome', {
 })
 
 const getMenu = defineHandler('getMenu', {
-  auth: 'none',
-  handle: (ctx, params) => menuEntries(ctx.kdb, ctx.settings, params.type),
+  auth: 'optional',
+  handle: async (ctx, params) => menuForMember(ctx.kdb, ctx.member?.id ?? null, await menuEntries(ctx.kdb, ctx.settings, params.type)),
 })
 
 const getAdList = defineHandler('getAdList', {

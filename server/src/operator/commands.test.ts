@@ -70,6 +70,7 @@ describe('the operator commands', () => {
       'distributors',
       'withdrawals',
       'members',
+      'staff',
       'sms',
       'backup',
       'restore',
@@ -111,6 +112,36 @@ describe('the operator commands', () => {
       expect(readdirSync(bare)).toEqual([])
     } finally {
       rmSync(bare, { recursive: true, force: true })
+    }
+  })
+
+  it('staff add, list and remove a member of a store by mobile and store id or name', async () => {
+    await migrated()
+    expect(await run('staff', 'add', '13800000002', '人民广场店')).toBe(0)
+    expect(lines.pop()).toBe('会员 13800000002 已是 人民广场店 的店员')
+    expect(await run('staff', 'add', '13800000002', '2')).toBe(0)
+    expect(lines.pop()).toBe('会员 13800000002 本来就是 人民广场店 的店员')
+    lines = []
+    expect(await run('staff', 'list')).toBe(0)
+    // The demo's own staff member first, at the first store.
+    expect(lines.slice(1).map((l) => l.split(/\s+/).slice(0, 4))).toEqual([
+      ['1', '南京东路店', String(await memberId('13800000001')), '13800000001'],
+      ['2', '人民广场店', String(await memberId('13800000002')), '13800000002'],
+    ])
+    expect(await run('staff', 'remove', '13800000002', '人民广场店')).toBe(0)
+    expect(lines.pop()).toBe('会员 13800000002 不再是 人民广场店 的店员')
+    lines = []
+    expect(await run('staff', 'list', '2')).toBe(0)
+    expect(lines).toEqual(['人民广场店 还没有店员（no staff）'])
+    for (const [argv, refusal] of [
+      [['staff', 'remove', '13800000002', '2'], '会员 13800000002 不是 人民广场店 的店员'],
+      [['staff', 'add', '13900000000', '2'], '没有手机号或会员号为 13900000000 的会员（no member with mobile or member number 13900000000）'],
+      [['staff', 'add', '13800000002', '北极店'], '没有 id 或名称为 北极店 的门店（no store 北极店）'],
+      [['staff', 'add', '13800000002'], '请给出门店的 id 或名称（give the store’s id or name）'],
+      [['staff', 'hire'], '不认识的操作：hire；用法：npm run mall -- staff add|remove|list …（staff add|remove|list）'],
+    ] as const) {
+      expect(await run(...argv)).toBe(1)
+      expect(lines.pop()).toBe(refusal)
     }
   })
 

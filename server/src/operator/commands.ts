@@ -14,6 +14,7 @@ import { ordersCommand, shipCommand, verifyCommand } from './orderCommands'
 import { CommandError, table } from './text'
 import { tradeSettingsCommand } from './tradeCommands'
 import { growthSettingsCommand } from './growthCommands'
+import { staffCommand } from './staffCommands'
 
 const help = defineCommand({
   name: 'help',
@@ -43,6 +44,7 @@ export const commands: OperatorCommand[] = [
   distributorsCommand,
   withdrawalsCommand,
   membersCommand,
+  staffCommand,
   smsCommand,
   backupCommand,
   restoreCommand,

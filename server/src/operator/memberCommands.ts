@@ -69,7 +69,7 @@ async function findMembers(db: Kdb, text: string): Promise<MemberLine[]> {
 }
 
 /** The one live member a mobile number or member number names. */
-async function oneMember(db: Kdb, who: string | undefined): Promise<MemberLine> {
+export async function oneMember(db: Kdb, who: string | undefined): Promise<MemberLine> {
   if (!who) throw new CommandError('请给出会员的手机号或会员号', 'give the member’s mobile number or member number')
   const row = await db
     .selectFrom('members')

@@ -2,7 +2,8 @@ import { DELIVERY_TYPE, ORDER_STATUS } from '@vellumo/contract'
 import type { Kdb } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { ORDER_STATUS_TEXT } from '../order/orderButtons'
-import { shipOrder, verifyPickup } from '../order/shipping'
+import { shipOrder } from '../order/shipping'
+import { handOverPickup } from '../store/handOver'
 import { defineCommand, options, usageLine, type OperatorCommand, type OperatorContext } from './command'
 import { CommandError, pairs, table, when, wholeNumber, yuan } from './text'
 
@@ -70,7 +71,7 @@ export const verifyCommand: OperatorCommand = defineCommand({
   summary: '核销：自提订单的提货码已使用，订单完成（同上）',
   run: (ctx, args) =>
     onOrder(ctx, verifyCommand, args, async (db, orderId, now) => {
-      await verifyPickup(db, orderId, now)
+      await handOverPickup(db, { operator: true, orderId }, now)
       return `订单 ${orderId} 已核销，提货完成`
     }),
 })

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OrderDetail, OrderListPage, OrderTraces } from '@vellumo/contract'
 import { cheapItem, openCheckoutMall, type CheckoutMall } from './checkoutTesting'
-import { shipOrder, verifyPickup } from './shipping'
+import { shipOrder } from './shipping'
+import { handOverPickup } from '../store/handOver'
 
 let mall: CheckoutMall
 let item: { item_id: number; price: number }
@@ -219,7 +220,7 @@ describe('getOrderDetail', () => {
     })
     // The store's card stays on the order even after the mall stops showing the store.
     await mall.kdb.updateTable('stores').set({ is_show: 0 }).where('id', '=', STORE_ID).execute()
-    await verifyPickup(mall.kdb, id, now())
+    await handOverPickup(mall.kdb, { operator: true, orderId: id }, now())
     expect((await detail(id)).data).toMatchObject({ order_status: 3, verification_status: 1, pickup_btn: 0, cancel_btn: 0, selffetch_shop: { name: store.name } })
   })
 })

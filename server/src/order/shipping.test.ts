@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { cheapItem, openCheckoutMall, type CheckoutMall } from './checkoutTesting'
-import { SHIPPED_TITLE, shipDueOrders, shipOrder, verifyPickup } from './shipping'
+import { SHIPPED_TITLE, shipDueOrders, shipOrder } from './shipping'
 
 let mall: CheckoutMall
 beforeEach(async () => {
@@ -30,7 +30,7 @@ const refusal = (work: Promise<unknown>) => work.then(
 )
 const statusOf = async (id: number) => (await mall.orderRow(id)).order_status
 
-describe('shipping and handing over', () => {
+describe('shipping', () => {
   it('ships only paid courier orders, with a waybill and the first tracking event', async () => {
     const id = await order()
     const waybill = await shipOrder(mall.kdb, id, now())
@@ -46,17 +46,6 @@ describe('shipping and handing over', () => {
     expect(await refusal(shipOrder(mall.kdb, unpaid, now()))).toBe('订单尚未支付')
     const pickup = await order({ pickup: true })
     expect(await refusal(shipOrder(mall.kdb, pickup, now()))).toBe('自提订单无需发货')
-  })
-
-  it('uses a pickup code once, and only on a paid pickup order', async () => {
-    const id = await order({ pickup: true })
-    await verifyPickup(mall.kdb, id, now())
-    expect(await statusOf(id)).toBe(3)
-    expect(await refusal(verifyPickup(mall.kdb, id, now()))).toBe('核销码已使用')
-    const courier = await order()
-    const unpaid = await order({ pickup: true, pay: false })
-    expect(await refusal(verifyPickup(mall.kdb, courier, now()))).toBe('该订单不是自提订单')
-    expect(await refusal(verifyPickup(mall.kdb, unpaid, now()))).toBe('订单尚未支付')
   })
 
   it('ships paid courier orders automatically once the set time has passed since payment', async () => {

@@ -1,13 +1,12 @@
 /**
  * What happens to a paid order in the warehouse and at the store, as the
  * demo mall plays it: shipping a courier order with a waybill and the
- * parcel's journey, handing a pickup order over against its code, and the
- * optional automatic shipment of paid courier orders.
+ * parcel's journey, and the optional automatic shipment of paid courier
+ * orders. Pickup orders are handed over at their store (store/handOver).
  */
 import { randomInt } from 'node:crypto'
 import { DELIVERY_TYPE, ORDER_STATUS, ORDER_TYPE } from '@vellumo/contract'
 import { changed, inTransaction, type Kdb } from '../db/engine'
-import { commissionOnCompleted } from '../distribution/commissions'
 import { repeatJob } from '../db/jobs'
 import { Refusal } from '../http/envelope'
 
@@ -117,41 +116,6 @@ export async function shipOrder(db: Kdb, orderId: number, now: number, waybill: 
       .values({ user_id: row.user_id, type: NOTICE_TYPE_ORDER, title: SHIPPED_TITLE, content: `您的订单已由${waybill.express_name}揽收，运单号 ${waybill.invoice_no}，请留意查收。`, created_at: now })
       .execute()
     return waybill
-  })
-}
-
-function verifyRefusal(row: { delivery_type: number; order_status: number; verification_status: number }): string | null {
-  if (row.delivery_type !== DELIVERY_TYPE.STORE) return '该订单不是自提订单'
-  if (row.verification_status === 1 || row.order_status === ORDER_STATUS.FINISHED) return '核销码已使用'
-  if (row.order_status === ORDER_STATUS.WAIT_PAY) return '订单尚未支付'
-  if (row.order_status === ORDER_STATUS.CLOSED) return '订单已关闭'
-  return null
-}
-
-/** The store takes the pickup code and hands the goods over: the code is used and the order completes. */
-export async function verifyPickup(db: Kdb, orderId: number, now: number): Promise<{ pickup_code: string }> {
-  return inTransaction(db, async (tx) => {
-    const row = await tx
-      .selectFrom('orders')
-      .select(['delivery_type', 'order_status', 'verification_status', 'pickup_code'])
-      .where('id', '=', orderId)
-      .where('del', '=', 0)
-      .executeTakeFirst()
-    if (!row) throw new Refusal(MSG_NO_ORDER)
-    const refusal = verifyRefusal(row)
-    if (refusal) throw new Refusal(refusal)
-    const used = await tx
-      .updateTable('orders')
-      .set({ verification_status: 1, verified_at: now, order_status: ORDER_STATUS.FINISHED, confirm_take_time: now, updated_at: now })
-      .where('id', '=', orderId)
-      .where('delivery_type', '=', DELIVERY_TYPE.STORE)
-      .where('order_status', '=', ORDER_STATUS.WAIT_DELIVERY)
-      .where('pay_status', '=', 1)
-      .where('verification_status', '=', 0)
-      .execute()
-    if (changed(used) !== 1) throw new Refusal('订单状态已变化')
-    await commissionOnCompleted(tx, orderId, now)
-    return { pickup_code: row.pickup_code ?? '' }
   })
 }
 

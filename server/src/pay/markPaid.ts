@@ -3,7 +3,6 @@
  * the order becomes paid (once), sales are counted, a pickup order gets its
  * code and a group order founds or joins its team.
  */
-import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import { DELIVERY_TYPE, EARNING_TASK, type PayWay } from '@vellumo/contract'
 import { changed, type Kdb } from '../db/engine'
@@ -11,11 +10,8 @@ import { Refusal } from '../http/envelope'
 import { foundTeam } from '../order/checkoutFacts'
 import { commissionOnPaid } from '../distribution/commissions'
 import { rewardTask } from '../growth/tasks'
+import { freePickupCode } from '../store/pickupCodes'
 import { MSG_NO_ORDER, MSG_ORDER_CLOSED, MSG_ORDER_PAID, orderForPayment, type PayableOrder } from './payableOrder'
-
-function pickupCode(): string {
-  return String(randomInt(0, 100_000_000)).padStart(8, '0')
-}
 
 async function countSales(db: Kdb, orderId: number): Promise<void> {
   const lines = await db
@@ -121,7 +117,7 @@ export async function markOrderPaid(db: Kdb, orderId: number, payWay: PayWay, tr
       pay_way: payWay,
       pay_time: now,
       transaction_id: transactionId,
-      pickup_code: order.delivery_type === DELIVERY_TYPE.STORE ? pickupCode() : null,
+      pickup_code: order.delivery_type === DELIVERY_TYPE.STORE ? await freePickupCode(db, orderId) : null,
       updated_at: now,
     })
     .where('id', '=', orderId)

@@ -13,6 +13,7 @@ import {
 } from './drawings'
 import { LICENCE_DESIGNS, licencePicture } from './licences'
 import { LEVEL_DESIGNS, levelCardBackground, levelShield, PRIVILEGE_COLOURS, privilegePicture, type PrivilegeGlyph } from './levels'
+import { LIVE_COVER_DESIGNS, liveCover, type LiveCoverName } from './liveCovers'
 import { MALL_RED } from './svg'
 import { serviceCode } from './serviceCode'
 import { shopWindowPicture, shopWindowPicturePaths } from './shopWindow'
@@ -62,6 +63,8 @@ const MENU_DESIGNS = {
   service: ['headset', '#12B5B0'],
   growth: ['growth', '#22B573'],
   recharge: ['wallet', MALL_RED],
+  live: ['live', '#FF4D6D'],
+  writeoff: ['scan', '#2D8CF0'],
 } as const satisfies Record<string, readonly [GlyphName, string]>
 
 export type MenuIconName = keyof typeof MENU_DESIGNS
@@ -96,6 +99,10 @@ export const PRIVILEGE_PICTURES = Object.fromEntries(
 ) as Record<PrivilegeGlyph, string>
 
 export const LICENCES = LICENCE_DESIGNS.map((d, i) => add(`${MALL}/licence/${i + 1}.svg`, () => licencePicture(d)))
+
+export const LIVE_COVERS = Object.fromEntries(
+  (Object.keys(LIVE_COVER_DESIGNS) as LiveCoverName[]).map((name) => [name, add(`${MALL}/live/${name}.svg`, () => liveCover(LIVE_COVER_DESIGNS[name]))]),
+) as Record<LiveCoverName, string>
 
 /** The drawing served under a path, or undefined when the server draws no such picture. */
 export function pictureAt(path: string): string | undefined {

@@ -45,6 +45,12 @@ export const glyphs = {
     '<rect x="3.5" y="6.5" width="17" height="13.5" rx="2.5"/><path d="M16 13.3h2"/>' +
     '<path d="M6.5 6.5 15 3.5l1.3 3"/>',
   star: '<path d="m12 3.5 2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z"/>',
+  scan:
+    '<path d="M3.5 8V5.5a2 2 0 0 1 2-2H8M16 3.5h2.5a2 2 0 0 1 2 2V8M20.5 16v2.5a2 2 0 0 1-2 2H16M8 20.5H5.5a2 2 0 0 1-2-2V16"/>' +
+    '<path d="M3.5 12h17"/>',
+  live:
+    '<rect x="3" y="6.5" width="13" height="11" rx="2.5"/><path d="m16 10.5 5-3v9l-5-3z"/>' +
+    '<circle cx="9.5" cy="12" r="2"/>',
 } as const
 
 export type GlyphName = keyof typeof glyphs

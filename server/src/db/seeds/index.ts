@@ -7,6 +7,7 @@ import { seedBargains } from './bargain'
 import { seedDistribution } from './distribution'
 import { seedGrowth } from './growth'
 import { seedWallet } from './wallet'
+import { seedLiveSessions, seedStoreStaff } from './staffLive'
 
 /**
  * Steps of the demo mall beyond the core (configuration, levels, menus, members).
@@ -29,4 +30,6 @@ export const seeders: Seeder[] = [
   seedDistribution,
   seedGrowth,
   seedWallet,
+  seedStoreStaff,
+  seedLiveSessions,
 ]
