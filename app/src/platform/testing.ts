@@ -72,6 +72,8 @@ export interface TestPlatformOptions {
   /** What the next modal answers (true = confirm). */
   modalAnswer?: boolean
   position?: Position | Error
+  /** What the camera reads (a code, null for closed, an Error for a failure); absent: the host has no scanner. */
+  scan?: string | null | Error
 }
 
 export function createTestPlatform(options: TestPlatformOptions = {}) {
@@ -117,6 +119,15 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       },
       openLocation: (o) => void calls.push(`map:${o.latitude},${o.longitude}`),
       createCanvas: () => document.createElement('canvas'),
+      ...(options.scan === undefined
+        ? {}
+        : {
+            scanCode: async () => {
+              calls.push('scan')
+              if (options.scan instanceof Error) throw options.scan
+              return options.scan ?? null
+            },
+          }),
     },
     wechat: {
       available: false,

@@ -114,6 +114,12 @@ export interface MediaModule {
   openLocation(options: Position & { name?: string; address?: string }): void
   /** A blank canvas to draw a poster on, off screen. */
   createCanvas(): HTMLCanvasElement
+  /**
+   * Reads a QR code or barcode through the camera; present only where the host can (a
+   * browser with a camera and a barcode detector, or a native scanner). Resolves to the
+   * text read, or null when the shopper closes the scanner; rejects when the camera fails.
+   */
+  scanCode?(): Promise<string | null>
 }
 
 export interface WechatLoginResult {

@@ -24,13 +24,13 @@ const H = 388
 export function liveCover(d: LiveCoverDesign): string {
   const ring = `<circle cx="520" cy="150" r="118" fill="none" stroke="#FFFFFF" stroke-opacity="0.35" stroke-width="14"/>`
   const host =
-    `<g fill="${shade(d.to, -0.45)}" fill-opacity="0.9">` +
-    '<circle cx="520" cy="150" r="46"/>' +
-    '<path d="M420 388c0-70 44-128 100-128s100 58 100 128z"/>' +
-    '</g>' +
+    `<path d="M420 388c0-70 44-128 100-128s100 58 100 128z" fill="${shade(d.to, -0.45)}" fill-opacity="0.92"/>` +
+    '<rect x="506" y="186" width="28" height="40" rx="12" fill="#F2C9B1"/>' +
+    '<circle cx="520" cy="150" r="44" fill="#F6D5C3"/>' +
     // Hair and a headset microphone, so the figure reads as a presenter.
-    `<path d="M474 142c0-34 22-54 46-54s46 20 46 54c-10-16-26-24-46-24s-36 8-46 24z" fill="${shade(d.to, -0.65)}"/>` +
-    '<path d="M566 160c0 22-14 34-32 36" fill="none" stroke="#FFFFFF" stroke-opacity="0.7" stroke-width="4" stroke-linecap="round"/>'
+    `<path d="M474 150c-4-38 18-64 46-64s52 24 46 64c-8-22-26-32-46-32s-38 10-46 32z" fill="${shade(d.to, -0.65)}"/>` +
+    '<path d="M564 160c0 20-12 32-30 34" fill="none" stroke="#FFFFFF" stroke-opacity="0.8" stroke-width="4" stroke-linecap="round"/>' +
+    '<circle cx="532" cy="194" r="5" fill="#FFFFFF" fill-opacity="0.9"/>'
   const stand =
     '<rect x="300" y="268" width="120" height="120" rx="14" fill="#FFFFFF" fill-opacity="0.92"/>' +
     `<rect x="300" y="268" width="120" height="18" rx="9" fill="${shade(d.from, 0.5)}"/>` +

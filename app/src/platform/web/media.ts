@@ -1,4 +1,5 @@
 import type { ChosenImage, MediaModule, Position } from '../types'
+import { canScan } from './scanSupport'
 
 function pickFiles(count: number, capture: boolean): Promise<File[]> {
   return new Promise((resolve) => {
@@ -35,7 +36,7 @@ async function copyText(text: string): Promise<void> {
 }
 
 export function createWebMedia(): MediaModule {
-  return {
+  const media: MediaModule = {
     async chooseImage(options = {}) {
       const files = await pickFiles(options.count ?? 1, options.source === 'camera')
       return files.map<ChosenImage>((file) => ({ path: URL.createObjectURL(file), file, name: file.name }))
@@ -78,4 +79,7 @@ export function createWebMedia(): MediaModule {
       window.open(url, '_blank', 'noopener')
     },
   }
+  // Offered only where the browser can read codes, so screens show their scan button there alone.
+  if (canScan()) media.scanCode = () => import('./scanner').then((m) => m.scanWithCamera())
+  return media
 }

@@ -199,8 +199,8 @@ export async function seedLiveSessions(db: Kdb, _settings: Settings, now: number
   const liveId = await idsFor(db, 'live_sessions')
   const anchors = [...new Set(DEMO_LIVES.map((l) => l.anchor))]
   const sessions = DEMO_LIVES.map((l) => {
-    // A session starts on the minute, as a schedule sets it.
-    const start = Math.floor((now + l.startsIn) / MINUTE) * MINUTE
+    // A coming session is set for the hour, as a schedule sets it; one under way began on a five-minute mark.
+    const start = l.startsIn > 0 ? Math.ceil((now + l.startsIn) / HOUR) * HOUR : Math.floor((now + l.startsIn) / (5 * MINUTE)) * 5 * MINUTE
     return {
       id: liveId(),
       title: l.title,
