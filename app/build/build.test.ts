@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { GOODS_DETAILS_ROWS } from '../../contract/src/firstPictures'
 import { colourDeclarations, withLaterColours } from './laterColors'
 import { withoutPageFiles } from './inlineEntryCss'
 
@@ -35,5 +38,25 @@ describe("a chunk's files to fetch with a piece it imports", () => {
     const code = chunk(['a.js'], 'x(__vite__mapDeps([0]))')
     expect(withoutPageFiles(code, new Set(['entry.css']))).toBe(code)
     expect(withoutPageFiles('export const a=1', new Set(['entry.css']))).toBe('export const a=1')
+  })
+})
+
+describe("the rows goods details draws its price and name in, which the server's page copies", () => {
+  it("keeps the contract's sizes in the screen's stylesheet", () => {
+    const css = readFileSync(resolve(__dirname, '../src/pages/goods_details/goods_details.css'), 'utf8')
+    const rule = (selector: string) => new RegExp(`(?:^|\\n)${selector.replace(/[.]/g, '\\.')} \\{([^}]*)\\}`).exec(css)?.[1] ?? ''
+    const r = GOODS_DETAILS_ROWS
+    const cases: [selector: string, declaration: string][] = [
+      ['.goods-details__member', `height: ${r.member}rpx;`],
+      ['.goods-details__box', `padding: ${r.boxTop}rpx ${r.boxSide}rpx 24rpx;`],
+      ['.goods-details__price', `height: ${r.price}rpx;`],
+      ['.goods-details__perks', `margin-top: ${r.perksTop}rpx;`],
+      ['.goods-details__perks .goods-details__row', `height: ${r.perk}rpx;`],
+      ['.goods-details__name-row', `margin-top: ${r.nameTop}rpx;`],
+      ['.goods-details__name-row', `gap: ${(r.tools - 2 * 70) / 2}rpx;`],
+      ['.goods-details__tool', 'width: 70rpx;'],
+      ['.goods-details__name', `font-size: ${r.nameSize}rpx;`],
+    ]
+    for (const [selector, declaration] of cases) expect(rule(selector), selector).toContain(declaration)
   })
 })

@@ -11,7 +11,7 @@ import {
   type FirstScreen,
   type FirstScreenName,
 } from '../../contract/src/firstScreens'
-import { firstPictureOf } from '../../contract/src/firstPictures'
+import { GOODS_DETAILS_ROWS, firstPictureOf } from '../../contract/src/firstPictures'
 import { operations } from '../../contract/src/operations'
 
 type OutputBundle = Rollup.OutputBundle
@@ -81,7 +81,39 @@ export function firstPictureCss(): string {
       // The splash's spinner waits under the picture, not over it.
       `.${FIRST_PICTURE_ID}--${name}~#app .splash{top:${unit(box.top + box.height)}}`
   }
-  return css
+  return css + goodsTextsCss()
+}
+
+/**
+ * The price and name the server draws under goods details' picture, in the
+ * screen's own sizes and rows (GOODS_DETAILS_ROWS), on the screen's white box;
+ * only the page's own colours, which the first paint has.
+ */
+function goodsTextsCss(): string {
+  const r = GOODS_DETAILS_ROWS
+  const unit = (n: number) => `calc(${n}*var(--rpx))`
+  const top = firstPictureOf('goodsDetails')?.height ?? 0
+  const at = `.${FIRST_PICTURE_ID}__`
+  return (
+    `${at}texts{position:absolute;top:${unit(top)};left:0;right:0;background:var(--color-bg)}` +
+    `${at}member{display:flex;align-items:baseline;gap:${unit(10)};box-sizing:border-box;height:${unit(r.member)};padding:${unit(18)} ${unit(r.boxSide)};background:var(--color-gold-light);color:var(--color-gold-deep);font-size:${unit(26)}}` +
+    `${at}member i{font-style:normal;padding:${unit(2)} ${unit(12)};border-radius:${unit(6)};background:var(--color-gold-deep);color:var(--color-gold-light);font-size:${unit(22)}}` +
+    `${at}member b{font-size:${unit(34)};font-weight:500}${at}member small{font-size:${unit(26)}}` +
+    `${at}box{padding:${unit(r.boxTop)} ${unit(r.boxSide)} ${unit(24)};background:var(--color-white)}` +
+    `${at}price{display:flex;align-items:baseline;gap:${unit(8)};height:${unit(r.price)};color:var(--color-price);font-weight:500}` +
+    `${at}price b{font-size:${unit(46)};font-weight:500}${at}price small{font-size:${unit(32)}}` +
+    `${at}max{display:inline-flex;align-items:baseline;color:var(--color-primary)}` +
+    `${at}price del{margin-left:${unit(14)};color:var(--color-text-muted);font-size:${unit(26)};font-weight:400}` +
+    `${at}perks{margin-top:${unit(r.perksTop)}}` +
+    `${at}perk{display:flex;align-items:center;gap:${unit(12)};box-sizing:border-box;height:${unit(r.perk)};color:var(--color-text);font-size:${unit(26)}}` +
+    `${at}perk+${at}perk{border-top:1px solid var(--color-bg-soft)}` +
+    `${at}perk i{font-style:normal;padding:${unit(2)} ${unit(14)};border:1px solid var(--color-primary);border-radius:${unit(6)};color:var(--color-primary);font-size:${unit(22)}}` +
+    `${at}points{border-color:var(--color-primary-light)!important;background:var(--color-primary-light)}` +
+    `${at}perk span{margin-left:auto;color:var(--color-text-muted);font-size:${unit(24)}}` +
+    `${at}name{margin:${unit(r.nameTop)} ${unit(r.tools)} 0 0;font-size:${unit(r.nameSize)};font-weight:500;line-height:1.45;color:var(--color-text)}` +
+    // The splash's spinner waits under the texts.
+    `.${FIRST_PICTURE_ID}--goodsDetails~#app .splash{top:${unit(top + 400)}}`
+  )
 }
 
 function isChunk(item: OutputBundle[string] | undefined): item is OutputChunk {

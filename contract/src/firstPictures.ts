@@ -28,3 +28,24 @@ export const FIRST_PICTURES = {
 export function firstPictureOf(screen: FirstScreenName): PictureBox | undefined {
   return (FIRST_PICTURES as Partial<Record<FirstScreenName, PictureBox>>)[screen]
 }
+
+/**
+ * Goods details under its first picture, in design units: the member price
+ * strip (goods with a member price), then a white box of the price row, a row
+ * for the coupons and one for points (each when there are any), and the name
+ * beside the share and collect buttons. The rows have fixed heights so that
+ * the server can draw the price and the name into the page where the screen
+ * will draw them (the screen's stylesheet, goods_details.css, keeps the same).
+ */
+export const GOODS_DETAILS_ROWS = {
+  member: 76,
+  boxTop: 20,
+  boxSide: 24,
+  price: 66,
+  perksTop: 16,
+  perk: 80,
+  nameTop: 16,
+  /** The share and collect buttons to the right of the name, with their gaps. */
+  tools: 172,
+  nameSize: 32,
+} as const

@@ -112,7 +112,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       if (missing.allow) reply.header('allow', missing.allow)
       return reply.code(missing.status).send(missing.envelope)
     }
-    if (await serveClientFallback(request, reply, settings, kdb)) return reply
+    if (await serveClientFallback(request, reply, settings, kdb, () => clock.now())) return reply
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 

@@ -83,6 +83,30 @@ describe("the first screen's picture in the app's page", () => {
     await db.updateTable('ads').set({ is_show: 1 }).where('pid', '=', 1).execute()
   })
 
+  it("draws a normal goods' price and name under its picture as a visitor sees them, and a promotion's goods the picture alone", async () => {
+    const textsOf = (html: string) => /<div class="first-screen__texts">(.*?)<\/h2><\/div><\/div>/.exec(html)?.[1] ?? null
+    const db = mall.kdb
+    const normal = await db.selectFrom('goods').select(['id']).where('type', '=', 0).where('status', '=', 1).where('del', '=', 0).orderBy('id').executeTakeFirstOrThrow()
+    await db.updateTable('goods').set({ name: 'Vellumo <Pro> & "旗舰"', min_price: 99900, max_price: 129900, market_price: 159900, member_price: null }).where('id', '=', normal.id).execute()
+    const page = (id: number) => mall.app.inject({ url: `/mobile/pages/goods_details/goods_details?id=${id}` })
+    const texts = textsOf((await page(normal.id)).body)
+    expect(texts).toContain('<h2 class="first-screen__name" data-hand-over>Vellumo &lt;Pro&gt; &amp; &quot;旗舰&quot;')
+    expect(texts).toContain('<span><small>¥</small><b>999</b><small>.00</small></span><span class="first-screen__max">-<span><b>1299</b><small>.00</small></span></span><del>¥1599.00</del>')
+    expect(texts).not.toContain('会员价')
+    const visitor = await mall.call<{ use_condition: string }[]>({ url: `/api/activity/getGoodsCoupon?id=${normal.id}` })
+    for (const c of visitor.data.slice(0, 2)) expect(texts).toContain(`<i>${c.use_condition}</i>`)
+
+    await db.updateTable('goods').set({ member_price: 95000, max_price: 99900 }).where('id', '=', normal.id).execute()
+    const member = textsOf((await page(normal.id)).body)
+    expect(member).toContain('<i>会员价</i><span><small>¥</small><b>950</b><small>.00</small></span><span>起</span>')
+    expect(member).not.toContain('first-screen__max')
+
+    const promoted = await db.selectFrom('goods').select('id').where('type', '<>', 0).where('status', '=', 1).where('del', '=', 0).orderBy('id').executeTakeFirstOrThrow()
+    const shown = (await page(promoted.id)).body
+    expect(shellOf(shown)?.[1]).toBe('goodsDetails')
+    expect(textsOf(shown)).toBeNull()
+  })
+
   it('compresses the composed page for browsers that take it', async () => {
     const plain = (await mall.app.inject({ url: '/mobile/' })).body
     const br = await mall.app.inject({ url: '/mobile/', headers: { 'accept-encoding': 'br' } })

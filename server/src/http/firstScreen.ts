@@ -1,8 +1,10 @@
-import { FIRST_PICTURE_ID, FIRST_SCREENS, firstPictureOf, firstScreenNamed, type FirstScreenName } from '@vellumo/contract'
+import { FIRST_PICTURE_ID, FIRST_SCREENS, GOODS_TYPE, firstPictureOf, firstScreenNamed, type FirstScreenName } from '@vellumo/contract'
+import { goodsCoupons } from '../activity/goodsCoupons'
 import type { Kdb } from '../db/engine'
 import { onShelf } from '../goods/goodsCards'
 import { adBanners, categoryTree } from '../goods/shopWindow'
 import { bestGoods } from '../goods/goodsSearch'
+import { fenToYuan } from '../money'
 import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
 
@@ -17,6 +19,22 @@ import type { Settings } from '../settings'
 export interface FirstPicture {
   screen: FirstScreenName
   src: string
+  /** Goods details: the price and the name under the picture, as a visitor sees them there. */
+  goods?: GoodsTexts
+}
+
+/** What goods details shows first under its picture, as text already (yuan, the coupons' conditions). */
+export interface GoodsTexts {
+  name: string
+  price: string
+  /** The top of a price range. */
+  maxPrice?: string
+  /** The crossed price beside it. */
+  marketPrice?: string
+  memberPrice?: string
+  /** The first two coupons' conditions, when coupons apply. */
+  coupons: string[]
+  points: number
 }
 
 export interface FirstScreen {
@@ -26,6 +44,7 @@ export interface FirstScreen {
 
 interface FirstLook {
   picture?: string | null
+  goods?: GoodsTexts
   preloads?: string[]
 }
 
@@ -36,18 +55,45 @@ const CATEGORY_PRELOADS = 6
 /** Under a short cart the first row of recommended goods (two cards) is on the first screen. */
 const CART_PRELOADS = 2
 
-async function goodsPicture(db: Kdb, settings: Settings, id: number): Promise<string | null> {
+/**
+ * The first picture of a normal goods on the shelf and the texts under it; a
+ * promotion's goods shows its price in a strip of its own, and gets the
+ * picture alone.
+ */
+async function goodsFirstLook(db: Kdb, settings: Settings, id: number, now: number): Promise<FirstLook> {
   const row = await db
     .selectFrom('goods as g')
     .select((eb) => [
       eb.selectFrom('goods_image as p').select('p.uri').whereRef('p.goods_id', '=', 'g.id').orderBy('p.sort').orderBy('p.id').limit(1).as('uri'),
       'g.image',
+      'g.name',
+      'g.type',
+      'g.min_price',
+      'g.max_price',
+      'g.market_price',
+      'g.member_price',
+      'g.order_give_integral',
     ])
     .where('g.id', '=', id)
     .where(onShelf)
     .executeTakeFirst()
   const picture = row?.uri || row?.image
-  return picture ? absoluteUrl(settings, picture) : null
+  if (!row || !picture) return {}
+  const look = { picture: absoluteUrl(settings, picture) }
+  if (row.type !== GOODS_TYPE.NORMAL) return look
+  const coupons = await goodsCoupons(db, id, null, now)
+  return {
+    ...look,
+    goods: {
+      name: row.name,
+      price: fenToYuan(row.min_price),
+      ...(row.max_price !== row.min_price ? { maxPrice: fenToYuan(row.max_price) } : {}),
+      ...(row.market_price > row.max_price ? { marketPrice: fenToYuan(row.market_price) } : {}),
+      ...(row.member_price === null ? {} : { memberPrice: fenToYuan(row.member_price) }),
+      coupons: coupons.slice(0, 2).map((c) => c.use_condition),
+      points: row.order_give_integral,
+    },
+  }
 }
 
 async function categoryPictures(db: Kdb, settings: Settings): Promise<string[]> {
@@ -64,28 +110,64 @@ async function recommendedPictures(db: Kdb, settings: Settings): Promise<string[
 }
 
 /** What each first screen shows first, as this mall's database has it. */
-const FIRST_LOOKS: Record<FirstScreenName, (db: Kdb, settings: Settings, query: URLSearchParams) => Promise<FirstLook>> = {
+const FIRST_LOOKS: Record<FirstScreenName, (db: Kdb, settings: Settings, query: URLSearchParams, now: number) => Promise<FirstLook>> = {
   index: async (db, settings) => ({ picture: (await adBanners(db, settings, HOME_AD_POSITION))[0]?.image || null }),
-  async goodsDetails(db, settings, query) {
+  async goodsDetails(db, settings, query, now) {
     const id = Number(query.get(FIRST_SCREENS.goodsDetails.query))
-    return { picture: Number.isSafeInteger(id) && id >= 1 ? await goodsPicture(db, settings, id) : null }
+    return Number.isSafeInteger(id) && id >= 1 ? goodsFirstLook(db, settings, id, now) : {}
   },
   sort: async (db, settings) => ({ preloads: await categoryPictures(db, settings) }),
   shopCart: async (db, settings) => ({ preloads: await recommendedPictures(db, settings) }),
 }
 
-/** `route` is the address below the client's prefix ("pages/x/x"), `query` its search parameters. */
-export async function firstScreenOf(db: Kdb, settings: Settings, route: string, query: URLSearchParams): Promise<FirstScreen> {
+/** `route` is the address below the client's prefix ("pages/x/x"), `query` its search parameters; `now` in seconds. */
+export async function firstScreenOf(db: Kdb, settings: Settings, route: string, query: URLSearchParams, now: number): Promise<FirstScreen> {
   const name = firstScreenNamed(route)
   if (!name) return { picture: null, preloads: [] }
-  const look = await FIRST_LOOKS[name](db, settings, query)
-  return { picture: look.picture ? { screen: name, src: look.picture } : null, preloads: look.preloads ?? [] }
+  const look = await FIRST_LOOKS[name](db, settings, query, now)
+  return {
+    picture: look.picture ? { screen: name, src: look.picture, ...(look.goods ? { goods: look.goods } : {}) } : null,
+    preloads: look.preloads ?? [],
+  }
 }
 
 const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', "'": '&#39;', '<': '&lt;', '>': '&gt;' }
 
+/** For an attribute's value and for text alike. */
 function attribute(value: string): string {
   return value.replace(/[&"'<>]/g, (c) => ATTRIBUTE_ESCAPES[c])
+}
+
+/** A price as the screen's price component writes it: the sign, the whole yuan large, the fen smaller. */
+function priceMarkup(yuan: string, sign = true): string {
+  const dot = yuan.indexOf('.')
+  const whole = dot < 0 ? yuan : yuan.slice(0, dot)
+  const fen = dot < 0 ? '' : yuan.slice(dot)
+  return `<span>${sign ? '<small>¥</small>' : ''}<b>${attribute(whole)}</b><small>${attribute(fen)}</small></span>`
+}
+
+/**
+ * Goods details' price and name under the picture, in the rows the screen
+ * draws them in (GOODS_DETAILS_ROWS; the page's styles place them). The name
+ * is the screen's largest text: drawn here it shows at once, and the screen's
+ * own, the same size, takes its place.
+ */
+function goodsTextsMarkup(t: GoodsTexts): string {
+  const member = t.memberPrice
+    ? `<div class="${FIRST_PICTURE_ID}__member"><i>会员价</i>${priceMarkup(t.memberPrice)}<span>起</span></div>`
+    : ''
+  const range = t.maxPrice ? `<span class="${FIRST_PICTURE_ID}__max">-${priceMarkup(t.maxPrice, false)}</span>` : ''
+  const market = t.marketPrice ? `<del>¥${attribute(t.marketPrice)}</del>` : ''
+  const coupons = t.coupons.length
+    ? `<div class="${FIRST_PICTURE_ID}__perk">${t.coupons.map((c) => `<i>${attribute(c)}</i>`).join('')}<span>领券</span></div>`
+    : ''
+  const points = t.points ? `<div class="${FIRST_PICTURE_ID}__perk"><i class="${FIRST_PICTURE_ID}__points">积分</i>下单最多可获得${t.points}积分</div>` : ''
+  const perks = coupons || points ? `<div class="${FIRST_PICTURE_ID}__perks">${coupons}${points}</div>` : ''
+  return (
+    `<div class="${FIRST_PICTURE_ID}__texts">${member}<div class="${FIRST_PICTURE_ID}__box">` +
+    `<div class="${FIRST_PICTURE_ID}__price">${priceMarkup(t.price)}${range}${market}</div>${perks}` +
+    `<h2 class="${FIRST_PICTURE_ID}__name" data-hand-over>${attribute(t.name)}</h2></div></div>`
+  )
 }
 
 /** Only addresses the browser fetches as pictures; anything else stays out of the page. */
@@ -127,7 +209,8 @@ export function pageWithFirstPicture(html: string, picture: FirstPicture | null)
   if (at < 0) return html
   const markup =
     `<div id="${FIRST_PICTURE_ID}" class="${FIRST_PICTURE_ID} ${FIRST_PICTURE_ID}--${picture.screen}" aria-hidden="true">` +
-    `<img src="${attribute(picture.src)}" alt="" width="${750 - 2 * box.inset}" height="${box.height}" fetchpriority="high"></div>`
+    `<img src="${attribute(picture.src)}" alt="" width="${750 - 2 * box.inset}" height="${box.height}" fetchpriority="high">` +
+    `${picture.goods ? goodsTextsMarkup(picture.goods) : ''}</div>`
   const end = at + '<body>'.length
   return `${html.slice(0, end)}\n    ${markup}${html.slice(end)}`
 }

@@ -174,7 +174,13 @@ function compressPage(html: string, encoding: Encoding): Buffer {
  * visit mostly starts on get their first pictures named and the largest drawn
  * into the page.
  */
-export async function serveClientFallback(request: FastifyRequest, reply: FastifyReply, settings: Settings, db: Kdb): Promise<boolean> {
+export async function serveClientFallback(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  settings: Settings,
+  db: Kdb,
+  now: () => number = Date.now,
+): Promise<boolean> {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false
   const [path, search = ''] = request.url.split('?', 2)
   if (!path.startsWith(CLIENT_PREFIX)) return false
@@ -194,7 +200,7 @@ export async function serveClientFallback(request: FastifyRequest, reply: Fastif
     .header('vary', 'accept-encoding')
     .header('content-security-policy', page.policy)
   const encoding = preferredEncoding(request.headers['accept-encoding'])
-  const screen = await firstScreenOf(db, settings, route, new URLSearchParams(search))
+  const screen = await firstScreenOf(db, settings, route, new URLSearchParams(search), Math.floor(now() / 1000))
   if (screen.picture || screen.preloads.length) {
     const html = pageWithFirstScreen(page.html, screen)
     if (encoding) reply.header('content-encoding', encoding).send(compressPage(html, encoding))

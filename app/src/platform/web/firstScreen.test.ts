@@ -4,8 +4,8 @@ import { LONGEST_MS, firstScreenPainted, handOverFirstScreen } from './firstScre
 
 const SRC = 'http://mall.test/static/mall/banner/a.svg'
 
-function drawShell(): HTMLElement {
-  document.body.insertAdjacentHTML('afterbegin', `<div id="${FIRST_PICTURE_ID}"><img src="${SRC}" alt=""></div>`)
+function drawShell(texts = ''): HTMLElement {
+  document.body.insertAdjacentHTML('afterbegin', `<div id="${FIRST_PICTURE_ID}"><img src="${SRC}" alt="">${texts}</div>`)
   return document.getElementById(FIRST_PICTURE_ID)!
 }
 
@@ -59,6 +59,18 @@ describe("the server's picture of the first screen", () => {
     expect(shell.isConnected).toBe(true)
     same.remove()
     appPicture(app, SRC, true)
+    await frames(3)
+    expect(shell.isConnected).toBe(false)
+  })
+
+  it('with the goods name drawn too, stays until the app shows the picture and the same name', async () => {
+    const shell = drawShell('<h2 data-hand-over>Vellumo X5 Pro &amp; 旗舰手机</h2>')
+    handOverFirstScreen(app)
+    appPicture(app, SRC, true)
+    app.insertAdjacentHTML('beforeend', '<p>Vellumo X5 Pro &amp; 旗舰手机</p><h2>Vellumo X5</h2>')
+    await frames(5)
+    expect(shell.isConnected).toBe(true)
+    app.insertAdjacentHTML('beforeend', '<h2 class="goods-details__name"> Vellumo X5 Pro &amp; 旗舰手机 </h2>')
     await frames(3)
     expect(shell.isConnected).toBe(false)
   })

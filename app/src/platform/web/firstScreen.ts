@@ -3,8 +3,9 @@ import { FIRST_PICTURE_ID } from '@vellumo/contract'
 /**
  * The server may draw the largest picture of the first screen into the app's
  * page (`#first-screen`), at the place the screen gives it, so the shopper sees
- * it while the app's code is still on its way. The app takes it away once its
- * own screen shows the same picture, and at once when the shopper starts to
+ * it while the app's code is still on its way, and for goods details the price
+ * and the name under it. The app takes it away once its own screen shows the
+ * same picture and the same name, and at once when the shopper starts to
  * touch, scroll, type or go back: from then on the picture would only be in the way.
  */
 /** However the screen fares (no answer, another picture), the server's picture does not outstay this. */
@@ -37,13 +38,22 @@ function showsPicture(root: ParentNode, src: string): boolean {
   return false
 }
 
-/** Removes the server's picture when the app under it shows the same one (looked for frame by frame). */
+/** Whether the app shows `text` in an element of the same kind (the server marks the texts it hands over). */
+function showsText(root: ParentNode, tag: string, text: string): boolean {
+  for (const el of root.querySelectorAll(tag)) {
+    if (el.textContent?.trim() === text) return true
+  }
+  return false
+}
+
+/** Removes the server's picture when the app under it shows the same one, and the same texts (looked for frame by frame). */
 export function handOverFirstScreen(appRoot: ParentNode, win: Window = window): void {
   const doc = win.document
   const element = shell(doc)
   if (!element) return
   const picture = element.querySelector('img')
   const src = picture?.src ?? ''
+  const texts = [...element.querySelectorAll('[data-hand-over]')].map((el) => ({ tag: el.tagName.toLowerCase(), text: el.textContent?.trim() ?? '' }))
   let done = false
   let frame = 0
   const leave = () => {
@@ -57,7 +67,7 @@ export function handOverFirstScreen(appRoot: ParentNode, win: Window = window): 
   }
   const look = () => {
     // The app's picture is drawn in the frame after it is complete; the server's stays for that frame.
-    if (src && showsPicture(appRoot, src)) frame = win.requestAnimationFrame(leave)
+    if (src && showsPicture(appRoot, src) && texts.every((t) => showsText(appRoot, t.tag, t.text))) frame = win.requestAnimationFrame(leave)
     else frame = win.requestAnimationFrame(look)
   }
   const timer = win.setTimeout(leave, LONGEST_MS)
