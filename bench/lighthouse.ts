@@ -2,7 +2,10 @@
  * Lighthouse 12 with its default mobile setting (simulated slow 4G, 4× CPU
  * slowdown) against the mall as `npm start` serves it: score, FCP, LCP, TBT and
  * CLS of the home page, goods details, category and cart, each the median of
- * three runs. Every run gets a fresh Chromium profile, so the first visit is
+ * five runs (VELLUMO_BENCH_LIGHTHOUSE_RUNS). With VELLUMO_BENCH_BEFORE naming
+ * another built checkout (the previous build), both are measured in the same
+ * run, side by side, taking turns run by run so the machine's load falls on
+ * both alike. Every run gets a fresh Chromium profile, so the first visit is
  * measured each time; the cart is measured with a logged-in demo member whose
  * cart holds a few goods. Reports are kept under .bench/ (HTML and JSON) with a
  * short text of what costs each screen its figures.
@@ -21,7 +24,9 @@ import { productPhoto } from './photo'
 import { CLIENT_CHECKOUT, formatTable, isMain, median, ms, type BenchRow } from './table'
 
 export const REPORT_DIR = resolve(import.meta.dirname, '../.bench')
-const RUNS = 3
+const RUNS = Math.max(1, Number(process.env.VELLUMO_BENCH_LIGHTHOUSE_RUNS ?? 5))
+/** A built checkout measured beside this one. */
+const BEFORE_CHECKOUT = process.env.VELLUMO_BENCH_BEFORE ? resolve(process.env.VELLUMO_BENCH_BEFORE) : null
 
 interface Screen {
   name: string
@@ -167,58 +172,87 @@ export function diagnose(lhr: Result): string {
   return lines.join('\n')
 }
 
-export async function measureLighthouse(only: readonly string[] = []): Promise<Map<string, LighthouseFigures>> {
-  const mall = await startMall({}, CLIENT_CHECKOUT)
-  const out = new Map<string, LighthouseFigures>()
+interface Measured {
+  mall: Awaited<ReturnType<typeof startMall>>
+  facts: Awaited<ReturnType<typeof demoFacts>>
+  label: string
+}
+
+async function opened(checkout: string, label: string): Promise<Measured> {
+  const mall = await startMall({}, checkout)
+  const facts = await demoFacts(mall.url)
+  await fillCart(mall.url, facts.token)
+  return { mall, facts, label }
+}
+
+/** Figures by screen, of this checkout alone, or of each checkout measured (by label: "before", "after"). */
+export async function measureLighthouseSideBySide(only: readonly string[] = []): Promise<Map<string, Map<string, LighthouseFigures>>> {
+  const sides: Measured[] = []
+  const out = new Map<string, Map<string, LighthouseFigures>>()
   try {
-    const facts = await demoFacts(mall.url)
-    await fillCart(mall.url, facts.token)
+    if (BEFORE_CHECKOUT) sides.push(await opened(BEFORE_CHECKOUT, 'before'))
+    sides.push(await opened(CLIENT_CHECKOUT, BEFORE_CHECKOUT ? 'after' : ''))
     mkdirSync(REPORT_DIR, { recursive: true })
     for (const screen of SCREENS) {
       if (only.length && !only.includes(screen.name)) continue
-      if (screen.photo) givePhoto(mall.dataDir, facts.goodsId)
-      const url = `${mall.url}${screen.path(facts.goodsId)}`
-      const runs: { lhr: Result; figures: LighthouseFigures }[] = []
+      const runs = new Map<Measured, { lhr: Result; figures: LighthouseFigures }[]>(sides.map((s) => [s, []]))
+      for (const side of sides) if (screen.photo) givePhoto(side.mall.dataDir, side.facts.goodsId)
       for (let i = 0; i < RUNS; i++) {
-        const lhr = await runOnce(url, screen.loggedIn ? facts.token : null)
-        runs.push({ lhr, figures: figuresOf(lhr) })
+        for (const side of sides) {
+          const lhr = await runOnce(`${side.mall.url}${screen.path(side.facts.goodsId)}`, screen.loggedIn ? side.facts.token : null)
+          runs.get(side)?.push({ lhr, figures: figuresOf(lhr) })
+        }
       }
-      const pick = (k: keyof LighthouseFigures) => median(runs.map((r) => r.figures[k]))
-      const figures: LighthouseFigures = { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls') }
-      out.set(screen.name, figures)
-      // The run whose score is the median stands for the screen in the saved report.
-      const sorted = [...runs].sort((a, b) => a.figures.score - b.figures.score)
-      const typical = sorted[Math.floor(sorted.length / 2)].lhr
-      const base = join(REPORT_DIR, `lighthouse-${screen.name.replace(/\s+/g, '-')}`)
-      writeFileSync(`${base}.json`, JSON.stringify(typical))
-      writeFileSync(`${base}.html`, generateReport(typical, 'html'))
-      writeFileSync(`${base}.txt`, `${runs.map((r, i) => `run ${i + 1}: ${JSON.stringify(r.figures)}`).join('\n')}\n\n${diagnose(typical)}\n`)
+      for (const [side, done] of runs) {
+        const pick = (k: keyof LighthouseFigures) => median(done.map((r) => r.figures[k]))
+        const figures: LighthouseFigures = { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls') }
+        if (!out.has(side.label)) out.set(side.label, new Map())
+        out.get(side.label)?.set(screen.name, figures)
+        // The run whose score is the median stands for the screen in the saved report.
+        const sorted = [...done].sort((a, b) => a.figures.score - b.figures.score)
+        const typical = sorted[Math.floor(sorted.length / 2)].lhr
+        const base = join(REPORT_DIR, `lighthouse-${screen.name.replace(/\s+/g, '-')}${side.label ? `-${side.label}` : ''}`)
+        writeFileSync(`${base}.json`, JSON.stringify(typical))
+        writeFileSync(`${base}.html`, generateReport(typical, 'html'))
+        writeFileSync(`${base}.txt`, `${done.map((r, i) => `run ${i + 1}: ${JSON.stringify(r.figures)}`).join('\n')}\n\n${diagnose(typical)}\n`)
+      }
     }
   } finally {
-    await mall.stop()
+    for (const side of sides) await side.mall.stop()
   }
   return out
 }
 
-function rowsOf(figures: Map<string, LighthouseFigures>): BenchRow[] {
+export async function measureLighthouse(only: readonly string[] = []): Promise<Map<string, LighthouseFigures>> {
+  const all = await measureLighthouseSideBySide(only)
+  return all.get('after') ?? all.get('') ?? new Map()
+}
+
+function rowsOf(all: Map<string, Map<string, LighthouseFigures>>): BenchRow[] {
   const rows: BenchRow[] = []
-  for (const [name, f] of figures) {
+  const labels = [...all.keys()]
+  const screens = [...new Set(labels.flatMap((l) => [...(all.get(l)?.keys() ?? [])]))]
+  const cell = (pick: (f: LighthouseFigures) => string, name: string) =>
+    labels.map((l) => {
+      const f = all.get(l)?.get(name)
+      return `${f ? pick(f) : '—'}${l ? ` (${l})` : ''}`
+    }).join(' | ')
+  for (const name of screens) {
     const subject = `lighthouse: ${name}`
-    rows.push([subject, 'score', String(f.score)])
-    rows.push([subject, 'FCP', ms(f.fcp)])
-    rows.push([subject, 'LCP', ms(f.lcp)])
-    rows.push([subject, 'TBT', ms(f.tbt)])
-    rows.push([subject, 'CLS', f.cls.toFixed(3)])
+    rows.push([subject, 'score', cell((f) => String(f.score), name)])
+    rows.push([subject, 'FCP', cell((f) => ms(f.fcp), name)])
+    rows.push([subject, 'LCP', cell((f) => ms(f.lcp), name)])
+    rows.push([subject, 'TBT', cell((f) => ms(f.tbt), name)])
+    rows.push([subject, 'CLS', cell((f) => f.cls.toFixed(3), name)])
   }
   return rows
 }
 
 export async function benchRows(): Promise<BenchRow[]> {
-  return rowsOf(await measureLighthouse())
+  return rowsOf(await measureLighthouseSideBySide())
 }
 
 if (isMain(import.meta.url)) {
-  console.log(formatTable(rowsOf(await measureLighthouse(process.argv.slice(2)))))
+  console.log(formatTable(rowsOf(await measureLighthouseSideBySide(process.argv.slice(2)))))
   console.log(`reports: ${REPORT_DIR}`)
 }
-

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { GOODS_DETAILS_ROWS } from '../../contract/src/firstPictures'
 import { colourDeclarations, withLaterColours } from './laterColors'
 import { withoutPageFiles } from './inlineEntryCss'
+import { startAfterFirstPaint } from './firstScreenPage'
 
 describe('later colours', () => {
   const later = colourDeclarations(`html:root {
@@ -58,5 +59,16 @@ describe("the rows goods details draws its price and name in, which the server's
       ['.goods-details__name', `font-size: ${r.nameSize}rpx;`],
     ]
     for (const [selector, declaration] of cases) expect(rule(selector), selector).toContain(declaration)
+  })
+})
+
+describe("the app's entry in its page", () => {
+  it('is fetched at once and run after the first paint, and a page without it fails the build', () => {
+    const page = '<html><head><script type="module" crossorigin src="/mobile/assets/a.js"></script></head><body><div id="app"></div></body></html>'
+    const html = startAfterFirstPaint(page)
+    expect(html).toContain('<head><link rel="modulepreload" crossorigin href="/mobile/assets/a.js"></head>')
+    expect(html).toMatch(/<div id="app"><\/div><script>\(function\(\)\{.*s\.src="\/mobile\/assets\/a\.js".*requestAnimationFrame.*<\/script><\/body>/)
+    expect(html).not.toContain('<script type="module"')
+    expect(() => startAfterFirstPaint('<html><head></head><body></body></html>')).toThrow()
   })
 })

@@ -116,6 +116,28 @@ function goodsTextsCss(): string {
   )
 }
 
+/** However the page fares (a tab opened in the background paints no frame), the app starts after this. */
+export const START_AT_LATEST_MS = 300
+
+/**
+ * The app's entry, fetched from the start but run once the page has been
+ * painted: run as soon as it arrives, its evaluation (about a second on a
+ * mid-range phone) would come before the first paint, and hold up what the
+ * server drew into the page with it. The entry is asked for at once as a
+ * module preload, so it arrives as early as before.
+ */
+export function startAfterFirstPaint(html: string): string {
+  const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
+  if (!tag) throw new Error('first screen page: the entry script is not in the page')
+  const src = JSON.stringify(tag[1])
+  const starter =
+    `(function(){var d=0;function go(){if(d)return;d=1;var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=${src};document.head.appendChild(s)}` +
+    `requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,${START_AT_LATEST_MS})})()`
+  const body = html.lastIndexOf('</body>')
+  html = `${html.slice(0, body)}<script>${starter}</script>${html.slice(body)}`
+  return html.replace(tag[0], `<link rel="modulepreload" crossorigin href="${tag[1]}">`)
+}
+
 function isChunk(item: OutputBundle[string] | undefined): item is OutputChunk {
   return item?.type === 'chunk'
 }
@@ -201,7 +223,7 @@ export function firstScreenPage(options: FirstScreenPageOptions): Plugin {
         const at = charset.index + charset[0].length
         html = `${html.slice(0, at)}\n    <script>${code.trim()}</script>${html.slice(at)}`
         const head = html.indexOf('</head>')
-        return `${html.slice(0, head)}  <style>${firstPictureCss()}</style>\n  ${html.slice(head)}`
+        return startAfterFirstPaint(`${html.slice(0, head)}  <style>${firstPictureCss()}</style>\n  ${html.slice(head)}`)
       },
     },
   }
