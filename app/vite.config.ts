@@ -10,6 +10,7 @@ import { precompress } from './build/precompress'
 import { firstScreenPage } from './build/firstScreenPage'
 import { inlineEntryCss } from './build/inlineEntryCss'
 import { minifyPage } from './build/pageMinify'
+import { installableApp } from './build/serviceWorker'
 import { TOKEN } from './src/config/cacheKeys'
 
 // The client always lives under /mobile so that shared links of the mall open the app itself.
@@ -28,6 +29,14 @@ export default defineConfig(({ mode }) => {
       firstScreenPage({ apiBase: (env.VELLUMO_CLIENT_BASE_URL ?? '').replace(/\/+$/, ''), tokenKey: TOKEN }),
       inlineEntryCss({ maxBytes: 24 * 1024 }),
       minifyPage(),
+      installableApp({
+        name: 'Vellumo 商城',
+        shortName: 'Vellumo',
+        description: 'Vellumo 商城：逛商品、下订单、领优惠',
+        themeColor: '#ffffff',
+        backgroundColor: '#f8f8f8',
+        startRoute: 'pages/index/index',
+      }),
       precompress(),
     ],
     css: { postcss: { plugins: [rpxToCss(), withoutKitDarkTheme()] } },

@@ -42,7 +42,7 @@ export interface MallInBrowser {
  * The mall as `npm start` serves it and one Chromium for the whole file; every phone
  * a test opens is closed after it.
  */
-export function mallInBrowser(options: { member?: boolean } = {}): MallInBrowser {
+export function mallInBrowser(options: { member?: boolean; env?: Record<string, string> } = {}): MallInBrowser {
   let mall: RunningMall | undefined
   let browser: Browser | undefined
   let token = ''
@@ -59,7 +59,7 @@ export function mallInBrowser(options: { member?: boolean } = {}): MallInBrowser
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true })
-    mall = await startMall()
+    mall = await startMall(options.env)
     browser = await launchChromium()
     if (options.member) {
       const login = await callMall<{ token: string }>(mall.url, 'app/accountLogin', { ...DEMO_MEMBER, client: 4 })

@@ -7,9 +7,11 @@ import { createWebMedia } from './media'
 import { createWebAlipay } from './alipay'
 import { createWebWechat } from './wechat'
 import { nameKitParts } from './kitNames'
+import { registerServiceWorker } from './serviceWorker'
 
 export function createWebPlatform(): Platform {
   nameKitParts(document.body)
+  registerServiceWorker(import.meta.env.BASE_URL)
   return {
     ui: createWebUi(),
     storage: createWebStorage(),
