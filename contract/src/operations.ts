@@ -76,6 +76,11 @@ export const operationSpecs = {
   helpBargain: post('activity'),
   launchBargain: post('activity'),
   teamBuy: post('activity'),
+  // Flash-sale slots and a slot's goods; group-buy goods and the member's teams.
+  getSeckillTime: get('activity'),
+  getSeckillGoods: get('activity'),
+  getGroupList: get('activity'),
+  getUserGroup: get('activity'),
   teamCheck: post('activity'),
   // Taking a coupon from a coupon list.
   getCoupon: post('activity'),

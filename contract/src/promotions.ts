@@ -189,3 +189,85 @@ export interface BargainRecordRow {
   price: string
   over_time: number
 }
+
+/** `status` of a flash-sale slot of today, on the server's clock. */
+export const SLOT_STATUS = { COMING: 0, RUNNING: 1, ENDED: 2 } as const
+
+/** A flash-sale slot of today (`getSeckillTime`), in the order of the day. */
+export interface SeckillSlot {
+  id: number
+  /** "10:00". */
+  start_time: string
+  end_time: string
+  /** The state as the strip shows it: "已结束", "抢购中", "即将开始". */
+  tips: string
+  /** 1 for the slot shown first: the running one, else the next to come, else the last. */
+  active: 0 | 1
+  /** SLOT_STATUS. */
+  status: number
+  /** Today's start and end of the slot, Unix seconds: what its count-down runs to. */
+  start_at: number
+  end_at: number
+}
+
+/** A goods of a running group-buy activity (`getGroupList`). */
+export interface GroupGoodsCard {
+  goods_id: number
+  team_id: number
+  name: string
+  image: string
+  /** Team size. */
+  people_num: number
+  sales_sum: number
+  team_min_price: string
+  min_price: string
+}
+
+/** `status` of a team: gathering, full, or out of time before it filled. */
+export const TEAM_STATUS = { FORMING: 0, SUCCEEDED: 1, FAILED: 2 } as const
+
+/** Which of the member's teams `getUserGroup` lists (`type`). */
+export const USER_GROUP_TYPE = { ALL: -1, FORMING: 0, SUCCEEDED: 1, FAILED: 2 } as const
+export type UserGroupType = (typeof USER_GROUP_TYPE)[keyof typeof USER_GROUP_TYPE]
+
+/** A member of a team, leader first. */
+export interface TeamMember {
+  avatar: string
+  nickname: string
+  is_leader: 0 | 1
+}
+
+/** One of the member's teams (`getUserGroup`), with the member's order of it. */
+export interface UserGroupRow {
+  /** The team. */
+  id: number
+  team_id: number
+  goods_id: number
+  name: string
+  image: string
+  spec_value_str: string
+  /** What the member paid for the group price, yuan; "0.00" without an order. */
+  order_amount: string
+  /** The activity's lowest group price, yuan, for a team the member has no order of. */
+  team_price: string
+  people_num: number
+  join_num: number
+  /** Members still missing. */
+  need: number
+  /** TEAM_STATUS. */
+  status: number
+  /** "拼团中", "拼团成功", "拼团失败". */
+  status_text: string
+  /** When the team must be full, Unix seconds. */
+  found_end_time: number
+  members: TeamMember[]
+  is_leader: 0 | 1
+  /** The member's order; 0 when the team has none of theirs. */
+  order_id: number
+  /** The order's state text, "待发货", "已关闭" (refunded) and so on. */
+  order_status_desc: string
+  /** 1 while friends may still join: the invitation is offered. */
+  invite_btn: 0 | 1
+  share_title: string
+  share_intro: string
+}

@@ -15,6 +15,10 @@ export const {
   launchBargain,
   teamBuy,
   teamCheck,
+  getSeckillTime,
+  getSeckillGoods,
+  getGroupList,
+  getUserGroup,
   getCoupon,
   getMyCoupon,
 } = activityApi

@@ -4,6 +4,7 @@ import { id, oneOf, pagingFields } from './fields'
 import { pricingRequest } from './order'
 import type { PagedList } from '../envelope'
 import type { GoodsCoupon } from '../goods'
+import type { SeckillGoodsCard } from '../catalogue'
 import { MY_COUPON_TYPE, type CentreCoupon, type MyCouponPage } from '../coupons'
 import type { OrderPricing, OrderSubmitted } from '../checkout'
 import {
@@ -13,6 +14,10 @@ import {
   type BargainCut,
   type BargainRecord,
   type BargainRecordRow,
+  type GroupGoodsCard,
+  type SeckillSlot,
+  USER_GROUP_TYPE,
+  type UserGroupRow,
 } from '../promotions'
 
 /** The activity area's operations whose parameters are validated against a schema. */
@@ -41,5 +46,14 @@ export const activitySchemas = {
   closeBargainOrder: operation<Record<string, never>>()(Type.Object({ id: id() })),
   getBargainRecords: operation<PagedList<BargainRecordRow>>()(
     Type.Object({ type: Type.Optional(oneOf(Object.values(BARGAIN_RECORD_TYPE))), ...pagingFields }),
+  ),
+
+  // Flash sales: today's slots on the server's clock, and the goods of one slot, a page at a time.
+  getSeckillTime: operation<SeckillSlot[]>()(Type.Object({})),
+  getSeckillGoods: operation<PagedList<SeckillGoodsCard>>()(Type.Object({ seckill_id: id(), ...pagingFields })),
+  // Group buying: the goods of running activities, and the member's teams by their state.
+  getGroupList: operation<PagedList<GroupGoodsCard>>()(Type.Object({ ...pagingFields })),
+  getUserGroup: operation<PagedList<UserGroupRow>>()(
+    Type.Object({ type: Type.Optional(oneOf(Object.values(USER_GROUP_TYPE))), ...pagingFields }),
   ),
 } satisfies Record<string, OperationSchema>

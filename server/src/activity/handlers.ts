@@ -2,7 +2,8 @@ import { defineHandler, type Handler } from '../http/registry'
 import { answer } from '../http/envelope'
 import { priceOrPlace } from '../order/checkoutRequest'
 import { goodsCoupons, MSG_TAKEN, takeCoupon } from './goodsCoupons'
-import { checkTeam } from './teams'
+import { checkTeam, groupList, memberTeams } from './teams'
+import { seckillGoodsPage, seckillSlots } from './seckill'
 import { couponCentre, myCoupons } from './couponCentre'
 import { bargainActivity, bargainList, bargainRecord, bargainRecords, closeBargain, helpBargain, launchBargain, MSG_HELP_DONE, MSG_LAUNCHED } from './bargain'
 
@@ -38,6 +39,22 @@ export const activityHandlers: Handler[] = [
   defineHandler('teamBuy', {
     auth: 'required',
     handle: (ctx, params) => priceOrPlace(ctx.kdb, ctx.settings, ctx.member.id, params, 'team', ctx.clock.now()),
+  }),
+  defineHandler('getSeckillTime', {
+    auth: 'none',
+    handle: (ctx) => seckillSlots(ctx.kdb, ctx.now()),
+  }),
+  defineHandler('getSeckillGoods', {
+    auth: 'none',
+    handle: (ctx, params) => seckillGoodsPage(ctx.kdb, ctx.settings, params, ctx.now()),
+  }),
+  defineHandler('getGroupList', {
+    auth: 'none',
+    handle: (ctx, params) => groupList(ctx.kdb, ctx.settings, params, ctx.now()),
+  }),
+  defineHandler('getUserGroup', {
+    auth: 'required',
+    handle: (ctx, params) => memberTeams(ctx.kdb, ctx.settings, ctx.member.id, params, ctx.now()),
   }),
   defineHandler('getBargainList', {
     auth: 'none',

@@ -693,6 +693,7 @@ export interface SeckillGoodsTable {
   sales_sum: Generated<number>
   start_date: number
   end_date: number
+  seckill_stock: Generated<number>
 }
 
 export interface SeckillTimeTable {

@@ -1,5 +1,6 @@
 import type { HomeSeckill, SeckillGoodsCard } from '@vellumo/contract'
-import type { Kdb } from '../db/engine'
+import { sql } from 'kysely'
+import { least, type Kdb } from '../db/engine'
 import { rememberedFrom } from '../db/memo'
 import { fenToYuan } from '../money'
 import { absoluteUrl } from '../publicUrl'
@@ -55,6 +56,51 @@ const SLOT_GOODS_TABLES = ['seckill_goods', 'goods', 'goods_item'] as const
 /** The tables the home page's flash-sale block is read from. */
 export const HOME_SECKILL_TABLES = ['seckill_time', ...SLOT_GOODS_TABLES] as const
 
+/** The lines of a slot on sale at `now` (between their dates), of goods on the shelf. */
+export function slotLines(db: Kdb, slotId: number, now: number) {
+  return db
+    .selectFrom('seckill_goods as s')
+    .innerJoin('goods as g', 'g.id', 's.goods_id')
+    .where('s.seckill_id', '=', slotId)
+    .where('s.start_date', '<=', now)
+    .where('s.end_date', '>', now)
+    .where(onShelf)
+}
+
+/** One card per goods of those lines (its lowest flash-sale price), in the operator's order of the lines. */
+export function slotCards(db: Kdb, lines: ReturnType<typeof slotLines>) {
+  return lines
+    .innerJoin('goods_item as i', 'i.id', 's.item_id')
+    .select((eb) => [
+      'g.id as goods_id',
+      'g.name',
+      'g.image',
+      'g.min_price',
+      eb.fn.min('s.seckill_price').as('seckill_price'),
+      eb.fn.sum<number>('s.sales_sum').as('sales_sum'),
+      // What is left at the flash-sale price, never more than the shelf holds.
+      eb.fn.sum<number>(least(db, sql<number>`s.seckill_stock`, sql<number>`i.stock`)).as('stock'),
+    ])
+    .groupBy(['g.id', 'g.name', 'g.image', 'g.min_price'])
+    .orderBy((eb) => eb.fn.min('s.id'))
+}
+
+type CardRow = Awaited<ReturnType<ReturnType<typeof slotCards>['execute']>>[number]
+
+export function seckillCard(settings: Pick<Settings, 'baseUrl'>, r: CardRow): SeckillGoodsCard {
+  return {
+    id: r.goods_id,
+    goods_id: r.goods_id,
+    shop_id: 0,
+    name: r.name,
+    image: absoluteUrl(settings, r.image),
+    seckill_price: fenToYuan(Number(r.seckill_price)),
+    min_price: fenToYuan(r.min_price),
+    sales_sum: Number(r.sales_sum),
+    stock: Number(r.stock),
+  }
+}
+
 /** The goods of a slot on sale at `now`, one card per goods (its lowest flash-sale price). */
 function slotGoods(db: Kdb, settings: Settings, slotId: number, now: number, limit: number): Promise<SlotGoodsAt> {
   const read = async (): Promise<SlotGoodsAt> => {
@@ -64,40 +110,9 @@ function slotGoods(db: Kdb, settings: Settings, slotId: number, now: number, lim
         .select((eb) => windowAround(eb, [eb.ref('start_date'), eb.ref('end_date')], now))
         .where('seckill_id', '=', slotId)
         .executeTakeFirst(),
-      db
-        .selectFrom('seckill_goods as s')
-        .innerJoin('goods as g', 'g.id', 's.goods_id')
-        .innerJoin('goods_item as i', 'i.id', 's.item_id')
-        .select((eb) => [
-          'g.id as goods_id',
-          'g.name',
-          'g.image',
-          'g.min_price',
-          eb.fn.min('s.seckill_price').as('seckill_price'),
-          eb.fn.sum<number>('s.sales_sum').as('sales_sum'),
-          eb.fn.sum<number>('i.stock').as('stock'),
-        ])
-        .where('s.seckill_id', '=', slotId)
-        .where('s.start_date', '<=', now)
-        .where('s.end_date', '>', now)
-        .where(onShelf)
-        .groupBy(['g.id', 'g.name', 'g.image', 'g.min_price'])
-        .orderBy((eb) => eb.fn.min('s.id'))
-        .limit(limit)
-        .execute(),
+      slotCards(db, slotLines(db, slotId, now)).limit(limit).execute(),
     ])
-    const cards = rows.map((r) => ({
-      id: r.goods_id,
-      goods_id: r.goods_id,
-      shop_id: 0,
-      name: r.name,
-      image: absoluteUrl(settings, r.image),
-      seckill_price: fenToYuan(r.seckill_price),
-      min_price: fenToYuan(r.min_price),
-      sales_sum: Number(r.sales_sum),
-      stock: Number(r.stock),
-    }))
-    return { ...windowOf(dates), cards }
+    return { ...windowOf(dates), cards: rows.map((r) => seckillCard(settings, r)) }
   }
   const key = `slotGoods ${settings.baseUrl} ${slotId} ${limit}`
   return rememberedFrom(db, SLOT_GOODS_TABLES, key, read, (kept) => holdsAt(kept, now))

@@ -92,7 +92,7 @@ export function minuteOfDay(nowMs: number): number {
 const seckillsQuery = reusedQuery((db, a: { ids: readonly number[]; now: number; minute: number }) =>
   db
     .selectFrom('seckill_goods as sg')
-    .select(['sg.id', 'sg.item_id', 'sg.seckill_price as price'])
+    .select(['sg.id', 'sg.item_id', 'sg.seckill_price as price', 'sg.seckill_stock as stock'])
     .where('sg.seckill_id', 'in', (eb) =>
       eb.selectFrom('seckill_time as st').select('st.id').where('st.start_minute', '<=', a.minute).where('st.end_minute', '>', a.minute),
     )
@@ -103,12 +103,25 @@ const seckillsQuery = reusedQuery((db, a: { ids: readonly number[]; now: number;
     .orderBy('sg.id'),
 )
 
+export interface RunningSeckill {
+  /** The seckill_goods line. */
+  id: number
+  price: number
+  /** Pieces left at that price. */
+  stock: number
+}
+
 /** For each item in a seckill slot running now, its lowest price there. */
-export async function runningSeckills(db: Kdb, itemIds: readonly number[], nowMs: number): Promise<Map<number, { id: number; price: number }>> {
+export async function runningSeckills(db: Kdb, itemIds: readonly number[], nowMs: number): Promise<Map<number, RunningSeckill>> {
   const { rows } = await seckillsQuery(db, { ids: itemIds, now: Math.floor(nowMs / 1000), minute: minuteOfDay(nowMs) })
-  const lowest = new Map<number, { id: number; price: number }>()
-  for (const r of rows) if (!lowest.has(r.item_id)) lowest.set(r.item_id, { id: r.id, price: r.price })
+  const lowest = new Map<number, RunningSeckill>()
+  for (const r of rows) if (!lowest.has(r.item_id)) lowest.set(r.item_id, { id: r.id, price: r.price, stock: r.stock })
   return lowest
+}
+
+/** A flash-sale line bought beyond what is left at its price: refused, not sold at another price the shopper did not choose. */
+export function seckillShortage(goodsName: string, left: number): string {
+  return left > 0 ? `「${goodsName}」秒杀库存不足，仅剩${left}件` : `「${goodsName}」秒杀商品已抢光`
 }
 
 export interface TeamFacts {
@@ -187,12 +200,13 @@ export async function loadLines(
   if (requested.length === 0) throw new Refusal(MSG_NO_GOODS)
   const lines = mergeLines(requested)
   const ids = lines.map((l) => l.item_id)
-  const [items, seckills] = await Promise.all([itemRows(db, ids), team ? new Map<number, { id: number; price: number }>() : runningSeckills(db, ids, nowMs)])
+  const [items, seckills] = await Promise.all([itemRows(db, ids), team ? new Map<number, RunningSeckill>() : runningSeckills(db, ids, nowMs)])
   return lines.map((r) => {
     const row = items.get(r.item_id)
     if (!row || row.status !== 1 || row.del !== 0) throw new Refusal(row ? `「${row.goods_name}」已下架` : MSG_GOODS_GONE)
     if (r.num > row.stock) throw new Refusal(row.stock > 0 ? `「${row.goods_name}」库存不足，仅剩${row.stock}件` : `「${row.goods_name}」已售罄`)
     const seckill = seckills.get(r.item_id)
+    if (seckill && r.num > seckill.stock) throw new Refusal(seckillShortage(row.goods_name, seckill.stock))
     return {
       goods_id: row.goods_id,
       item_id: row.item_id,

@@ -1,15 +1,18 @@
 /**
  * Closing unpaid orders: at their cancel_time (lazily, whenever an order is
  * read, and by a periodic sweep) or when the member cancels. Closing gives
- * back what placing took: stock, the coupon and the points.
+ * back what placing took: stock, the coupon and the points. The same sweep
+ * ends the group-buy teams whose time ran out before they filled, paying
+ * their members back.
  */
 import { sql } from 'kysely'
 import { repeatJob } from '../db/jobs'
-import { greatest, inTransaction, type Kdb } from '../db/engine'
+import { changed, greatest, inTransaction, type Kdb } from '../db/engine'
 import { reusedQuery } from '../db/reusedQuery'
 import { ACCOUNT, changeAccount } from './accountLog'
+import { refundPayment, type RefundOutcome } from '../pay/refunds'
 
-export const CLOSE_REASON = { TIMEOUT: 1, CANCELLED: 2 } as const
+export const CLOSE_REASON = { TIMEOUT: 1, CANCELLED: 2, TEAM_FAILED: 3 } as const
 export type CloseReason = (typeof CLOSE_REASON)[keyof typeof CLOSE_REASON]
 
 /**
@@ -35,10 +38,13 @@ export async function restock(db: Kdb, orderId: number, now: number, paid: boole
       }))
       .where('id', '=', l.goods_id)
       .execute()
-    if (paid && l.seckill_goods_id !== null) {
+    if (l.seckill_goods_id !== null) {
       await db
         .updateTable('seckill_goods')
-        .set({ sales_sum: greatest(db, sql<number>`sales_sum - ${l.goods_num}`, 0) })
+        .set((eb) => ({
+          seckill_stock: eb('seckill_stock', '+', l.goods_num),
+          ...(paid ? { sales_sum: greatest(db, sql<number>`sales_sum - ${l.goods_num}`, 0) } : {}),
+        }))
         .where('id', '=', l.seckill_goods_id)
         .execute()
     }
@@ -104,8 +110,117 @@ const DUE = {
   order: reusedQuery((db, a: { now: number; orderId: number }) => due(db, a.now).where('id', '=', a.orderId)),
 }
 
+/** How a paid order closes: why, and what its returned points and money are written down as. */
+export interface PaidClose {
+  reason: CloseReason
+  pointsSource: string
+  refundSource: string
+  /** Only while the member may still cancel: not collected at the store, not a group order. */
+  cancellable?: boolean
+}
+
+/**
+ * Closes a paid order that is still awaiting shipment, pays it back the way
+ * it was paid and undoes what it took and counted: stock, sales, the coupon
+ * and the points; null when the order had moved on. The guarded update makes
+ * this run once per order, in the caller's transaction.
+ */
+export async function closePaidOrder(db: Kdb, orderId: number, close: PaidClose, now: number): Promise<RefundOutcome | null> {
+  const order = await db
+    .updateTable('orders')
+    .set((eb) => ({
+      order_status: 4,
+      closed_at: now,
+      close_reason: close.reason,
+      refund_amount: eb.ref('order_amount'),
+      refunded_at: now,
+      updated_at: now,
+    }))
+    .where('id', '=', orderId)
+    .where('order_status', '=', 1)
+    .where('pay_status', '=', 1)
+    .$if(!!close.cancellable, (qb) => qb.where('verification_status', '=', 0).where('order_type', '!=', 2))
+    .returning(['id', 'user_id', 'order_sn', 'order_amount', 'pay_way', 'coupon_id', 'use_integral'])
+    .executeTakeFirst()
+  if (!order) return null
+  await restock(db, orderId, now, true)
+  await returnBenefits(db, order, close.pointsSource, now)
+  return refundPayment(db, order, now, undefined, close.refundSource)
+}
+
+const TEAM_FAILED_CLOSE: PaidClose = { reason: CLOSE_REASON.TEAM_FAILED, pointsSource: '拼团失败退回积分', refundSource: '拼团失败退款' }
+
+/**
+ * Ends a team whose time ran out before it filled, if it is still gathering;
+ * true when this call ended it. The status change is the guard, as for
+ * orders: of two sweeps (or a sweep and a member paying for the last place)
+ * one alone goes on, so every member is paid back once. Unpaid orders asking
+ * to join it close with it.
+ */
+export async function failTeam(db: Kdb, foundId: number, now: number): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    const failed = await tx
+      .updateTable('team_found')
+      .set({ status: 2 })
+      .where('id', '=', foundId)
+      .where('status', '=', 0)
+      .where('found_end_time', '<=', now)
+      .executeTakeFirst()
+    if (changed(failed) !== 1) return false
+    const [paid, unpaid] = await Promise.all([
+      tx.selectFrom('orders').select('id').where('team_found_id', '=', foundId).where('order_status', '=', 1).where('pay_status', '=', 1).orderBy('id').execute(),
+      tx.selectFrom('orders').select('id').where('join_found_id', '=', foundId).where('order_status', '=', 0).where('pay_status', '=', 0).orderBy('id').execute(),
+    ])
+    // A real gateway's refund stays asked in pay_refunds for the operator: a sweep makes no network call.
+    for (const { id } of paid) await closePaidOrder(tx, id, TEAM_FAILED_CLOSE, now)
+    for (const { id } of unpaid) await closeUnpaidOrder(tx, id, CLOSE_REASON.TEAM_FAILED, now)
+    return true
+  })
+}
+
+const dueTeams = (db: Kdb, now: number) =>
+  db.selectFrom('team_found as f').select('f.id').where('f.status', '=', 0).where('f.found_end_time', '<=', now)
+
+const DUE_TEAMS = {
+  all: reusedQuery((db, a: { now: number }) => dueTeams(db, a.now).orderBy('f.found_end_time').orderBy('f.id').limit(sql.lit(DUE_BATCH))),
+  member: reusedQuery((db, a: { now: number; userId: number }) =>
+    dueTeams(db, a.now)
+      .where('f.id', 'in', (eb) => eb.selectFrom('team_join').select('found_id').where('user_id', '=', a.userId))
+      .limit(sql.lit(DUE_BATCH)),
+  ),
+  order: reusedQuery((db, a: { now: number; orderId: number }) =>
+    dueTeams(db, a.now).where((eb) =>
+      eb.or([
+        eb('f.id', 'in', eb.selectFrom('orders').select('team_found_id').where('id', '=', a.orderId).where('team_found_id', 'is not', null)),
+        eb('f.id', 'in', eb.selectFrom('orders').select('join_found_id').where('id', '=', a.orderId)),
+      ]),
+    ),
+  ),
+}
+
+/** Ends the teams whose time ran out (all, or one member's, or one order's); returns how many. */
+export async function failDueTeams(db: Kdb, now: number, scope: { userId?: number; orderId?: number } = {}): Promise<number> {
+  const { rows } =
+    scope.orderId !== undefined
+      ? await DUE_TEAMS.order(db, { now, orderId: scope.orderId })
+      : scope.userId !== undefined
+        ? await DUE_TEAMS.member(db, { now, userId: scope.userId })
+        : await DUE_TEAMS.all(db, { now })
+  let failed = 0
+  for (const { id } of rows) {
+    // One team that cannot be paid back (a payment without its record) must not stop the others, nor the order that asked.
+    try {
+      if (await failTeam(db, id, now)) failed++
+    } catch (err) {
+      console.warn('team not ended', id, err)
+    }
+  }
+  return failed
+}
+
 /** Closes the unpaid orders whose time ran out (all, or one member's, or one order); returns how many. */
 export async function closeDueOrders(db: Kdb, now: number, scope: { userId?: number; orderId?: number } = {}): Promise<number> {
+  await failDueTeams(db, now, scope)
   const { rows } =
     scope.orderId !== undefined
       ? await DUE.order(db, { now, orderId: scope.orderId })

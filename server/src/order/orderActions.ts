@@ -7,8 +7,8 @@ import { ORDER_STATUS } from '@vellumo/contract'
 import { changed, inTransaction, type Kdb } from '../db/engine'
 import { commissionOnCompleted } from '../distribution/commissions'
 import { Refusal } from '../http/envelope'
-import { forwardRefund, refundMessage, refundPayment, type RefundGateway, type RefundOutcome } from '../pay/refunds'
-import { CLOSE_REASON, closeDueOrders, closeUnpaidOrder, restock, returnBenefits } from './closeOrders'
+import { forwardRefund, refundMessage, type RefundGateway, type RefundOutcome } from '../pay/refunds'
+import { CLOSE_REASON, closeDueOrders, closePaidOrder, closeUnpaidOrder, type PaidClose } from './closeOrders'
 import { paidCancellable } from './orderButtons'
 import { ownOrderState } from './orderRecords'
 
@@ -17,6 +17,8 @@ export const MSG_CANCELLED_REFUNDED = '订单已取消，货款已退回金币�
 export const MSG_DELETED = '订单已删除'
 export const MSG_CONFIRMED = '确认收货成功'
 export const MSG_STATE_CHANGED = '订单状态已变化，请刷新后重试'
+
+const CANCEL_PAID: PaidClose = { reason: CLOSE_REASON.CANCELLED, pointsSource: '订单取消退回积分', refundSource: '订单取消退款', cancellable: true }
 
 /** Why an order in this state cannot be cancelled. */
 function cancelRefusal(status: number): string {
@@ -30,35 +32,6 @@ function cancelRefusal(status: number): string {
     default:
       return '订单已关闭'
   }
-}
-
-/**
- * Closes a cancelled, paid order, pays it back the way it was paid and undoes
- * what it took and counted: stock, sales, the coupon and the points. The
- * caller holds the transaction.
- */
-async function refundPaidOrder(db: Kdb, orderId: number, now: number): Promise<RefundOutcome> {
-  const order = await db
-    .updateTable('orders')
-    .set((eb) => ({
-      order_status: 4,
-      closed_at: now,
-      close_reason: CLOSE_REASON.CANCELLED,
-      refund_amount: eb.ref('order_amount'),
-      refunded_at: now,
-      updated_at: now,
-    }))
-    .where('id', '=', orderId)
-    .where('order_status', '=', 1)
-    .where('pay_status', '=', 1)
-    .where('verification_status', '=', 0)
-    .where('order_type', '!=', 2)
-    .returning(['id', 'user_id', 'order_sn', 'order_amount', 'pay_way', 'coupon_id', 'use_integral'])
-    .executeTakeFirst()
-  if (!order) throw new Refusal(MSG_STATE_CHANGED)
-  await restock(db, orderId, now, true)
-  await returnBenefits(db, order, '订单取消退回积分', now)
-  return refundPayment(db, order, now)
 }
 
 /**
@@ -78,7 +51,9 @@ export async function cancelOrder(db: Kdb, userId: number, orderId: number, now:
       return 'unpaid'
     }
     if (!paidCancellable(order)) throw new Refusal(cancelRefusal(order.order_status))
-    return refundPaidOrder(tx, orderId, now)
+    const refunded = await closePaidOrder(tx, orderId, CANCEL_PAID, now)
+    if (!refunded) throw new Refusal(MSG_STATE_CHANGED)
+    return refunded
   })
   if (outcome === 'unpaid') return MSG_CANCELLED
   if (outcome.kind === 'channel' && outcome.asked && gateway) await forwardRefund(db, gateway, outcome.asked, now)

@@ -14,6 +14,7 @@ import { closeDueOrders } from './closeOrders'
 import { buildQuote, type CheckoutRequest, type Quote } from './quote'
 import { pad } from '../time'
 import { claimBargain } from '../activity/bargainOrders'
+import { seckillShortage } from './checkoutFacts'
 
 export interface SubmitRequest extends CheckoutRequest {
   remark: string
@@ -159,6 +160,16 @@ async function takeStock(db: Kdb, q: Quote, orderId: number, now: number): Promi
       .where('stock', '>=', l.num)
       .execute()
     if (changed(taken) !== 1) throw new Refusal(MSG_STOCK_GONE)
+    // Flash-sale pieces are counted apart, with the same guard: parallel orders for the last ones never sell more than are left.
+    if (l.seckill_goods_id !== null) {
+      const seckill = await db
+        .updateTable('seckill_goods')
+        .set((eb) => ({ seckill_stock: eb('seckill_stock', '-', l.num) }))
+        .where('id', '=', l.seckill_goods_id)
+        .where('seckill_stock', '>=', l.num)
+        .execute()
+      if (changed(seckill) !== 1) throw new Refusal(seckillShortage(l.goods_name, 0))
+    }
     await db
       .updateTable('goods')
       .set({ stock: greatest(db, sql<number>`stock - ${l.num}`, 0), updated_at: now })

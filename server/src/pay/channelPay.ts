@@ -12,17 +12,11 @@ import { fenToYuan } from '../money'
 import { closeDueOrders } from '../order/closeOrders'
 import { issueCashierKey, sandboxCashierPath } from './cashierKeys'
 import { markOrderPaid } from './markPaid'
+import type { Channel, SettledBy } from './channels'
 import type { PayableOrder } from './payableOrder'
 
-export type Channel = typeof PAY_WAY.WECHAT | typeof PAY_WAY.ALIPAY
-
-/** Who settled a channel payment, and so who is asked for its refund. */
-export const SETTLED_BY = { SANDBOX: 'sandbox', GATEWAY: 'gateway' } as const
-export type SettledBy = (typeof SETTLED_BY)[keyof typeof SETTLED_BY]
-
-export function isChannel(payWay: number): payWay is Channel {
-  return payWay === PAY_WAY.WECHAT || payWay === PAY_WAY.ALIPAY
-}
+// The channel kinds live apart so that refunds, which the order-closing sweep uses, need not import payment.
+export { isChannel, SETTLED_BY, type Channel, type SettledBy } from './channels'
 
 export interface PayRequestRow {
   id: number

@@ -13,7 +13,7 @@ import { Refusal } from '../http/envelope'
 import { ACCOUNT, changeAccount } from '../order/accountLog'
 import { commissionOnRefund } from '../distribution/commissions'
 import { takeBackOrderReward } from '../growth/tasks'
-import { isChannel, SETTLED_BY, type Channel } from './channelPay'
+import { isChannel, SETTLED_BY, type Channel } from './channels'
 
 export const REFUND_STATUS = { ASKED: 0, REFUNDED: 1, REFUSED: 2 } as const
 
@@ -74,7 +74,7 @@ export type RefundOutcome =
  * paid. The order row has already been moved out of its paid state by a
  * guarded update, so this runs once per order.
  */
-export async function refundPayment(db: Kdb, order: RefundedOrder, now: number, part?: RefundPart): Promise<RefundOutcome> {
+export async function refundPayment(db: Kdb, order: RefundedOrder, now: number, part?: RefundPart, sourceType = '订单取消退款'): Promise<RefundOutcome> {
   const amount = part ? part.amount : order.order_amount
   if (amount <= 0) return { kind: 'none' }
   await commissionOnRefund(db, order.id, amount, now)
@@ -84,7 +84,7 @@ export async function refundPayment(db: Kdb, order: RefundedOrder, now: number, 
       userId: order.user_id,
       account: ACCOUNT.MONEY,
       delta: amount,
-      sourceType: part?.sourceType ?? '订单取消退款',
+      sourceType: part?.sourceType ?? sourceType,
       orderId: order.id,
       remark: `订单 ${order.order_sn}`,
       now,

@@ -48,6 +48,7 @@ function tabPair(glyph: GlyphName): { icon: string; selected: string } {
 const MENU_DESIGNS = {
   seckill: ['bolt', MALL_RED],
   group_buy: ['group', '#FF8A00'],
+  my_group: ['group', '#5B6CFF'],
   bargain: ['tag', '#9912FE'],
   coupon_centre: ['ticket', '#FF5FA0'],
   sign: ['calendar', '#22B573'],

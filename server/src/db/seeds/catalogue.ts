@@ -754,6 +754,9 @@ async function seedPromotions(db: Kdb, goods: SeededGoods[], now: number): Promi
     join: await idsFor(db, 'team_join'),
     area: await idsFor(db, 'activity_areas'),
   }
+  // The seed of this release may run on the tables of an older one, before flash sales had stock of their own.
+  const seckillTable = (await db.introspection.getTables()).find((t) => t.name === 'seckill_goods')
+  const ownStock = !!seckillTable?.columns.some((c) => c.name === 'seckill_stock')
   const slots: Row<'seckill_time'>[] = []
   const seckillRows: Row<'seckill_goods'>[] = []
   SLOTS.forEach(([from, to], i) => {
@@ -771,6 +774,8 @@ async function seedPromotions(db: Kdb, goods: SeededGoods[], now: number): Promi
           item_id: item.id,
           seckill_price: promo(item.price, 0.6 + rnd() * 0.15),
           sales_sum: Math.floor(rnd() * 180),
+          // A few dozen pieces a line at the flash-sale price; the specification's stock still bounds it.
+          ...(ownStock ? { seckill_stock: 20 + Math.floor(rnd() * 40) } : {}),
           start_date: now - 86400,
           end_date: now + 365 * 86400,
         })

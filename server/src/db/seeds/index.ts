@@ -8,6 +8,7 @@ import { seedDistribution } from './distribution'
 import { seedGrowth } from './growth'
 import { seedWallet } from './wallet'
 import { seedLiveSessions, seedStoreStaff } from './staffLive'
+import { seedGroupBuys } from './promotions'
 
 /**
  * Steps of the demo mall beyond the core (configuration, levels, menus, members).
@@ -32,4 +33,5 @@ export const seeders: Seeder[] = [
   seedWallet,
   seedStoreStaff,
   seedLiveSessions,
+  seedGroupBuys,
 ]

@@ -36,6 +36,9 @@ const PAGES: Record<string, { list: PickupStore[]; more: number }> = {
 }
 const storePages = (req: HttpRequest) => env(PAGES[new URL(req.url).searchParams.get('page_no') ?? '1'])
 
+/** The screen below has reads of its own; these are the store list's. */
+const storeReads = (t: { http: { sent: { url: string }[] } }) => t.http.sent.filter((r) => r.url.includes('getStoreList'))
+
 async function openStores(options: { position?: { latitude: number; longitude: number } | Error; modalAnswer?: boolean } = {}) {
   const opened = await openOver(ROUTE.userGroup, STORE_LIST, {
     routes: { 'goods/getStoreList': storePages },
@@ -74,7 +77,7 @@ describe('the pickup store list', () => {
     expect(map().getAllByRole('button').map((m) => m.getAttribute('alt'))).toEqual(['门店1', '门店2', '门店3'])
     // The list is finished: reaching the bottom again asks nothing more.
     await reachBottom()
-    expect(t.http.sent).toHaveLength(2)
+    expect(storeReads(t)).toHaveLength(2)
   })
 
   it('hands an open store back with "store" and goes back; a closed one (even "0") stays with "不在营业中"', async () => {
@@ -99,7 +102,7 @@ describe('the pickup store list', () => {
     await settle()
     vi.useRealTimers()
     expect(t.modals).toEqual([expect.objectContaining({ title: '您已拒绝地理位置权限', content: '是否进入权限管理，调整授权？' })])
-    expect(t.http.sent).toEqual([])
+    expect(storeReads(t)).toEqual([])
     // Declining the prompt leaves the screen.
     expect(router.currentPage()?.route).toBe('bundle/pages/user_group/user_group')
   })
