@@ -27,6 +27,7 @@ const BENCHES: Bench[] = [
   { name: 'compression', file: 'compression.ts' },
   { name: 'login-flood', file: 'loginFlood.ts' },
   { name: 'transfers', file: 'transfers.ts' },
+  { name: 'withdrawals', file: 'withdrawals.ts' },
   { name: 'list', file: 'list.ts' },
   { name: 'lighthouse', file: 'lighthouse.ts' },
 ]

@@ -59,6 +59,15 @@ describe('npm run mall -- distributors', () => {
     expect(await run('distributors', 'approve', 'x')).not.toBe(0)
     expect(lines.join('\n')).toContain('用法')
   })
+
+  it('shows the rates and withdrawal rules and changes one', async () => {
+    expect(await run('distributors', 'settings')).toBe(0)
+    expect(lines.find((l) => l.startsWith('first_ratio'))).toMatch(/^first_ratio\s+100\s+100\s+一级粉丝/)
+    expect(await run('distributors', 'settings', 'first_ratio', '120')).toBe(0)
+    expect(lines).toEqual(['first_ratio：100 → 120'])
+    expect(await run('distributors', 'settings', 'first_ratio', '1001')).not.toBe(0)
+    expect(await run('distributors', 'settings', 'nope', '1')).not.toBe(0)
+  })
 })
 
 describe('npm run mall -- withdrawals', () => {

@@ -1,6 +1,7 @@
 import { APPLICATION_STATUS, WITHDRAW_STATUS } from '@vellumo/contract'
 import { APPLICATION_STATUS_TEXT } from '../distribution/centre'
 import { approveApplication, approveWithdrawal, payWithdrawal, refuseApplication, refuseWithdrawal } from '../distribution/review'
+import { DEFAULT_DISTRIBUTION_SETTINGS, isDistributionSetting, readDistributionSettings, writeDistributionSetting, type DistributionSettings } from '../distribution/settings'
 import { WITHDRAW_TYPE_TEXT } from '../distribution/withdrawals'
 import { step } from './afterSales'
 import { defineCommand, options, usageLine, type OperatorCommand, type OperatorContext } from './command'
@@ -52,11 +53,40 @@ async function listApplications(ctx: OperatorContext, all: boolean, limit: numbe
   )
 }
 
+/** What each rule of distribution means and the values it takes. */
+const RULES: Record<keyof DistributionSettings, { meaning: string; max: number }> = {
+  first_ratio: { meaning: '一级粉丝订单佣金，商品实付金额的千分之几', max: 1000 },
+  second_ratio: { meaning: '二级粉丝订单佣金，商品实付金额的千分之几', max: 1000 },
+  withdraw_min: { meaning: '单笔最低提现金额（分）', max: 100_000_000 },
+  withdraw_max: { meaning: '单笔最高提现金额（分，0 不限）', max: 100_000_000 },
+  withdraw_fee: { meaning: '提现至微信零钱、支付宝的服务费，千分之几（金币余额免费）', max: 1000 },
+}
+
+async function distributionSettings(ctx: OperatorContext, name: string | undefined, raw: string | undefined): Promise<number> {
+  const { kdb } = await ctx.openDb()
+  const current = await readDistributionSettings(kdb)
+  if (name === undefined) {
+    const names = Object.keys(RULES) as (keyof DistributionSettings)[]
+    for (const line of table([['名称', '当前', '默认', '含义'], ...names.map((n) => [n, String(current[n]), String(DEFAULT_DISTRIBUTION_SETTINGS[n]), RULES[n].meaning])])) ctx.out(line)
+    return 0
+  }
+  if (!isDistributionSetting(name)) throw new CommandError(`没有名为 ${name} 的分销规则；可用：${Object.keys(RULES).join('、')}`, `no distribution setting named ${name}`)
+  const value = wholeNumber(raw, [name, name], 0, RULES[name].max)
+  await writeDistributionSetting(kdb, name, value)
+  ctx.out(`${name}：${current[name]} → ${value}`)
+  return 0
+}
+
 export const distributorsCommand: OperatorCommand = defineCommand({
   name: 'distributors',
-  usage: 'list [all] [--limit <n>] | approve <id> | refuse <id> <原因>',
-  summary: '分销会员：列出申请，通过或拒绝',
-  details: ['list：待审核的申请（list all 含已处理的）', 'approve：通过申请，会员成为分销会员', 'refuse：拒绝申请并写明原因，会员可重新申请'],
+  usage: 'list [all] [--limit <n>] | approve <id> | refuse <id> <原因> | settings [<名称> <值>]',
+  summary: '分销会员：列出申请，通过或拒绝；佣金比例和提现规则',
+  details: [
+    'list：待审核的申请（list all 含已处理的）',
+    'approve：通过申请，会员成为分销会员',
+    'refuse：拒绝申请并写明原因，会员可重新申请',
+    'settings：列出佣金比例、最低和最高提现金额、服务费；settings first_ratio 120 改为一级 12%',
+  ],
   async run(ctx, args) {
     const { plain, named } = options(args, ['limit'])
     const [action, rawId, ...rest] = plain
@@ -73,8 +103,13 @@ export const distributorsCommand: OperatorCommand = defineCommand({
         const id = idOf(distributorsCommand, rawId, '申请')
         return step(ctx, `申请 ${id}`, (db, at) => refuseApplication(db, id, rest.join(' '), at))
       }
+      case 'settings': {
+        const [value, ...extra] = rest
+        if (extra.length) throw new CommandError(`多余的参数：${extra.join(' ')}`, 'too many arguments')
+        return distributionSettings(ctx, rawId, value)
+      }
       default:
-        throw new CommandError(`不认识的分销操作：${action}；可用 list、approve、refuse`, `unknown distributors action ${action}`)
+        throw new CommandError(`不认识的分销操作：${action}；可用 list、approve、refuse、settings`, `unknown distributors action ${action}`)
     }
   },
 })
