@@ -133,6 +133,8 @@ export const operationSpecs = {
   hasRegionCode: get('user'),
   inputInviteCode: post('user'),
   luckyDrawWinningList: get('user'),
+  // The member's own draws and what each won.
+  getPrizeRecord: get('user'),
   recharge: post('user'),
   rechargeTemplate: get('user'),
   retrievePayPassword: post('user'),

@@ -11,6 +11,7 @@ import type { distributionSchemas } from './schemas/distribution'
 import type { growthSchemas } from './schemas/growth'
 import type { storeSchemas } from './schemas/store'
 import type { liveSchemas } from './schemas/live'
+import type { lotterySchemas } from './schemas/lottery'
 
 /** Parameters (as the server validates them) and answer of every operation, from its schema. */
 export type OperationShapes = ShapesOf<
@@ -24,7 +25,8 @@ export type OperationShapes = ShapesOf<
     typeof distributionSchemas &
     typeof growthSchemas &
     typeof storeSchemas &
-    typeof liveSchemas
+    typeof liveSchemas &
+    typeof lotterySchemas
 >
 
 /** Names the offender when an operation has no schema, or a schema no operation. */

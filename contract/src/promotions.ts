@@ -1,55 +1,5 @@
 // Record shapes of the promotions a member takes part in, shared by the app and the mall server:
-// the lucky draw, the daily sign-in and contribution value. Points and growth value are whole numbers.
-
-/** The lucky draw's settings. */
-export interface LotterySettings {
-  /** 1 while the activity runs. */
-  status: 0 | 1
-  /** 1 shows the link to the winners list. */
-  show_win: 0 | 1
-  /** Draws allowed per day. */
-  limit: number
-  /** The activity rules, plain text with line breaks. */
-  rule: string
-}
-
-/** One cell of the draw grid. */
-export interface LotteryCell {
-  /** The prize; 0 for the draw button in the centre. */
-  id: number
-  name: string
-  /** Picture address. */
-  url: string
-}
-
-/** `data` of `getPrize`. */
-export interface LotteryBoard {
-  config: LotterySettings
-  /** The nine cells in grid order, row by row. */
-  list: LotteryCell[]
-  /** Recent draw notices. */
-  record: { text: string }[]
-  /** Draws left today. */
-  surplus: number
-  user_integral: number
-}
-
-/** `data` of `userLottery`: the prize the server drew. */
-export interface LotteryResult {
-  /** One of the ids of the board's cells. */
-  id: number
-  /** What the result popup says. */
-  text: string
-}
-
-/** One row of the winners list (`luckyDrawWinningList`). */
-export interface LotteryWinner {
-  id: number
-  prize_image: string
-  title: string
-  /** "YYYY-MM-DD HH:mm:ss". */
-  create_time: string
-}
+// the daily sign-in and contribution value. Points and growth value are whole numbers.
 
 /** `data` of `userSign`. */
 export interface SignInResult {

@@ -10,6 +10,7 @@ import { distributionHandlers } from './distribution/handlers'
 import { growthHandlers } from './growth/handlers'
 import { storeHandlers } from './store/handlers'
 import { liveHandlers } from './live/handlers'
+import { lotteryHandlers } from './lottery/handlers'
 
 /** Every operation the server answers, area by area. */
 export const allHandlers: readonly Handler[] = [
@@ -24,4 +25,5 @@ export const allHandlers: readonly Handler[] = [
   ...growthHandlers,
   ...storeHandlers,
   ...liveHandlers,
+  ...lotteryHandlers,
 ]

@@ -6,7 +6,4 @@ import type { OperationName } from '@vellumo/contract'
  * operation that gains a handler must leave it.
  */
 export const STILL_UNANSWERED: readonly OperationName[] = [
-  'getPrize',
-  'luckyDrawWinningList',
-  'userLottery',
 ]

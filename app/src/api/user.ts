@@ -24,6 +24,7 @@ export const {
   getInviteInfo,
   getOneAddress,
   getPrize,
+  getPrizeRecord,
   getPromoteHome,
   getTransferRecent,
   getTransferRecords,

@@ -10,6 +10,7 @@ import { distributionSchemas } from './distribution'
 import { growthSchemas } from './growth'
 import { storeSchemas } from './store'
 import { liveSchemas } from './live'
+import { lotterySchemas } from './lottery'
 
 export const operationSchemas = {
   ...appSchemas,
@@ -23,6 +24,7 @@ export const operationSchemas = {
   ...growthSchemas,
   ...storeSchemas,
   ...liveSchemas,
+  ...lotterySchemas,
 }
 export type { OperationSchema, ShapesOf } from './shape'
 export { operation } from './shape'

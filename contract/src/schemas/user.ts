@@ -7,7 +7,6 @@ import type { MessageCentreEntry, NoticeRecord } from '../catalogue'
 import type { CollectionEntry } from '../coupons'
 import type { PagedList } from '../envelope'
 import type { UserInfo } from '../records'
-import type { LotteryBoard, LotteryResult, LotteryWinner } from '../promotions'
 
 type Done = Record<string, never>
 
@@ -26,7 +25,6 @@ const address = {
   is_default: Type.Optional(oneOf([0, 1] as const)),
 }
 const byId = Type.Object({ id: id() })
-const nothing = Type.Object({})
 
 /** The user area's operations whose parameters are validated against a schema. */
 export const userSchemas = {
@@ -75,9 +73,4 @@ export const userSchemas = {
   retrievePayPassword: operation<Done>()(
     Type.Object({ new_pay_password: optionalText(32), mobile: optionalText(20), code: optionalText(12) }),
   ),
-
-  // The promotions and distribution screens; the server does not answer these yet.
-  getPrize: operation<LotteryBoard>()(nothing),
-  userLottery: operation<LotteryResult>()(nothing),
-  luckyDrawWinningList: operation<PagedList<LotteryWinner>>()(Type.Object(pagingFields)),
 } satisfies Record<string, OperationSchema>

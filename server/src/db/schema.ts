@@ -424,6 +424,45 @@ export interface LoginAttemptsTable {
   locked_until: number | null
 }
 
+export interface LotteryDrawsTable {
+  id: Generated<number>
+  user_id: number
+  prize_id: number
+  kind: number
+  prize_name: string
+  prize_image: string
+  cost: number
+  draw_day: number
+  code: string | null
+  state: number
+  member_coupon_id: number | null
+  claimed_at: number | null
+  created_at: number
+}
+
+export interface LotteryPrizesTable {
+  id: Generated<number>
+  name: string
+  image: string
+  kind: number
+  points: Generated<number>
+  coupon_id: number | null
+  weight: number
+  stock: number | null
+  sort: Generated<number>
+  status: Generated<number>
+}
+
+export interface LotterySettingsTable {
+  id: Generated<number>
+  status: Generated<number>
+  show_win: Generated<number>
+  cost: number
+  day_limit: number
+  rule: Generated<string>
+  updated_at: number
+}
+
 export interface MemberCouponsTable {
   id: Generated<number>
   user_id: number
@@ -915,6 +954,9 @@ export interface Database {
   live_goods: LiveGoodsTable
   live_sessions: LiveSessionsTable
   login_attempts: LoginAttemptsTable
+  lottery_draws: LotteryDrawsTable
+  lottery_prizes: LotteryPrizesTable
+  lottery_settings: LotterySettingsTable
   member_coupons: MemberCouponsTable
   member_levels: MemberLevelsTable
   members: MembersTable

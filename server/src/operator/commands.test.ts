@@ -71,6 +71,7 @@ describe('the operator commands', () => {
       'withdrawals',
       'members',
       'staff',
+      'lottery',
       'sms',
       'backup',
       'restore',

@@ -15,6 +15,7 @@ import { CommandError, table } from './text'
 import { tradeSettingsCommand } from './tradeCommands'
 import { growthSettingsCommand } from './growthCommands'
 import { staffCommand } from './staffCommands'
+import { lotteryCommand } from './lotteryCommands'
 
 const help = defineCommand({
   name: 'help',
@@ -45,6 +46,7 @@ export const commands: OperatorCommand[] = [
   withdrawalsCommand,
   membersCommand,
   staffCommand,
+  lotteryCommand,
   smsCommand,
   backupCommand,
   restoreCommand,

@@ -16,6 +16,7 @@ import { LEVEL_DESIGNS, levelCardBackground, levelShield, PRIVILEGE_COLOURS, pri
 import { LIVE_COVER_DESIGNS, liveCover, type LiveCoverName } from './liveCovers'
 import { MALL_RED } from './svg'
 import { serviceCode } from './serviceCode'
+import { prizePicture, type PrizeDesign } from './prizes'
 import { shopWindowPicture, shopWindowPicturePaths } from './shopWindow'
 
 /**
@@ -104,6 +105,21 @@ export const LICENCES = LICENCE_DESIGNS.map((d, i) => add(`${MALL}/licence/${i +
 export const LIVE_COVERS = Object.fromEntries(
   (Object.keys(LIVE_COVER_DESIGNS) as LiveCoverName[]).map((name) => [name, add(`${MALL}/live/${name}.svg`, () => liveCover(LIVE_COVER_DESIGNS[name]))]),
 ) as Record<LiveCoverName, string>
+/** The lucky wheel's prize pictures, by name. */
+const PRIZE_DESIGNS = {
+  points_20: { kind: 'points', amount: 20 },
+  points_100: { kind: 'points', amount: 100 },
+  points_500: { kind: 'points', amount: 500 },
+  coupon_5: { kind: 'coupon', amount: 5, colour: '#FF5FA0' },
+  coupon_10: { kind: 'coupon', amount: 10, colour: MALL_RED },
+  speaker: { kind: 'speaker' },
+  cup: { kind: 'cup' },
+  thanks: { kind: 'thanks' },
+} as const satisfies Record<string, PrizeDesign>
+
+export const PRIZE_PICTURES = Object.fromEntries(
+  Object.entries(PRIZE_DESIGNS).map(([name, design]) => [name, add(`${MALL}/prize/${name}.svg`, () => prizePicture(design))]),
+) as Record<keyof typeof PRIZE_DESIGNS, string>
 
 /** The drawing served under a path, or undefined when the server draws no such picture. */
 export function pictureAt(path: string): string | undefined {

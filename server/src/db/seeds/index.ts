@@ -9,6 +9,7 @@ import { seedGrowth } from './growth'
 import { seedWallet } from './wallet'
 import { seedLiveSessions, seedStoreStaff } from './staffLive'
 import { seedGroupBuys } from './promotions'
+import { seedLottery } from './lottery'
 
 /**
  * Steps of the demo mall beyond the core (configuration, levels, menus, members).
@@ -34,4 +35,5 @@ export const seeders: Seeder[] = [
   seedStoreStaff,
   seedLiveSessions,
   seedGroupBuys,
+  seedLottery,
 ]
