@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { WriteoffPage } from '@vellumo/contract'
+import { axeViolations, describeViolations } from './support/axe'
 import { callMall } from './support/api'
 import { mallCommand } from './support/mallCommand'
 import { mallInBrowser, SHOTS } from './support/phone'
@@ -9,6 +10,12 @@ const mall = mallInBrowser({ member: true })
 
 /** The screen the shopper sees: the page frame on top. */
 const screen = (page: Page) => page.locator('[data-route]:visible')
+
+/** What the staff member or shopper sees now can be read and used with assistive technology. */
+async function readable(page: Page): Promise<void> {
+  const violations = await axeViolations(page)
+  expect(violations, describeViolations(violations)).toEqual([])
+}
 
 describe('the store’s staff and the mall’s live sessions in a phone browser', () => {
   it('the staff member logs in, opens 核销订单 from the user centre, types a waiting order’s code and hands it over', async () => {
@@ -32,6 +39,7 @@ describe('the store’s staff and the mall’s live sessions in a phone browser'
     await screen(page).getByText('南京东路店').waitFor()
     await expect.poll(() => screen(page).getByText('订单编号：').count()).toBe(3)
     await page.screenshot({ path: `${SHOTS}/writeoff-order.png` })
+    await readable(page)
 
     await screen(page).getByRole('textbox', { name: '核销码' }).fill(code)
     await screen(page).getByRole('button', { name: '查询' }).click()
@@ -39,6 +47,7 @@ describe('the store’s staff and the mall’s live sessions in a phone browser'
     await check.getByText(`提货人：${first.consignee}`).waitFor()
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SHOTS}/writeoff-check.png` })
+    await readable(page)
     await check.getByRole('button', { name: '确认核销' }).click()
 
     await expect.poll(() => page.url()).toContain('/mobile/bundle/pages/writeoff_detail/writeoff_detail?id=')
@@ -46,6 +55,7 @@ describe('the store’s staff and the mall’s live sessions in a phone browser'
     await screen(page).getByText(first.order_sn).waitFor()
     await screen(page).getByText(first.order_goods[0].goods_name).waitFor()
     await page.screenshot({ path: `${SHOTS}/writeoff-detail.png` })
+    await readable(page)
 
     // Back at the counter the order has left the list; its code is used.
     await screen(page).getByRole('button', { name: '继续核销' }).click()
@@ -64,15 +74,18 @@ describe('the store’s staff and the mall’s live sessions in a phone browser'
     // The covers arrive before the picture is taken.
     await page.waitForTimeout(600)
     await page.screenshot({ path: `${SHOTS}/live-now.png` })
+    await readable(page)
 
     await screen(page).getByText('直播预告').click()
     await screen(page).getByRole('article', { name: '冬季保暖穿搭 · 轻薄不臃肿' }).waitFor()
     await page.waitForTimeout(600)
     await page.screenshot({ path: `${SHOTS}/live-coming.png` })
+    await readable(page)
     await screen(page).getByText('精彩回放').click()
     await screen(page).getByRole('article', { name: '降噪耳机横评 · 通勤怎么选' }).waitFor()
     await page.waitForTimeout(600)
     await page.screenshot({ path: `${SHOTS}/live-replay.png` })
+    await readable(page)
 
     const card = screen(page).getByRole('article', { name: '降噪耳机横评 · 通勤怎么选' })
     await card.getByRole('button', { name: /^Vellumo Buds Air 半入耳蓝牙耳机 ¥/ }).click()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fireEvent } from '@testing-library/dom'
+import { fireEvent, within } from '@testing-library/dom'
 import { env } from '@/test/harness'
 import { dialogWith, ELSEWHERE, LOGGED_IN, openScreen, page, routes, settle, shown, tap, tapButton, textOf, toastTitles, topFrame, view } from '@/test/screen'
 import type { ScriptedRoute } from '@/platform/testing'
@@ -85,6 +85,28 @@ describe('handing pickup orders over at the counter', () => {
     await tapButton('扫码')
     expect(toastTitles(other.t)).toEqual(['未识别到核销码，请重试或手动输入'])
     expect(other.t.http.last('order/getWriteoffOrder')).toBeUndefined()
+  })
+
+  it('staff of two stores choose the store; its list and the codes asked after are that store’s', async () => {
+    const other = { ...store, id: 5, name: '陆家嘴店' }
+    const { t } = await openScreen(ROUTE.writeoffOrder, {
+      storage: LOGGED_IN,
+      routes: {
+        ...routesFor(env(order(9, '周凯'))),
+        'order/getWriteoffOrders': (req) =>
+          req.url.includes('store_id=5')
+            ? env({ store: other, stores: [store, other], wait_count: 1, list: [order(9, '周凯')], more: 0 })
+            : env({ store, stores: [store, other], wait_count: 2, list: [order(7, '陈立'), order(8, '王雨桐')], more: 0 }),
+      },
+    })
+    const stores = view().getByRole('group', { name: '切换门店' })
+    expect(within(stores).getByRole('button', { name: '南京东路店' }).getAttribute('aria-pressed')).toBe('true')
+    await tap(within(stores).getByRole('button', { name: '陆家嘴店' }))
+    expect(textOf(topFrame())).toMatch(/陆家嘴店.*待核销 1 单/)
+    expect(view().getAllByText(/^订单编号：/)).toHaveLength(1)
+    await typeCode('47921466')
+    await tapButton('查询')
+    expect(t.http.last('order/getWriteoffOrder')?.url).toContain('store_id=5')
   })
 
   it('a member who is no staff reads why, and sees no code form', async () => {
