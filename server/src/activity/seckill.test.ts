@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SLOT_STATUS, type PagedList, type SeckillGoodsCard, type SeckillSlot } from '@vellumo/contract'
+import { SLOT_STATUS, type GoodsDetail, type PagedList, type SeckillGoodsCard, type SeckillSlot } from '@vellumo/contract'
 import { closeDueOrders } from '../order/closeOrders'
 import { openCheckoutMall, SECKILL_ITEM, type CheckoutMall } from '../order/checkoutTesting'
 import { localMidnight } from '../goods/seckillSlots'
@@ -98,6 +98,10 @@ describe('flash-sale stock', () => {
     expect(await buy(3, 'too-many-pieces')).toMatchObject({ code: 0, msg: expect.stringContaining('秒杀库存不足，仅剩2件') })
     expect(await mall.info(mall.alice, { goods: [{ item_id: SECKILL_ITEM, num: 3 }] })).toMatchObject({ code: 0 })
     expect([await leftOf(line.id), await mall.stockOf(SECKILL_ITEM)]).toEqual([2, shelf])
+    // The goods page offers no more than that either.
+    const { goods_id } = await mall.kdb.selectFrom('goods_item').select('goods_id').where('id', '=', SECKILL_ITEM).executeTakeFirstOrThrow()
+    const detail = await mall.get<GoodsDetail>(null, 'goods/getGoodsDetail', { id: goods_id })
+    expect(detail.data.goods_item.find((i) => i.id === SECKILL_ITEM)?.stock).toBe(2)
   })
 
   it('an order cancelled or closed unpaid gives its pieces back once', async () => {

@@ -92,14 +92,19 @@ async function seckillNow(db: Kdb, goodsId: number, now: number) {
   if (!slot) return null
   const prices = await db
     .selectFrom('seckill_goods')
-    .select(['item_id', 'seckill_price'])
+    .select(['item_id', 'seckill_price', 'seckill_stock'])
     .where('seckill_id', '=', slot.id)
     .where('goods_id', '=', goodsId)
     .where('start_date', '<=', now)
     .where('end_date', '>', now)
     .execute()
   if (!prices.length) return null
-  return { slot, prices: new Map(prices.map((p) => [p.item_id, p.seckill_price])) }
+  return {
+    slot,
+    prices: new Map(prices.map((p) => [p.item_id, p.seckill_price])),
+    // The pieces left at the flash-sale price bound what the specification popup offers.
+    stocks: new Map(prices.map((p) => [p.item_id, p.seckill_stock])),
+  }
 }
 
 function runningTeam(db: Kdb, goodsId: number, now: number) {
@@ -298,7 +303,7 @@ export async function goodsDetail(db: Kdb, settings: Settings, goodsId: number, 
       goods_id: i.goods_id,
       spec_value_ids: i.spec_value_ids,
       spec_value_str: i.spec_value_str,
-      stock: i.stock,
+      stock: Math.min(i.stock, seckill?.stocks.get(i.id) ?? i.stock),
       price: fenToYuan(price),
       market_price: crossedPrice(i.market_price, price),
       member_price: yuanOrEmpty(i.member_price),

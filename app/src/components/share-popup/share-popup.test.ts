@@ -45,6 +45,14 @@ describe('share-popup', () => {
     expect(t.toasts.at(-1)?.title).toContain('链接已复制')
   })
 
+  it('with a title and a summary copies them above the link, as a chat would show them', async () => {
+    const { t } = setupApp({ storage: LOGGED_IN })
+    const wrapper = mount(SharePopup, { props: { ...props, shareTitle: '薇薇邀您帮忙砍价：星光耳机', shareSummary: ' 砍到底价就下单 ' }, attachTo: document.body })
+    await byText(wrapper, '微信好友').trigger('click')
+    await flushPromises()
+    expect(t.clipboard).toEqual(['薇薇邀您帮忙砍价：星光耳机\n砍到底价就下单\nhttp://mall.test/mobile/pages/goods_details/goods_details?id=7&invite_code='])
+  })
+
   it('a visitor asking for a poster goes straight to login', async () => {
     const { stack } = setupApp()
     const wrapper = mount(SharePopup, { props, attachTo: document.body })
