@@ -16,6 +16,7 @@ import {
 import { hashPassword } from '../security/password'
 import type { Settings } from '../settings'
 import { seeders } from './seeds'
+import { catchUpIdentities } from './postgresUpkeep'
 import { idsFor, insertAll, isEmpty } from './seeds/rows'
 
 export interface SeedReport {
@@ -86,6 +87,10 @@ export async function seedDemoMall(db: Kdb, settings: Settings, now = Math.floor
     }
     return report
   })
-  for (const seed of seeders) await inTransaction(db, (tx) => seed(tx, settings, now))
+  for (const seed of seeders) {
+    await inTransaction(db, (tx) => seed(tx, settings, now))
+    // On PostgreSQL a step's rows written with fixed ids leave the identity behind them, and a later step's own inserts would collide.
+    await catchUpIdentities(db)
+  }
   return report
 }
