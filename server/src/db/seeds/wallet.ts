@@ -3,7 +3,7 @@ import type { Settings } from '../../settings'
 import { ACCOUNT, type Account } from '../../order/accountLog'
 import { SOURCE_GIFT, SOURCE_RECHARGE } from '../../wallet/recharges'
 import { SOURCE_IN, SOURCE_OUT } from '../../wallet/transfers'
-import { idsFor, insertAll, isEmpty, type Row } from './rows'
+import { insertAll, isEmpty, type Row } from './rows'
 
 const DAY = 86400
 
@@ -46,7 +46,7 @@ interface Change {
  * are the end of each history, so every row's amount left is worked back
  * from what the member holds now.
  */
-async function logRows(db: Kdb, changes: Change[], nextId: () => number): Promise<Row<'account_log'>[]> {
+async function logRows(db: Kdb, changes: Change[]): Promise<Row<'account_log'>[]> {
   const ids = [...new Set(changes.map((c) => c.userId))]
   const members = ids.length ? await db.selectFrom('members').select(['id', 'user_money', 'user_integral', 'user_growth', 'user_shares']).where('id', 'in', ids).execute() : []
   const now = new Map<string, number>()
@@ -61,7 +61,6 @@ async function logRows(db: Kdb, changes: Change[], nextId: () => number): Promis
     return { c, after }
   })
   return rows.reverse().map(({ c, after }) => ({
-    id: nextId(),
     user_id: c.userId,
     account: c.account,
     change_type: c.delta > 0 ? 1 : 2,
@@ -81,8 +80,7 @@ export async function seedWallet(db: Kdb, _settings: Settings, now: number): Pro
   // The seed of this release may run on the tables of an older one (an upgrade rehearsed step by step).
   if (!(await db.introspection.getTables()).some((t) => t.name === 'transfers')) return
   if (await isEmpty(db, 'recharge_templates')) {
-    const templateId = await idsFor(db, 'recharge_templates')
-    await insertAll(db, 'recharge_templates', TEMPLATES.map((t, i) => ({ id: templateId(), ...t, sort: (i + 1) * 10, is_show: 1 })))
+    await insertAll(db, 'recharge_templates', TEMPLATES.map((t, i) => ({ ...t, sort: (i + 1) * 10, is_show: 1 })))
   }
   if (!(await isEmpty(db, 'transfers')) || !(await isEmpty(db, 'recharges'))) return
   const members = await db.selectFrom('members').select(['id', 'sn', 'nickname']).where('sn', 'in', ['10000001', '10000002', '10000101']).execute()
@@ -91,33 +89,33 @@ export async function seedWallet(db: Kdb, _settings: Settings, now: number): Pro
   if (!owner) return
   const templates = await db.selectFrom('recharge_templates').select(['id', 'money', 'give_integral', 'give_growth']).orderBy('sort').execute()
 
-  const transferId = await idsFor(db, 'transfers')
-  const rechargeId = await idsFor(db, 'recharges')
-  const transfers: Row<'transfers'>[] = []
-  const recharges: Row<'recharges'>[] = []
+  // Keys come from the tables themselves, not handed out here: the seeders after this one add log rows
+  // the ordinary way, and on PostgreSQL an id written by hand would leave the key's sequence behind.
   const changes: Change[] = []
   for (const [i, h] of HISTORY.entries()) {
     const at = now - h.daysAgo * DAY - (i + 1) * 1800
     if (h.kind === 'recharge') {
       const t = h.template === null ? { id: null, money: h.money ?? 0, give_integral: 0, give_growth: 0 } : templates[h.template]
       if (!t || t.money <= 0) continue
-      const id = rechargeId()
-      const order_sn = `R${new Date(at * 1000).toISOString().slice(0, 10).replace(/-/g, '')}${String(900000 + id).slice(-6)}`
-      recharges.push({
-        id,
-        order_sn,
-        user_id: owner.id,
-        template_id: t.id,
-        money: t.money,
-        give_integral: t.give_integral,
-        give_growth: t.give_growth,
-        pay_status: 1,
-        pay_way: 1,
-        pay_time: at + 20,
-        transaction_id: `SEED${order_sn}`,
-        cancel_time: at + 1800,
-        created_at: at,
-      })
+      const order_sn = `R${new Date(at * 1000).toISOString().slice(0, 10).replace(/-/g, '')}${String(900001 + i).slice(-6)}`
+      const { id } = await db
+        .insertInto('recharges')
+        .values({
+          order_sn,
+          user_id: owner.id,
+          template_id: t.id,
+          money: t.money,
+          give_integral: t.give_integral,
+          give_growth: t.give_growth,
+          pay_status: 1,
+          pay_way: 1,
+          pay_time: at + 20,
+          transaction_id: `SEED${order_sn}`,
+          cancel_time: at + 1800,
+          created_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       const base = { userId: owner.id, rechargeId: id, remark: `单号 ${order_sn}`, at: at + 20 }
       changes.push({ ...base, account: ACCOUNT.MONEY, delta: t.money, sourceType: SOURCE_RECHARGE })
       if (t.give_integral) changes.push({ ...base, account: ACCOUNT.INTEGRAL, delta: t.give_integral, sourceType: SOURCE_GIFT })
@@ -126,13 +124,14 @@ export async function seedWallet(db: Kdb, _settings: Settings, now: number): Pro
       const from = bySn.get(h.from)
       const to = bySn.get(h.to)
       if (!from || !to) continue
-      const id = transferId()
-      transfers.push({ id, from_user_id: from.id, to_user_id: to.id, money: h.money, created_at: at })
+      const { id } = await db
+        .insertInto('transfers')
+        .values({ from_user_id: from.id, to_user_id: to.id, money: h.money, created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       changes.push({ userId: from.id, account: ACCOUNT.MONEY, delta: -h.money, sourceType: SOURCE_OUT, remark: `转给 ${to.nickname}（${to.sn}）`, at, transferId: id })
       changes.push({ userId: to.id, account: ACCOUNT.MONEY, delta: h.money, sourceType: SOURCE_IN, remark: `来自 ${from.nickname}（${from.sn}）`, at, transferId: id })
     }
   }
-  await insertAll(db, 'recharges', recharges)
-  await insertAll(db, 'transfers', transfers)
-  await insertAll(db, 'account_log', await logRows(db, changes, await idsFor(db, 'account_log')))
+  await insertAll(db, 'account_log', await logRows(db, changes))
 }
