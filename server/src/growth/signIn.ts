@@ -34,24 +34,24 @@ export function streakOn(today: string, last: { day: string; days: number } | un
   return { days: last.day === dayAfter(today, -1) ? last.days : 0, signedToday: false }
 }
 
-/**
- * The days of the cycle the streak stands in: after a day of it is signed, the
- * cycle that day belongs to; before, the cycle of the day to be signed next,
- * so a completed cycle gives way to the next one on the following day.
- */
 /** The member's streak on `today`. */
-export async function signCentreFacts(db: Kdb, userId: number, today: string): Promise<Streak> {
+export async function streakOf(db: Kdb, userId: number, today: string): Promise<Streak> {
   return streakOn(today, await lastSignIn(db, userId))
 }
 
 /** The streak and the earning tasks of today. */
 export async function todaysTasks(db: Kdb, s: GrowthSettings, userId: number, today: MallDay): Promise<{ streak: Streak; tasks: TaskState[] }> {
-  const streak = await signCentreFacts(db, userId, today.day)
+  const streak = await streakOf(db, userId, today.day)
   // The sign-in task offers the reward of today's day of the streak: the one given, or the one to be given.
   const signReward = rewardOfDay(s, streak.signedToday ? streak.days : streak.days + 1)
   return { streak, tasks: await taskStates(db, s, userId, today, signReward, streak.signedToday) }
 }
 
+/**
+ * The days of the cycle the streak stands in: after a day of it is signed, the
+ * cycle that day belongs to; before, the cycle of the day to be signed next,
+ * so a completed cycle gives way to the next one on the following day.
+ */
 export function cycleDays(s: Pick<GrowthSettings, 'signRewards'>, streak: Streak): SignDay[] {
   const size = s.signRewards.length
   const anchor = streak.signedToday ? streak.days : streak.days + 1
@@ -93,7 +93,7 @@ export async function signIn(db: Kdb, userId: number, now: number): Promise<Sign
       const today = mallDay(s, now)
       const member = await liveMembers(tx).select('id').where('id', '=', userId).executeTakeFirst()
       if (!member) throw new Refusal(MSG_NO_MEMBER)
-      const streak = await signCentreFacts(tx, userId, today.day)
+      const streak = await streakOf(tx, userId, today.day)
       if (streak.signedToday) throw new Refusal(MSG_SIGNED)
       const days = streak.days + 1
       const reward = rewardOfDay(s, days)
