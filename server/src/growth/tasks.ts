@@ -61,10 +61,13 @@ export async function rewardTask(tx: Kdb, userId: number, task: RewardedTask, no
  * paying and cancelling must not earn points. The day stays rewarded, so
  * another order that day earns nothing more.
  */
-export async function takeBackOrderReward(tx: Kdb, orderId: number, now: number): Promise<void> {
+export async function takeBackOrderReward(tx: Kdb, userId: number, orderId: number, now: number): Promise<void> {
+  // Read through the member's own log (its index), where the order's reward rows are.
   const given = await tx
     .selectFrom('account_log')
     .select(['user_id', 'account', 'change_amount'])
+    .where('user_id', '=', userId)
+    .where('account', 'in', [ACCOUNT.INTEGRAL, ACCOUNT.GROWTH])
     .where('order_id', '=', orderId)
     .where('source_type', '=', SOURCE.PAY)
     .where('change_type', '=', 1)

@@ -78,7 +78,7 @@ export async function refundPayment(db: Kdb, order: RefundedOrder, now: number, 
   const amount = part ? part.amount : order.order_amount
   if (amount <= 0) return { kind: 'none' }
   await commissionOnRefund(db, order.id, amount, now)
-  if (!part) await takeBackOrderReward(db, order.id, now)
+  if (!part) await takeBackOrderReward(db, order.user_id, order.id, now)
   if (order.pay_way === PAY_WAY.BALANCE) {
     await changeAccount(db, {
       userId: order.user_id,
