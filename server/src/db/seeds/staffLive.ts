@@ -6,7 +6,6 @@ import type { LiveCoverName } from '../../pictures/liveCovers'
 import { ACCOUNT, changeAccount } from '../../order/accountLog'
 import { newOrderSn } from '../../order/placeOrder'
 import { freePickupCode } from '../../store/pickupCodes'
-import { catchUpIdentities } from '../postgresUpkeep'
 import { idsFor, insertAll, isEmpty } from './rows'
 
 const MINUTE = 60
@@ -39,9 +38,6 @@ export async function seedStoreStaff(db: Kdb, settings: Settings, now: number): 
   const staff = await db.selectFrom('members').select('id').where('mobile', '=', STAFF_MOBILE).where('deleted_at', 'is', null).executeTakeFirst()
   const store = await db.selectFrom('stores').select('id').where('name', '=', STAFF_STORE).executeTakeFirst()
   if (!staff || !store) return
-  // The orders and their log rows take their ids from the tables' own sequences, which the steps
-  // before, writing rows with ids of their own, may have left behind on PostgreSQL.
-  await catchUpIdentities(db)
   await insertAll(db, 'store_staff', [{ member_id: staff.id, store_id: store.id, created_at: now - 30 * DAY }])
 
   const memberId = await idsFor(db, 'members')
