@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PRIZE_KIND, PRIZE_STATE, type LotteryBoard, type LotteryPrizeRecord, type LotteryResult, type LotteryWinner, type MyCouponPage, type PagedList } from '@vellumo/contract'
 import { ALICE, BOB, openCheckoutMall, type CheckoutMall } from '../order/checkoutTesting'
-import { localMidnight } from '../goods/seckillSlots'
-import { claimPrize, drawLottery, MSG_ALL_GONE, MSG_CLAIMED, MSG_DAY_LIMIT, MSG_NO_POINTS, MSG_NOT_RUNNING, SOURCE_COST, SOURCE_PRIZE } from './lottery'
+import { claimPrize, drawDay, drawLottery, MSG_ALL_GONE, MSG_CLAIMED, MSG_DAY_LIMIT, MSG_NO_POINTS, MSG_NOT_RUNNING, SOURCE_COST, SOURCE_PRIZE } from './lottery'
 
 let mall: CheckoutMall
 let aliceId: number
@@ -107,7 +106,8 @@ describe('a draw', () => {
 
   it('counts against the mall’s day: the limit refuses the next draw until the day after', async () => {
     // A minute before the mall's midnight: the new day, not 24 hours, gives the draws back.
-    mall.clock.set((localMidnight(now()) + 86_400 - 60) * 1000)
+    const tomorrow = (await drawDay(mall.kdb, now())) + 86_400
+    mall.clock.set((tomorrow - 60) * 1000)
     await wheel({ day_limit: 2 })
     await onlyChance('谢谢参与')
     expect((await drawOnce(mall.alice)).code).toBe(1)

@@ -13,7 +13,8 @@ import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
 import { formatDateTime } from '../time'
 import { offsetOf, pageOf, paging } from '../goods/goodsCards'
-import { localMidnight } from '../goods/seckillSlots'
+import { readGrowthSettings } from '../growth/growthSettings'
+import { mallDay } from '../growth/tasks'
 import { COUPON_COLUMNS, validityFrom } from '../goods/couponCards'
 import { secureDraw, type Draw } from '../activity/bargainRules'
 import { costText, maskedName, resultText, sendTips, weightedPick, WHEEL_SIZE, wheelGrid, winnerTitle } from './lotteryRules'
@@ -34,6 +35,11 @@ const COUPON_SOURCE_GRANTED = 2
 const NOTICES = 10
 
 type Urls = Pick<Settings, 'baseUrl'>
+
+/** The first second of the mall's day `now` falls on, in the mall's time zone: the day the sign-in counts too. */
+export async function drawDay(db: Kdb, now: number): Promise<number> {
+  return mallDay(await readGrowthSettings(db), now).start
+}
 
 const wheelSettings = (db: Kdb) =>
   db.selectFrom('lottery_settings').select(['status', 'show_win', 'cost', 'day_limit', 'rule']).where('id', '=', 1).executeTakeFirst()
@@ -70,7 +76,7 @@ export async function lotteryBoard(db: Kdb, urls: Urls, userId: number, now: num
   const [s, prizes, used, member, winners] = await Promise.all([
     wheelSettings(db),
     wheelPrizes(db),
-    drawsOfDay(db, userId, localMidnight(now)),
+    drawDay(db, now).then((day) => drawsOfDay(db, userId, day)),
     db.selectFrom('members').select('user_integral').where('id', '=', userId).executeTakeFirstOrThrow(),
     won(db).select(['m.nickname', 'm.mobile', 'd.prize_name']).orderBy('d.id', 'desc').limit(NOTICES).execute(),
   ])
@@ -152,7 +158,7 @@ export async function drawLottery(db: Kdb, userId: number, now: number, draw: Dr
     const s = await wheelSettings(tx)
     const prizes = await wheelPrizes(tx)
     if (s?.status !== 1 || prizes.length !== WHEEL_SIZE) throw new Refusal(MSG_NOT_RUNNING)
-    const day = localMidnight(now)
+    const day = await drawDay(tx, now)
     if ((await drawsOfDay(tx, userId, day)) >= s.day_limit) throw new Refusal(MSG_DAY_LIMIT)
     if (s.cost > 0) {
       const paid = await changeAccount(tx, { userId, account: ACCOUNT.INTEGRAL, delta: -s.cost, sourceType: SOURCE_COST, now })

@@ -2,7 +2,7 @@ import { PRIZE_KIND, PRIZE_STATE } from '@vellumo/contract'
 import type { Kdb } from '../engine'
 import type { Settings } from '../../settings'
 import { AVATARS, PRIZE_PICTURES } from '../../pictures/catalogue'
-import { localMidnight } from '../../goods/seckillSlots'
+import { drawDay } from '../../lottery/lottery'
 import { idsFor, insertAll, isEmpty } from './rows'
 
 const DAY = 86400
@@ -131,11 +131,13 @@ export async function seedLottery(db: Kdb, settings: Settings, now: number): Pro
   const memberId = await idsFor(db, 'members')
   const members = winners.map((w) => ({ ...w, id: memberId(), created_at: now - 60 * DAY, updated_at: now }))
   await insertAll(db, 'members', members)
+  // Oldest first, so that the draws' ids follow their time as the mall's own draws do.
+  const wins = [...DEMO_WINS].reverse()
+  const days = await Promise.all(wins.map(([, hoursAgo]) => drawDay(db, now - hoursAgo * 3600)))
   await insertAll(
     db,
     'lottery_draws',
-    // Oldest first, so that the draws' ids follow their time as the mall's own draws do.
-    [...DEMO_WINS].reverse().map(([name, hoursAgo, winner], i) => {
+    wins.map(([name, hoursAgo, winner], i) => {
       const prize = prizes.find((p) => p.name === name)
       if (!prize) throw new Error(`no demo prize ${name}`)
       const at = now - hoursAgo * 3600
@@ -147,7 +149,7 @@ export async function seedLottery(db: Kdb, settings: Settings, now: number): Pro
         prize_name: prize.name,
         prize_image: prize.image,
         cost: COST,
-        draw_day: localMidnight(at),
+        draw_day: days[i],
         code: goods ? `80${String(35_000_000 + i * 7919).padStart(10, '0')}` : null,
         // The demo's coupons and points of these wins are not in the winners' accounts: they never log in.
         state: goods ? (hoursAgo > 24 ? PRIZE_STATE.CLAIMED : PRIZE_STATE.TO_CLAIM) : PRIZE_STATE.CREDITED,
