@@ -54,6 +54,8 @@ describe('flash sales and group buying in a phone browser', () => {
     await expect.poll(() => page.url(), { timeout: 8000 }).toContain('/mobile/pages/pay_result/pay_result')
 
     await page.goto(`${mall.url}/mobile/pages/user/user`)
+    await page.getByText('我的拼团', { exact: true }).scrollIntoViewIfNeeded()
+    await page.screenshot({ path: `${SHOTS}/user-centre-groups.png` })
     await page.getByText('我的拼团', { exact: true }).click()
     await expect.poll(() => page.url()).toContain('/mobile/bundle/pages/user_group/user_group')
     const mine = page.getByRole('listitem', { name: /碧根果.*拼团中/ }).first()
@@ -69,15 +71,17 @@ describe('flash sales and group buying in a phone browser', () => {
     await page.screenshot({ path: `${SHOTS}/my-groups-share.png` })
     await page.getByRole('button', { name: '取消' }).click()
 
-    await page.getByText('拼团失败', { exact: true }).first().click()
+    await page.getByRole('tab', { name: '拼团失败' }).click()
     await expect.poll(() => page.getByText('未在时限内成团，货款原路退回').count()).toBeGreaterThan(0)
     await page.waitForTimeout(500)
     await page.screenshot({ path: `${SHOTS}/my-groups-failed.png` })
 
-    await page.getByText('拼团中', { exact: true }).first().click()
+    await page.getByRole('tab', { name: '拼团中' }).click()
     await page.getByRole('listitem', { name: /碧根果.*拼团中/ }).first().getByRole('button', { name: '查看订单' }).click()
     await expect.poll(() => page.url()).toContain('/mobile/pages/order_details/order_details?id=')
     await expect.poll(() => page.getByText('拼团状态').isVisible()).toBe(true)
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: `${SHOTS}/my-group-order.png` })
     expect(errors).toEqual([])
   })
 })

@@ -82,7 +82,7 @@ export interface OrderTeam {
   status?: 0 | 1 | 2
   people_num?: number
   join_num?: number
-  /** Members still missing. */
+  /** Members the team needs in all, its size (what the goods lines show as "N人团"); `people_num` − `join_num` are still missing. */
   need?: number
   found_end_time?: number
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { ChannelPayConfig, GroupGoodsCard, PagedList, UserGroupRow } from '@vellumo/contract'
+import type { ChannelPayConfig, GroupGoodsCard, OrderDetail, PagedList, UserGroupRow } from '@vellumo/contract'
 import { closeDueOrders } from '../order/closeOrders'
 import { openCheckoutMall, TEAM_ITEM, type CheckoutMall } from '../order/checkoutTesting'
 import { cashierKeyOf, confirmCashier } from '../pay/payTesting'
@@ -101,6 +101,12 @@ describe('a team at its deadline', () => {
 })
 
 describe('the member’s teams', () => {
+  it('the demo mall has 薇薇 in teams of every state, friends among the members', async () => {
+    const mine = await groupsOf(mall.alice)
+    expect(new Set(mine.map((g) => g.status_text))).toEqual(new Set(['拼团中', '拼团成功', '拼团失败']))
+    expect(mine.flatMap((g) => g.members.map((m) => m.nickname))).toEqual(expect.arrayContaining(['大鹏', 'Coco']))
+  })
+
   it('lists them by state with the members, the time left and the order; ended ones are ended first', async () => {
     const mine = await teamOrder(mall.alice, 0)
     const { team_found_id: foundId } = await mall.orderRow(mine)
@@ -114,6 +120,8 @@ describe('the member’s teams', () => {
     ])
     expect(latest.found_end_time - nowS()).toBe(24 * 3600)
     expect(latest.order_status_desc).toBe('待发货')
+    // The order names the team by its size, as its goods lines show it ("3人团").
+    expect((await mall.get<OrderDetail>(mall.alice, 'order/getOrderDetail', { id: mine })).data.team).toMatchObject({ status: 0, people_num: 3, join_num: 2, need: 3 })
     expect((await groupsOf(mall.bob)).find((g) => g.id === foundId)).toMatchObject({ is_leader: 0, order_id: expect.any(Number) })
 
     mall.clock.advance(25 * HOUR_MS)

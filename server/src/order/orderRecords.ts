@@ -182,7 +182,8 @@ export async function orderTeam(db: Kdb, order: { order_type: number; team_found
       .select(['id', 'status', 'people_num', 'join_num', 'found_end_time'])
       .where('id', '=', order.team_found_id)
       .executeTakeFirst()
-    if (found) return { ...found, status: found.status as 0 | 1 | 2, need: Math.max(0, found.people_num - found.join_num) }
+    // `need` is the team's size, as order confirmation's team_need is: the goods lines read it as "N人团".
+    if (found) return { ...found, status: found.status as 0 | 1 | 2, need: found.people_num }
   }
   if (order.team_id !== null) {
     const activity = await db.selectFrom('team_activity').select('people_num').where('id', '=', order.team_id).executeTakeFirst()

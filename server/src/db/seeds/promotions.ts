@@ -11,10 +11,10 @@ export const MY_GROUPS_ROUTE = '/bundle/pages/user_group/user_group'
 
 /** Shoppers of the demo mall who buy in teams; they have no way to log in. */
 const TEAM_FRIENDS = [
-  { sn: '10000201', nickname: '糖糖', avatar: AVATARS[0], distribution_code: 'VLMT01' },
-  { sn: '10000202', nickname: '大鹏', avatar: AVATARS[1], distribution_code: 'VLMT02' },
-  { sn: '10000203', nickname: '小鱼', avatar: AVATARS[2], distribution_code: 'VLMT03' },
-  { sn: '10000204', nickname: 'Coco', avatar: AVATARS[3], distribution_code: 'VLMT04' },
+  { sn: '10000251', nickname: '糖糖', avatar: AVATARS[0], distribution_code: 'VLMT01' },
+  { sn: '10000252', nickname: '大鹏', avatar: AVATARS[1], distribution_code: 'VLMT02' },
+  { sn: '10000253', nickname: '小鱼', avatar: AVATARS[2], distribution_code: 'VLMT03' },
+  { sn: '10000254', nickname: 'Coco', avatar: AVATARS[3], distribution_code: 'VLMT04' },
 ]
 
 interface Activity {
