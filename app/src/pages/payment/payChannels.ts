@@ -59,9 +59,11 @@ export async function alipay(data: ChannelPayConfig, order: AlipayOrder): Promis
     if (result.status !== 'success') return result.status
     return (await serverSaysPaid(() => alipayStatus({ order_id: order.order_id, from: order.from }))) ? 'success' : 'fail'
   }
-  if (!platform.alipay.needsOtherBrowser && data.cashier_url) {
-    // A recharge has no pay result of an order: its records show it credited.
-    const recharging = order.from === PAY_FROM.RECHARGE
+  // A recharge has no pay result of an order (its records show it credited), and no copied link: a
+  // link's ticket pays an order. Its cashier opens in this tab wherever the app runs.
+  const recharging = order.from === PAY_FROM.RECHARGE
+  if (recharging && !data.cashier_url) return 'fail'
+  if (data.cashier_url && (recharging || !platform.alipay.needsOtherBrowser)) {
     platform.alipay.payInThisTab(data.cashier_url, {
       paid: recharging ? ROUTE.rechargeCode : `${ROUTE.payResult}?id=${encodeURIComponent(String(order.order_id))}`,
       quit: recharging ? ROUTE.userWallet : ROUTE.userOrder,

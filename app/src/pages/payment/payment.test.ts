@@ -188,6 +188,19 @@ describe('paying', () => {
     expect(reports).toEqual([])
   })
 
+  it('a recharge paid by Alipay opens its cashier in this tab, inside WeChat too, and comes back to the recharge records', async () => {
+    const { t, reports } = await open(
+      { 'app/prepay': env(config(2, { from: 'recharge', cashier_url: '/api/sandbox/alipay/pay?key=K' }), 10001) },
+      '?from=recharge&order_id=5',
+    )
+    t.state.insideWechat = true
+    await choose('支付宝支付')
+    await pay()
+    expect(t.calls).toEqual([`alipay-tab:/api/sandbox/alipay/pay?key=K paid:${ROUTE.rechargeCode} quit:${ROUTE.userWallet}`])
+    expect(alipayPopup).toThrow()
+    expect(reports).toEqual([])
+  })
+
   it('10001 (Alipay) inside WeChat: the link popup offers a link with the ticket, never the token; closing it asks the server', async () => {
     const { t, reports, store } = await open({
       'app/prepay': env(config(2, { link_key: 'T'.repeat(43), cashier_url: '/api/sandbox/alipay/pay?key=K' }), 10001),

@@ -1,8 +1,7 @@
 import { ref } from 'vue'
-import { PAY_FROM, PREPAY_CODE, type ChannelPayConfig, type PayWayAnswer, type PayWayRecord } from '@vellumo/contract'
+import { PREPAY_CODE, type ChannelPayConfig, type PayWayAnswer, type PayWayRecord } from '@vellumo/contract'
 import { getPayway, prepay } from '@/api/app'
 import { getOrderDetail } from '@/api/order'
-import { alipay as alipayStatus } from '@/api/pay'
 import { config } from '@/config'
 import { events } from '@/platform/events'
 import { onLoad, onUnload } from '@/platform/lifecycle'
@@ -113,8 +112,7 @@ export function usePayment() {
   async function closeAlipay(): Promise<void> {
     Alipayshow.value = false
     try {
-      // A recharge is no order: the pay status query answers for it.
-      const res = from.value === PAY_FROM.RECHARGE ? await alipayStatus({ order_id: order_id.value, from: from.value }) : await getOrderDetail({ id: order_id.value })
+      const res = await getOrderDetail({ id: order_id.value })
       if (!isCode(res, 1)) return
       report(Number((res.data as { pay_status?: unknown } | null)?.pay_status) === 1 ? 'success' : 'fail')
     } catch (err) {
