@@ -149,7 +149,7 @@ export interface CommissionOrder {
   goods_num: number
   /** What the order paid. */
   order_amount: Yuan
-  /** The commission. */
+  /** The commission; for a void one, what it would have earned. */
   money: Yuan
   /** 1 a first-level fan's order, 2 a second-level fan's. */
   level: 1 | 2

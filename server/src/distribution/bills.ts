@@ -16,6 +16,7 @@ import { fenToYuan } from '../money'
 import { absoluteUrl } from '../publicUrl'
 import type { Settings } from '../settings'
 import { formatDateTime } from '../time'
+import { permille } from './settings'
 
 type Urls = Pick<Settings, 'baseUrl'>
 
@@ -48,7 +49,7 @@ async function commissionPage(
     mine
       .innerJoin('orders as o', 'o.id', 'c.order_id')
       .innerJoin('members as b', 'b.id', 'c.buyer_id')
-      .select(['c.id', 'c.order_id', 'c.level', 'c.money', 'c.status', 'c.created_at', 'o.order_sn', 'o.order_amount', 'b.nickname', 'b.avatar'])
+      .select(['c.id', 'c.order_id', 'c.level', 'c.money', 'c.base', 'c.rate', 'c.status', 'c.created_at', 'o.order_sn', 'o.order_amount', 'b.nickname', 'b.avatar'])
       .orderBy('c.created_at', 'desc')
       .orderBy('c.id', 'desc')
       .limit(p.page_size)
@@ -76,7 +77,8 @@ async function commissionPage(
       goods_image: absoluteUrl(settings, own[0]?.image ?? ''),
       goods_num: own.reduce((n, l) => n + l.goods_num, 0),
       order_amount: fenToYuan(r.order_amount),
-      money: fenToYuan(r.money),
+      // A void one shows what it would have earned, struck through on the screen.
+      money: fenToYuan(status === COMMISSION_STATUS.VOID ? permille(r.base, r.rate) : r.money),
       level,
       level_desc: LEVEL_TEXT[level],
       status,
