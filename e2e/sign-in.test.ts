@@ -78,6 +78,13 @@ describe('the daily sign-in in a phone browser', () => {
     await page.waitForTimeout(500)
     await page.screenshot({ path: `${SHOTS}/user-vip.png` })
     await readable(page)
+    // Swiping to the top level shows what that level offers.
+    await expect.poll(() => screen(page).getByText('专属客服').count()).toBe(0)
+    await screen(page).getByRole('list', { name: '会员等级' }).hover()
+    await page.mouse.wheel(2000, 0)
+    await screen(page).getByText('专属客服').waitFor()
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: `${SHOTS}/user-vip-top.png` })
     expect(errors).toEqual([])
   })
 })
