@@ -59,4 +59,13 @@ describe('the lottery command', () => {
     expect(await run('lottery', 'claim', '12ab')).toBe(1)
     expect(lines.pop()).toContain('领取码应为 12 位数字')
   })
+
+  it('stops the wheel and sets what a draw costs and how often a day', async () => {
+    expect(await run('lottery', 'wheel', '--status', 'off', '--cost', '20', '--limit', '3')).toBe(0)
+    expect(lines[0]).toBe('抽奖：已停止，每次 20 积分，每人每天 3 次')
+    expect(await run('lottery', 'wheel', '--limit', '0')).toBe(1)
+    expect(lines.pop()).toContain('每天可抽次数应为 1 到 1000 的整数')
+    expect(await run('lottery', 'wheel', '--status', 'maybe')).toBe(1)
+    expect(lines.pop()).toContain('--status应为 on 或 off')
+  })
 })

@@ -75,14 +75,37 @@ async function setPrize(ctx: OperatorContext, args: string[]): Promise<number> {
   return showWheel(ctx)
 }
 
+const onOff = (raw: string | undefined, [zh, en]: readonly [string, string]): number => {
+  if (raw === 'on') return 1
+  if (raw === 'off') return 0
+  throw new CommandError(`${zh}应为 on 或 off：${raw ?? '（未给出）'}`, `${en} is on or off`)
+}
+
+async function setWheel(ctx: OperatorContext, args: string[]): Promise<number> {
+  const { plain, named } = options(args, ['status', 'cost', 'limit', 'show-win'])
+  if (plain.length) throw new CommandError(`多余的参数：${plain.join(' ')}`, 'too many arguments')
+  const change = {
+    ...(named.has('status') ? { status: onOff(named.get('status'), ['--status', '--status']) } : {}),
+    ...(named.has('show-win') ? { show_win: onOff(named.get('show-win'), ['--show-win', '--show-win']) } : {}),
+    ...(named.has('cost') ? { cost: wholeNumber(named.get('cost'), ['每次消耗的积分', 'the cost'], 0, 1_000_000) } : {}),
+    ...(named.has('limit') ? { day_limit: wholeNumber(named.get('limit'), ['每天可抽次数', 'the daily limit'], 1, 1000) } : {}),
+  }
+  if (!Object.keys(change).length) throw new CommandError('请给出 --status、--cost、--limit 或 --show-win', 'give --status, --cost, --limit or --show-win')
+  const { kdb } = await ctx.openDb()
+  const done = await kdb.updateTable('lottery_settings').set({ ...change, updated_at: now() }).where('id', '=', 1).executeTakeFirst()
+  if (!Number(done.numUpdatedRows)) throw new CommandError('抽奖尚未设置', 'no wheel set')
+  return showWheel(ctx)
+}
+
 export const lotteryCommand: OperatorCommand = defineCommand({
   name: 'lottery',
-  usage: '[claim <领取码> | prize <id> [--weight <n>] [--stock <n|none>]]',
+  usage: '[claim <领取码> | prize <id> [--weight <n>] [--stock <n|none>] | wheel [--status on|off] [--cost <n>] [--limit <n>] [--show-win on|off]]',
   summary: '幸运抽奖：奖品、权重与库存，待领取的实物奖品；凭领取码交付奖品',
   details: [
     '(无参数)  抽奖设置、各奖品的权重、概率与库存，以及待领取的实物奖品和领取码',
     'claim     会员在门店出示领取码后，交付实物奖品（每个领取码只能领取一次）',
     'prize     修改一个奖品的权重（0 即不再抽中）或库存（none 为不限）',
+    'wheel     开启或停止抽奖，修改每次消耗的积分、每人每天可抽次数、是否显示中奖名单',
   ],
   async run(ctx, [action, ...rest]) {
     switch (action) {
@@ -93,8 +116,10 @@ export const lotteryCommand: OperatorCommand = defineCommand({
         return claim(ctx, rest[0])
       case 'prize':
         return setPrize(ctx, rest)
+      case 'wheel':
+        return setWheel(ctx, rest)
       default:
-        throw new CommandError(`不认识的操作：${action}；用法：npm run mall -- lottery [claim|prize] …`, 'lottery [claim|prize]')
+        throw new CommandError(`不认识的操作：${action}；用法：npm run mall -- lottery [claim|prize|wheel] …`, 'lottery [claim|prize|wheel]')
     }
   },
 })
