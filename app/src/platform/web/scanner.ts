@@ -43,10 +43,15 @@ export async function scanWithCamera(): Promise<string | null> {
   return new Promise<string | null>((resolve, reject) => {
     let done = false
     let timer: ReturnType<typeof setTimeout> | undefined
+    // The phone's back gesture leaves the scanner as its close button does.
+    function leave(): void {
+      finish({ code: null })
+    }
     const finish = (result: { code: string | null } | { error: unknown }) => {
       if (done) return
       done = true
       clearTimeout(timer)
+      window.removeEventListener('popstate', leave)
       for (const track of stream.getTracks()) track.stop()
       overlay.remove()
       if ('error' in result) reject(result.error instanceof Error ? result.error : new Error(String(result.error)))
@@ -63,8 +68,14 @@ export async function scanWithCamera(): Promise<string | null> {
       }
       timer = setTimeout(() => void look(), SCAN_EVERY_MS)
     }
-    close.addEventListener('click', () => finish({ code: null }))
-    video.srcObject = stream
-    video.play().then(look, (err: unknown) => finish({ error: err }))
+    close.addEventListener('click', leave)
+    window.addEventListener('popstate', leave)
+    try {
+      video.srcObject = stream
+      video.play().then(look, (err: unknown) => finish({ error: err }))
+    } catch (err) {
+      // Whatever fails, the camera is not left on behind a page that no longer shows it.
+      finish({ error: err })
+    }
   })
 }
