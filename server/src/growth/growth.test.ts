@@ -158,6 +158,12 @@ describe('levels', () => {
     const centre = (await mall.get<MemberCentre>(mall.bob, 'user/getLevelList')).data
     expect(centre.user.level_name).toBe('银卡云股东')
     expect(centre.current_index).toBe(1)
+    // Told once, in the member's messages.
+    const told = () => mall.kdb.selectFrom('notices').select(['title', 'content']).where('user_id', '=', bobId).where('title', '=', '会员等级提升').execute()
+    expect(await told()).toEqual([{ title: '会员等级提升', content: '恭喜您升级为银卡云股东，快到云股东中心看看新的会员权益吧。' }])
+    mall.clock.advance(DAY_MS)
+    await sign(mall.bob)
+    expect(await told()).toHaveLength(1)
   })
 
   it('each card says where the member stands to its level', () => {

@@ -39,6 +39,10 @@ export function nextLevelTips(standing: LevelStanding): string {
   return standing.current ? '已是最高等级' : ''
 }
 
+/** The message kind of the mall's own notices ("系统通知"). */
+const SYSTEM_NOTICE = 1
+export const LEVEL_UP_TITLE = '会员等级提升'
+
 export interface GrowthChange {
   userId: number
   /** Positive adds, negative takes (never below zero). */
@@ -63,7 +67,8 @@ export interface LevelMove {
  * transaction, with its account-log row: the one way growth is granted or
  * taken. The level is the one `member_levels` gives for the new value, so the
  * next read of the member (getUser) shows it; what it was before and after
- * tells the caller whether the member moved up or down.
+ * tells the caller whether the member moved up or down. A move up is told to
+ * the member in their messages.
  */
 export async function addGrowth(tx: Kdb, change: GrowthChange): Promise<LevelMove> {
   const row = await tx.selectFrom('members').select('user_growth').where('id', '=', change.userId).executeTakeFirst()
@@ -71,5 +76,12 @@ export async function addGrowth(tx: Kdb, change: GrowthChange): Promise<LevelMov
   const before = row ? levelStanding(levels, row.user_growth).current : null
   const done = await changeAccount(tx, { ...change, account: ACCOUNT.GROWTH })
   if (!done || !row) return { done, before, after: before }
-  return { done, before, after: levelStanding(levels, row.user_growth + change.delta).current }
+  const after = levelStanding(levels, row.user_growth + change.delta).current
+  if (after && after.growth_value > (before?.growth_value ?? -1)) {
+    await tx
+      .insertInto('notices')
+      .values({ user_id: change.userId, type: SYSTEM_NOTICE, title: LEVEL_UP_TITLE, content: `恭喜您升级为${after.name}，快到云股东中心看看新的会员权益吧。`, created_at: change.now })
+      .execute()
+  }
+  return { done, before, after }
 }
