@@ -7,6 +7,10 @@ import { VantResolver } from '@vant/auto-import-resolver'
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
 
+// A file's first test also pays for importing its screens or building its mall; on a busy
+// machine that alone can pass the default 5 s. A test that truly hangs still fails.
+const UNIT_TIMEOUT = 20_000
+
 export default defineConfig({
   test: {
     projects: [
@@ -19,6 +23,7 @@ export default defineConfig({
           include: ['server/src/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          testTimeout: UNIT_TIMEOUT,
           globalSetup: ['server/src/testing/globalSetup.ts'],
         },
       },
@@ -32,6 +37,7 @@ export default defineConfig({
           include: ['app/src/**/*.test.ts', 'app/build/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['app/src/test/setup.ts'],
+          testTimeout: UNIT_TIMEOUT,
           // The kit's modules import their CSS; they go through Vite like the app's own code.
           server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
         },
