@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { demoFacts, fillCart } from '../bench/demoMall'
 import { axeViolations, describeViolations } from './support/axe'
-import { mallInBrowser } from './support/phone'
+import { mallInBrowser, SHOTS } from './support/phone'
 
 const mall = mallInBrowser({ member: true })
 const SOON = { timeout: 10_000 }
@@ -47,18 +47,19 @@ const SCREENS: Screen[] = [
   { name: 'search', path: () => '/mobile/pages/goods_search/goods_search', ready: (p) => p.getByRole('searchbox').isVisible() },
 ]
 
-describe('every main screen can be read and used with assistive technology', () => {
+describe.each(['light', 'dark'] as const)('every main screen can be read and used with assistive technology, %s', (colorScheme) => {
   it.each(SCREENS)('$name has no serious or critical axe violation', async (screen) => {
-    const { page } = await mall.phone(screen.path(), { token: screen.loggedIn ? mall.token : null })
+    const { page } = await mall.phone(screen.path(), { token: screen.loggedIn ? mall.token : null, colorScheme })
     await expect.poll(() => screen.ready(page), SOON).toBe(true)
     // Pictures and later blocks settle after the first answer; axe looks at what the shopper then sees.
     await page.waitForLoadState('networkidle')
+    await page.screenshot({ path: `${SHOTS}/${colorScheme}-${screen.name.replace(/\s+/g, '-')}.png` })
     const violations = await axeViolations(page)
     expect(violations, describeViolations(violations)).toEqual([])
   })
 
   it('the specification popup over goods details has none either', async () => {
-    const { page } = await mall.phone(`/mobile/pages/goods_details/goods_details?id=${goodsId}`)
+    const { page } = await mall.phone(`/mobile/pages/goods_details/goods_details?id=${goodsId}`, { colorScheme })
     await page.getByRole('button', { name: '加入购物车' }).first().click()
     const popup = page.getByRole('dialog').filter({ hasText: '数量' })
     await expect.poll(() => popup.getByRole('spinbutton', { name: '数量' }).isVisible(), SOON).toBe(true)

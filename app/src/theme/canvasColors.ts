@@ -4,10 +4,11 @@ import { currentMainColor } from './mainColor'
 
 export type ThemeColorName = `--color-${string}`
 
-/** The `--color-*` declarations of a stylesheet, `var(...)` references followed. */
+/** The `--color-*` declarations of a stylesheet, `var(...)` references followed; the light theme's (posters are drawn in it). */
 export function parseThemeColors(css: string): Record<string, string> {
   const raw: Record<string, string> = {}
-  for (const [, name, value] of css.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)) raw[name] = value.trim()
+  const light = css.replace(/\/\*[\s\S]*?\*\//g, '').replace(/@media[^{]*\{[^{}]*\{[^{}]*\}\s*\}/g, '')
+  for (const [, name, value] of light.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)) raw[name] = value.trim()
   const resolved: Record<string, string> = {}
   for (const name of Object.keys(raw)) {
     let value = raw[name]

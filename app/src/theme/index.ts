@@ -3,7 +3,7 @@
  * confirm button). It names the theme's variable, so whatever the theme or the
  * mall's configuration sets is what shows. Templates write `var(--color-…)` themselves.
  */
-export const PRIMARY_COLOR = 'var(--color-primary)'
+export const PRIMARY_COLOR = 'var(--color-primary-text)'
 
 /**
  * The brand's red, as a mall configures it and as drawn pictures (posters) show it. The

@@ -40,20 +40,36 @@ export function contrastRatio(a: string, b: string): number {
 }
 
 /** The light surfaces the main colour is read on as text, and white is read on it: the card, the page, the pale tint of tags. */
-const LIGHT_SURFACES = ['#ffffff', '#f8f8f8', '#fff1f2']
+export const LIGHT_SURFACES = ['#ffffff', '#f8f8f8', '#fff1f2']
+/** The dark theme's surfaces the main colour is read on as text (theme.css). */
+export const DARK_SURFACES = ['#1c1c1e', '#111111', '#3a1c1f']
 const AA = 4.5
+
+function hexOf(channel: number[]): string {
+  return `#${channel.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`
+}
+
+/** The first of the colour's shades towards `towards` (0 black, 255 white) that reads at WCAG AA on every one of `surfaces`. */
+function readableShade(hex: string, towards: number, surfaces: readonly string[]): string {
+  const rgb = channels(hex)
+  for (let step = 0; step <= 100; step++) {
+    const shade = hexOf(rgb.map((c) => c + ((towards - c) * step) / 100))
+    if (surfaces.every((surface) => contrastRatio(shade, surface) >= AA)) return shade
+  }
+  return hexOf([towards, towards, towards])
+}
 
 /**
  * The colour itself when text in it (and white text on it) reads at WCAG AA on the light
  * surfaces, otherwise the first shade towards black that does: the same hue, a little deeper.
  */
 export function readableMainColor(hex: string): string {
-  const [r, g, b] = channels(hex)
-  for (let keep = 100; keep > 0; keep--) {
-    const shade = `#${[r, g, b].map((c) => Math.round((c * keep) / 100).toString(16).padStart(2, '0')).join('')}`
-    if (LIGHT_SURFACES.every((surface) => contrastRatio(shade, surface) >= AA)) return shade
-  }
-  return '#000000'
+  return readableShade(hex, 0, LIGHT_SURFACES)
+}
+
+/** The main colour as text on the dark theme's surfaces: its first shade towards white that reads there. */
+export function readableMainTextOnDark(hex: string): string {
+  return readableShade(hex, 255, DARK_SURFACES)
 }
 
 let current: string | null = null

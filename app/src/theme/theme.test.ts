@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { configuredMainColor, contrastRatio, currentMainColor as currentColour, readableMainColor, rgbTriplet, setCurrentMainColor } from './mainColor'
+import { configuredMainColor, contrastRatio, currentMainColor as currentColour, readableMainColor, readableMainTextOnDark, rgbTriplet, setCurrentMainColor } from './mainColor'
 import { mayRecolour, THEME_PRIMARY } from './index'
 import { parseThemeColors, themeColor } from './canvasColors'
 
@@ -52,6 +52,29 @@ describe('theme', () => {
   })
 
   it('a short colour becomes its three channels', () => expect(rgbTriplet('#f60')).toBe('255, 102, 0'))
+})
+
+describe('both themes read at WCAG AA', () => {
+  const dark = parseThemeColors(/@media \(prefers-color-scheme: dark\)\s*\{([\s\S]*?)\n\}/.exec(css)?.[1].replace(/^[^{]*\{/, '') ?? '')
+  const light = parseThemeColors(css)
+  const inDark = (name: string) => dark[name] ?? light[name]
+  it.each([
+    ['--color-text', '--color-surface'],
+    ['--color-text-secondary', '--color-surface'],
+    ['--color-text-muted', '--color-surface'],
+    ['--color-text-muted', '--color-bg'],
+    ['--color-text-muted', '--color-bg-soft'],
+    ['--color-price', '--color-surface'],
+    ['--color-price', '--color-primary-light'],
+  ])('%s on %s', (text, surface) => {
+    expect(contrastRatio(light[text], light[surface])).toBeGreaterThanOrEqual(4.5)
+    const darkText = text === '--color-price' ? inDark('--color-primary-text').replace(/^var\(--van-primary-dark-text, (#\w+)\)$/, '$1') : inDark(text)
+    expect(contrastRatio(darkText, inDark(surface))).toBeGreaterThanOrEqual(4.5)
+  })
+
+  it("the dark theme's text shade of the main colour is the brand's, as a mall's own colour gets it", () => {
+    expect(css).toContain(`var(--van-primary-dark-text, ${readableMainTextOnDark(THEME_PRIMARY)})`)
+  })
 })
 
 describe("a mall's own main colour", () => {

@@ -17,10 +17,10 @@ export interface TabsConfig {
 }
 
 export const DEFAULT_TABS_CONFIG: Readonly<TabsConfig> = {
-  bgColor: 'var(--color-white)',
+  bgColor: 'var(--color-surface)',
   fontSize: 26,
   color: 'var(--color-text)',
-  activeColor: 'var(--color-primary)',
+  activeColor: 'var(--color-primary-text)',
   itemWidth: 0,
   underLinePadding: 10,
   underLineWidth: 0,

@@ -74,7 +74,7 @@ export function blockStandIn(heightRpx: () => number) {
   return {
     render: () =>
       h('div', {
-        style: { height: toPx(heightRpx()), margin: `${toPx(20)} ${toPx(20)} 0`, borderRadius: toPx(14), background: 'var(--color-white)' },
+        style: { height: toPx(heightRpx()), margin: `${toPx(20)} ${toPx(20)} 0`, borderRadius: toPx(14), background: 'var(--color-surface)' },
         ...hidden,
       }),
   }

@@ -59,7 +59,7 @@ export function useUser() {
     const setting = store.appConfig.center_setting as { top_bg_image?: unknown } | undefined
     return typeof setting?.top_bg_image === 'string' ? setting.top_bg_image : ''
   })
-  const titleColor = computed(() => (navBg.value > 0.5 ? 'var(--color-black)' : 'var(--color-white)'))
+  const titleColor = computed(() => (navBg.value > 0.5 ? 'var(--color-text)' : 'var(--color-white)'))
 
   async function getMenuFun(): Promise<void> {
     try {

@@ -148,8 +148,8 @@ describe('title bar fade', () => {
     // 100 design units are 50 px on the test screen.
     [0, 'var(--color-primary)', 'var(--color-white)'],
     [25, 'var(--color-primary)', 'var(--color-white)'],
-    [30, 'rgba(var(--color-white-rgb), 0.6)', 'var(--color-black)'],
-    [400, 'rgba(var(--color-white-rgb), 1)', 'var(--color-black)'],
+    [30, 'rgba(var(--color-surface-rgb), 0.6)', 'var(--color-text)'],
+    [400, 'rgba(var(--color-surface-rgb), 1)', 'var(--color-text)'],
   ])('at %i px the bar is %s with title %s', async (scrollTop, background, colour) => {
     await openCentre(false)
     for (const fn of pageStack().top!.hooks.pageScroll) fn({ scrollTop })
