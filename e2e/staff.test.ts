@@ -67,6 +67,17 @@ describe('the store’s staff and the mall’s live sessions in a phone browser'
     expect(errors).toEqual([])
   })
 
+  it('the counter and the live screens read in the dark theme too', async () => {
+    for (const path of ['/mobile/bundle/pages/writeoff_order/writeoff_order', '/mobile/bundle/pages/live_broadcast/live_broadcast']) {
+      const { page, errors } = await mall.phone(path, { colorScheme: 'dark' })
+      await expect.poll(() => screen(page).getByRole('article').count().then(async (n) => n + (await screen(page).getByText('订单编号：').count()))).toBeGreaterThan(0)
+      await page.waitForTimeout(600)
+      await page.screenshot({ path: `${SHOTS}/dark-${path.split('/').at(-1)}.png` })
+      await readable(page)
+      expect(errors).toEqual([])
+    }
+  })
+
   it('the live screen shows live, coming and past sessions, and a session’s goods open their details', async () => {
     const { page, errors } = await mall.phone('/mobile/bundle/pages/live_broadcast/live_broadcast')
     await screen(page).getByRole('article', { name: '年货节开场 · 数码好物直降' }).waitFor()
