@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { axeViolations, describeViolations } from './support/axe'
 import { mallInBrowser, SHOTS } from './support/phone'
 
 const mall = mallInBrowser({ member: true })
+
+/** The screen as the shopper sees it, saved for a look and read with assistive technology. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  const violations = await axeViolations(page)
+  expect(violations, `${name}: ${describeViolations(violations)}`).toEqual([])
+}
 
 describe('flash sales and group buying in a phone browser', () => {
   it('the home page’s flash sale leads to the day’s slots; another slot shows its own goods; a goods opens', async () => {
@@ -13,7 +22,7 @@ describe('flash sales and group buying in a phone browser', () => {
     await expect.poll(() => page.getByRole('button', { name: '立即抢购' }).count()).toBeGreaterThan(0)
     await expect.poll(() => page.getByText('距本场结束').isVisible()).toBe(true)
     await page.waitForTimeout(500)
-    await page.screenshot({ path: `${SHOTS}/seckill-running.png` })
+    await shot(page, 'seckill-running')
 
     const running = strip.getByRole('button', { pressed: true })
     const runningName = await running.innerText()
@@ -26,7 +35,7 @@ describe('flash sales and group buying in a phone browser', () => {
     await expect.poll(() => page.getByRole('button', { name: otherLooks }).count()).toBeGreaterThan(0)
     expect(await page.getByRole('button', { name: '立即抢购' }).count()).toBe(0)
     await page.waitForTimeout(500)
-    await page.screenshot({ path: `${SHOTS}/seckill-other-slot.png` })
+    await shot(page, 'seckill-other-slot')
 
     await strip.getByRole('button', { name: runningName.replace(/\s+/g, ' ').trim() }).click()
     await page.getByRole('button', { name: '立即抢购' }).first().click()
@@ -39,7 +48,7 @@ describe('flash sales and group buying in a phone browser', () => {
     const { page, errors } = await mall.phone('/mobile/bundle/pages/goods_combination/goods_combination')
     await expect.poll(() => page.getByRole('link', { name: /去拼团/ }).count()).toBeGreaterThan(1)
     await page.waitForTimeout(500)
-    await page.screenshot({ path: `${SHOTS}/group-buying.png` })
+    await shot(page, 'group-buying')
 
     await page.getByRole('link', { name: /碧根果/ }).click()
     await expect.poll(() => page.url()).toContain('/mobile/pages/goods_details/goods_details?id=')
@@ -63,7 +72,7 @@ describe('flash sales and group buying in a phone browser', () => {
     expect(await mine.innerText()).toMatch(/还差\d人成团/)
     await expect.poll(() => mine.getByText('我是团长').isVisible()).toBe(true)
     await page.waitForTimeout(500)
-    await page.screenshot({ path: `${SHOTS}/my-groups.png` })
+    await shot(page, 'my-groups')
 
     await mine.getByRole('button', { name: '邀请好友参团' }).click()
     await page.getByRole('dialog', { name: '分享至' }).first().waitFor()
@@ -74,7 +83,7 @@ describe('flash sales and group buying in a phone browser', () => {
     await page.getByRole('tab', { name: '拼团失败' }).click()
     await expect.poll(() => page.getByText('未在时限内成团，货款原路退回').count()).toBeGreaterThan(0)
     await page.waitForTimeout(500)
-    await page.screenshot({ path: `${SHOTS}/my-groups-failed.png` })
+    await shot(page, 'my-groups-failed')
 
     await page.getByRole('tab', { name: '拼团中' }).click()
     await page.getByRole('listitem', { name: /碧根果.*拼团中/ }).first().getByRole('button', { name: '查看订单' }).click()
