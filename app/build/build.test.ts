@@ -63,12 +63,10 @@ describe("the rows goods details draws its price and name in, which the server's
 })
 
 describe("the app's entry in its page", () => {
-  it('is fetched at once and run after the first paint, and a page without it fails the build', () => {
+  it('is asked for once the page has been painted where the server drew into it, and a page without it fails the build', () => {
     const page = '<html><head><script type="module" crossorigin src="/mobile/assets/a.js"></script></head><body><div id="app"></div></body></html>'
     const html = startAfterFirstPaint(page)
-    expect(html).toContain('<head><link rel="modulepreload" crossorigin href="/mobile/assets/a.js"></head>')
-    expect(html).toMatch(/<div id="app"><\/div><script>\(function\(\)\{.*s\.src="\/mobile\/assets\/a\.js".*requestAnimationFrame.*<\/script><\/body>/)
-    expect(html).not.toContain('<script type="module"')
+    expect(html).toMatch(/^<html><head><\/head><body><div id="app"><\/div><script>\(document\.getElementById\("first-screen"\)\?\(function\(go\)\{.*requestAnimationFrame.*s\.src="\/mobile\/assets\/a\.js".*<\/script><\/body><\/html>$/)
     expect(() => startAfterFirstPaint('<html><head></head><body></body></html>')).toThrow()
   })
 })

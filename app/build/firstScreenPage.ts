@@ -29,6 +29,8 @@ interface PageScreen {
   files: string[]
   query?: string
   reads: readonly FirstRead[]
+  /** 1 for a screen whose largest picture the server draws into the page: that is painted first. */
+  w?: 1
 }
 
 /**
@@ -120,22 +122,29 @@ function goodsTextsCss(): string {
 export const START_AT_LATEST_MS = 300
 
 /**
- * The app's entry, fetched from the start but run once the page has been
- * painted: run as soon as it arrives, its evaluation (about a second on a
- * mid-range phone) would come before the first paint, and hold up what the
- * server drew into the page with it. The entry is asked for at once as a
- * module preload, so it arrives as early as before.
+ * `(function(go){…})`: calls `go` once, right after the page's first paint (a
+ * frame, then a task), or after START_AT_LATEST_MS when no frame comes.
+ */
+const AFTER_FIRST_PAINT = `(function(go){var d=0;function once(){if(!d){d=1;go()}}requestAnimationFrame(function(){setTimeout(once,0)});setTimeout(once,${START_AT_LATEST_MS})})`
+
+/**
+ * Where the server has drawn the first screen into the page, the app's entry
+ * and the screen's files and reads are asked for once the page has been
+ * painted: asked for at once, their bytes (on a slow network) and the entry's
+ * evaluation (about a second on a mid-range phone) come before the first
+ * paint, and hold up what the server drew with it. A frame later costs the
+ * app nothing it would notice. Elsewhere the app is what is painted first,
+ * and starts at once.
  */
 export function startAfterFirstPaint(html: string): string {
   const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
   if (!tag) throw new Error('first screen page: the entry script is not in the page')
-  const src = JSON.stringify(tag[1])
   const starter =
-    `(function(){var d=0;function go(){if(d)return;d=1;var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=${src};document.head.appendChild(s)}` +
-    `requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,${START_AT_LATEST_MS})})()`
+    `(document.getElementById(${JSON.stringify(FIRST_PICTURE_ID)})?${AFTER_FIRST_PAINT}:function(go){go()})` +
+    `(function(){var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(tag[1])};document.head.appendChild(s)})`
   const body = html.lastIndexOf('</body>')
   html = `${html.slice(0, body)}<script>${starter}</script>${html.slice(body)}`
-  return html.replace(tag[0], `<link rel="modulepreload" crossorigin href="${tag[1]}">`)
+  return html.replace(tag[0], '')
 }
 
 function isChunk(item: OutputBundle[string] | undefined): item is OutputChunk {
@@ -201,7 +210,7 @@ export function firstScreenPage(options: FirstScreenPageOptions): Plugin {
           if (!chunk) throw new Error(`first screen page: no chunk holds the screen ${screen.route}`)
           const { js, css } = closure(bundle, chunk)
           const files = [...[...js].filter((f) => !loaded.js.has(f)), ...[...css].filter((f) => !loaded.css.has(f))]
-          screens[screen.route.slice(1)] = { files, ...(screen.query ? { query: screen.query } : {}), reads: screen.reads }
+          screens[screen.route.slice(1)] = { files, ...(screen.query ? { query: screen.query } : {}), reads: screen.reads, ...(firstPictureOf(name) ? { w: 1 as const } : {}) }
           for (const read of screen.reads) paths[read.operation] = operations[read.operation].path
         }
         // Every name starts with the assets folder: it is said once, in the prefix.
@@ -210,11 +219,13 @@ export function firstScreenPage(options: FirstScreenPageOptions): Plugin {
         for (const screen of Object.values(screens)) screen.files = screen.files.map((f) => f.slice(prefix.length))
         const entryRoute = FIRST_SCREENS[firstScreenNamed('') ?? 'index'].route.slice(1)
         // Same attributes as the loader's own links, so the browser reuses what was fetched here.
+        // On a screen the server draws into the page, once it has been painted (see startAfterFirstPaint).
         const script =
           `(function(m,b,a){var p=location.pathname;p=p.indexOf(b)===0?p.slice(b.length):"";if(p===""||p==="index.html")p=${JSON.stringify(entryRoute)};var s=m[p];if(!s)return;` +
+          `(s.w?${AFTER_FIRST_PAINT}:function(go){go()})(function(){` +
           `s.files.forEach(function(f){var l=document.createElement("link"),c=/\\.css$/.test(f);l.rel=c?"preload":"modulepreload";if(c)l.as="style";l.crossOrigin="";l.href=a+f;document.head.appendChild(l)});` +
           `if(s.reads.length)(${sendPageReads.toString()})(s,${JSON.stringify(paths)},${JSON.stringify(options.apiBase)},${JSON.stringify(options.tokenKey)},${firstReadsOf.toString()},${JSON.stringify(PAGE_READS_GLOBAL)})` +
-          `})(${JSON.stringify(screens)},${JSON.stringify(base)},${JSON.stringify(base + prefix)})`
+          `})})(${JSON.stringify(screens)},${JSON.stringify(base)},${JSON.stringify(base + prefix)})`
         // Small, and in the syntax of the app's own code, whatever the functions above were written in.
         const { code } = await transformWithEsbuild(script, 'first-screen-page.js', { minify: true, target: 'es2019' })
         // Right after the charset, ahead of the stylesheet: an inline script waits for the stylesheets before it.
