@@ -9,6 +9,11 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 
+// The mall's days, flash-sale slots and the times it prints follow the mall's clock, not the
+// machine's (often UTC): Beijing time unless the operator names another zone. Set before the
+// server loads, which reads the zone once.
+process.env.TZ ||= 'Asia/Shanghai'
+
 const [mode = 'start', ...rest] = process.argv.slice(2)
 const entries = { start: 'main.js', serve: 'main.js', mall: 'cli.js' }
 if (!(mode in entries)) {
