@@ -47,8 +47,26 @@ const SCREENS: Screen[] = [
   { name: 'search', path: () => '/mobile/pages/goods_search/goods_search', ready: (p) => p.getByRole('searchbox').isVisible() },
 ]
 
+const shown = (page: Page) => page.getByRole('main').isVisible()
+
+/** Screens further along that the journeys pass: whatever they load, drawn once the network is quiet. */
+const FURTHER: Screen[] = [
+  ['flash sale', '/mobile/bundle/pages/goods_seckill/goods_seckill'],
+  ['group buying', '/mobile/bundle/pages/goods_combination/goods_combination'],
+  ['my groups', '/mobile/bundle/pages/user_group/user_group'],
+  ['wallet', '/mobile/bundle/pages/user_wallet/user_wallet'],
+  ['lucky wheel', '/mobile/bundle/pages/luckly_wheel/luckly_wheel'],
+  ['distribution', '/mobile/bundle/pages/user_spread/user_spread'],
+  ['hot list', '/mobile/bundle/pages/hot_list/hot_list'],
+  ['coupon centre', '/mobile/pages/user_getcoupon/user_getcoupon'],
+  ['my coupons', '/mobile/pages/user_coupon/user_coupon'],
+  ['addresses', '/mobile/pages/user_address/user_address'],
+  ['collections', '/mobile/pages/user_collection/user_collection'],
+  ['settings', '/mobile/bundle/pages/user_set/user_set'],
+].map(([name, path]) => ({ name, path: () => path, ready: shown, loggedIn: true }))
+
 describe.each(['light', 'dark'] as const)('every main screen can be read and used with assistive technology, %s', (colorScheme) => {
-  it.each(SCREENS)('$name has no serious or critical axe violation', async (screen) => {
+  it.each([...SCREENS, ...FURTHER])('$name has no serious or critical axe violation', async (screen) => {
     const { page } = await mall.phone(screen.path(), { token: screen.loggedIn ? mall.token : null, colorScheme })
     await expect.poll(() => screen.ready(page), SOON).toBe(true)
     // Pictures and later blocks settle after the first answer; axe looks at what the shopper then sees.
