@@ -82,6 +82,7 @@ describe.each(['light', 'dark'] as const)('every main screen can be read and use
     const popup = page.getByRole('dialog').filter({ hasText: '数量' })
     await expect.poll(() => popup.getByRole('spinbutton', { name: '数量' }).isVisible(), SOON).toBe(true)
     await expect.poll(() => popup.getByRole('button', { name: '增加数量' }).isVisible()).toBe(true)
+    await expect.poll(() => popup.getByRole('button', { name: '关闭', exact: true }).isVisible()).toBe(true)
     const violations = await axeViolations(page)
     expect(violations, describeViolations(violations)).toEqual([])
   })

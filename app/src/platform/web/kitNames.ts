@@ -9,17 +9,17 @@ const NAMES: [selector: string, name: string][] = [
   ['.van-popup__close-icon', '关闭'],
   ['.van-dialog__close', '关闭'],
 ]
+const UNNAMED = NAMES.map(([selector]) => `${selector}:not([aria-label])`).join(',')
+const UNNAMED_DIALOGS = '[role="dialog"]:not([aria-label]):not([aria-labelledby])'
 
 let headingIds = 0
 
 function nameWithin(root: Element): void {
-  for (const [selector, name] of NAMES) {
-    if (root.matches(selector) && !root.hasAttribute('aria-label')) root.setAttribute('aria-label', name)
-    for (const el of root.querySelectorAll(selector)) if (!el.hasAttribute('aria-label')) el.setAttribute('aria-label', name)
+  for (const el of root.querySelectorAll(UNNAMED)) {
+    const entry = NAMES.find(([selector]) => el.matches(selector))
+    if (entry) el.setAttribute('aria-label', entry[1])
   }
-  const dialogs = root.matches('[role="dialog"]') ? [root] : [...root.querySelectorAll('[role="dialog"]')]
-  for (const dialog of dialogs) {
-    if (dialog.hasAttribute('aria-label') || dialog.hasAttribute('aria-labelledby')) continue
+  for (const dialog of root.querySelectorAll(UNNAMED_DIALOGS)) {
     const heading = dialog.querySelector('h1, h2, h3, h4, h5, h6, .van-dialog__header')
     if (!heading?.textContent?.trim()) continue
     heading.id ||= `kit-dialog-title-${++headingIds}`
@@ -27,11 +27,20 @@ function nameWithin(root: Element): void {
   }
 }
 
+/** How long after the page changed the names are looked for: once for a burst of changes, off the first screen's busy moments. */
+const SETTLE_MS = 150
+
 export function nameKitParts(root: HTMLElement): () => void {
-  nameWithin(root)
-  const observer = new MutationObserver((records) => {
-    for (const record of records) for (const node of record.addedNodes) if (node instanceof Element) nameWithin(node)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const observer = new MutationObserver(() => {
+    timer ??= setTimeout(() => {
+      timer = undefined
+      nameWithin(root)
+    }, SETTLE_MS)
   })
   observer.observe(root, { childList: true, subtree: true })
-  return () => observer.disconnect()
+  return () => {
+    observer.disconnect()
+    if (timer) clearTimeout(timer)
+  }
 }
