@@ -99,8 +99,20 @@ async function createDatabase(pool: pg.Pool, name: string, template: string | nu
   }
 }
 
+// FORCE may end only the test's own connections: an autovacuum worker that the seed's writes woke
+// on the database is nobody's, and a role that is no superuser is refused until it has finished.
+const INSUFFICIENT_PRIVILEGE = '42501'
+
 export async function dropDatabase(pool: pg.Pool, name: string): Promise<void> {
-  await pool.query(`DROP DATABASE IF EXISTS ${quoted(name)} WITH (FORCE)`)
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await pool.query(`DROP DATABASE IF EXISTS ${quoted(name)} WITH (FORCE)`)
+      return
+    } catch (err) {
+      if ((err as { code?: string }).code !== INSUFFICIENT_PRIVILEGE || attempt >= 50) throw err
+      await new Promise((resolve) => setTimeout(resolve, 20 * attempt))
+    }
+  }
 }
 
 const templates = new Map<string, Promise<string>>()
