@@ -58,7 +58,7 @@ describe('the app shell in a phone browser', () => {
 
   it('pull-down refresh and scrolling answer a finger on a phone', async () => {
     const { page } = await mall.phone('/mobile/bundle/pages/goods_combination/goods_combination')
-    await expect.poll(() => page.getByText('页面建设中').isVisible()).toBe(true)
+    await expect.poll(() => page.getByRole('heading', { name: '拼团活动' }).isVisible()).toBe(true)
     const release = await drag(page, { x: 195, y: 200 }, { x: 195, y: 420 }, { hold: true })
     await expect.poll(() => page.getByText('释放即可刷新...').isVisible()).toBe(true)
     await release()
