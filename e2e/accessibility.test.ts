@@ -86,4 +86,16 @@ describe.each(['light', 'dark'] as const)('every main screen can be read and use
     const violations = await axeViolations(page)
     expect(violations, describeViolations(violations)).toEqual([])
   })
+
+  it('the text grows with the text size the phone asks for, and the page may be zoomed', async () => {
+    const { page } = await mall.phone('/mobile/pages/login/login', { token: null, colorScheme })
+    const button = page.getByRole('button', { name: '手机号登录' })
+    await expect.poll(() => button.isVisible(), SOON).toBe(true)
+    const size = () => button.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+    const usual = await size()
+    // A phone set to larger text gives the page a larger root font size (iOS through its body font).
+    await page.evaluate(() => (document.documentElement.style.fontSize = '20px'))
+    expect(await size()).toBeGreaterThan(usual * 1.15)
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale/)
+  })
 })
