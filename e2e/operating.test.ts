@@ -158,10 +158,12 @@ describe('running the mall', () => {
     const insert = writer.prepare(
       'INSERT INTO orders (order_sn, user_id, order_amount, created_at, updated_at) VALUES (?, ?, 100, ?, ?)',
     )
+    // Numbers no order of the mall's own (demo orders included) starts with, so the copy can be read for these alone.
+    const MARK = '9999'
     let written = 0
     const write = () => {
       const t = Math.floor(Date.now() / 1000)
-      insert.run(`2026${String(++written).padStart(16, '0')}`, userId, t, t)
+      insert.run(`${MARK}${String(++written).padStart(16, '0')}`, userId, t, t)
     }
     for (let i = 0; i < 50; i++) write()
     const writing = setInterval(() => {
@@ -176,13 +178,13 @@ describe('running the mall', () => {
     expect(backup.code, backup.out).toBe(0)
 
     const saved = openDb(copy)
-    const sns = (saved.prepare("SELECT order_sn FROM orders WHERE order_sn LIKE '2026%' ORDER BY id").all() as { order_sn: string }[]).map(
+    const sns = (saved.prepare("SELECT order_sn FROM orders WHERE order_sn LIKE ? ORDER BY id").all(`${MARK}%`) as { order_sn: string }[]).map(
       (r) => r.order_sn,
     )
     saved.close()
     // Every order committed before the backup began, and the ones after it in order, none missing between.
     expect(sns.length).toBeGreaterThanOrEqual(beforeBackup)
-    expect(sns).toEqual(Array.from({ length: sns.length }, (_, i) => `2026${String(i + 1).padStart(16, '0')}`))
+    expect(sns).toEqual(Array.from({ length: sns.length }, (_, i) => `${MARK}${String(i + 1).padStart(16, '0')}`))
 
     const refused = await mallCommand(dataDir, 'restore', copy)
     expect(refused.code).toBe(1)
@@ -201,7 +203,7 @@ describe('running the mall', () => {
     again.child.kill('SIGTERM')
     expect((await again.exited).code).toBe(0)
     const back = openDb(join(fresh, 'vellumo.db'))
-    const backSns = (back.prepare("SELECT order_sn FROM orders WHERE order_sn LIKE '2026%' ORDER BY id").all() as { order_sn: string }[]).map(
+    const backSns = (back.prepare("SELECT order_sn FROM orders WHERE order_sn LIKE ? ORDER BY id").all(`${MARK}%`) as { order_sn: string }[]).map(
       (r) => r.order_sn,
     )
     back.close()
