@@ -278,6 +278,16 @@ async function cardsOf(db: Kdb, settings: Settings, sort: GoodsSort, ids: ArrayL
  */
 export const listLimits = { keptMatches: 20_000 }
 
+/**
+ * A category with the categories below it is kept in order whatever its size:
+ * its goods may sit far down an ordering (a first-level category of little-sold
+ * goods), where a walk of the shelf's index passes thousands of others first and
+ * finding and sorting them all costs more still. There are only as many such
+ * lists as categories and orderings, and together they hold each goods id at
+ * most once per level of the tree and ordering.
+ */
+const categoriesOnly = (f: Filter) => !f.words.length && f.coupon_id === undefined && !f.best && (f.categories?.length ?? 0) > 1
+
 function orderedMatches(db: Kdb, f: Filter, sort: GoodsSort, rarest: string[]): Promise<Int32Array> {
   return rememberedFrom(db, LIST_TABLES, `orderedMatches ${sort} ${JSON.stringify(f)}`, async () => {
     const rows = await inOrder(db, 'matched', sort, matching(db, f, 'matched', rarest).select('g.id')).execute()
@@ -319,7 +329,7 @@ async function page(db: Kdb, settings: Settings, f: Filter, sort: GoodsSort, par
   const count = await matchCount(db, f, rarest)
   if (count === 0) return pageOf([], 0, p)
   const found =
-    (filters(f) && count <= listLimits.keptMatches ? await keptPage(db, f, sort, rarest, p, cursor) : null) ??
+    (filters(f) && (count <= listLimits.keptMatches || categoriesOnly(f)) ? await keptPage(db, f, sort, rarest, p, cursor) : null) ??
     (await foundPage(db, f, sort, rarest, p, cursor, count))
   const { cards, last } = await cardsOf(db, settings, sort, found.ids)
   return { ...pageOf(cards, count, p), more: found.more ? 1 : 0, ...(last ? { cursor: cursorText(sort, last) } : {}) }
