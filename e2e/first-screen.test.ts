@@ -29,6 +29,8 @@ describe("the server's picture of the first screen", () => {
     ['home', '/mobile/pages/index/index', 390],
     ['home, a wide phone', '/mobile/', 430],
     ['goods details', '/mobile/pages/goods_details/goods_details?id=1', 390],
+    ['the category, under the title bar', '/mobile/pages/sort/sort', 390],
+    ['the category, a wide phone', '/mobile/pages/sort/sort', 430],
   ])('%s: lies exactly where the screen then draws the same picture', async (_name, path, width) => {
     const drawn = await serverPicture(path, width)
     const { page } = await mall.phone(path, { viewport: { width, height: 844 } })

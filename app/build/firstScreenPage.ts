@@ -11,7 +11,7 @@ import {
   type FirstScreen,
   type FirstScreenName,
 } from '../../contract/src/firstScreens'
-import { GOODS_DETAILS_ROWS, firstPictureOf } from '../../contract/src/firstPictures'
+import { GOODS_DETAILS_ROWS, TITLE_BAR_CSS, firstPictureOf } from '../../contract/src/firstPictures'
 import { operations } from '../../contract/src/operations'
 
 type OutputBundle = Rollup.OutputBundle
@@ -78,10 +78,12 @@ export function firstPictureCss(): string {
     const box = firstPictureOf(name)
     if (!box) continue
     const radius = box.radius ? `;border-radius:${unit(box.radius)}` : ''
+    const from = (n: number) => (box.underBar ? `calc(${TITLE_BAR_CSS} + ${n}*var(--rpx))` : unit(n))
+    const width = box.width ? unit(box.width) : `calc(100% - ${2 * box.inset}*var(--rpx))`
     css +=
-      `.${FIRST_PICTURE_ID}--${name} img{top:${unit(box.top)};left:${unit(box.inset)};width:calc(100% - ${2 * box.inset}*var(--rpx));height:${unit(box.height)}${radius}}` +
+      `.${FIRST_PICTURE_ID}--${name} img{top:${from(box.top)};left:${unit(box.inset)};width:${width};height:${unit(box.height)}${radius}}` +
       // The splash's spinner waits under the picture, not over it.
-      `.${FIRST_PICTURE_ID}--${name}~#app .splash{top:${unit(box.top + box.height)}}`
+      `.${FIRST_PICTURE_ID}--${name}~#app .splash{top:${from(box.top + box.height)}}`
   }
   return css + goodsTextsCss()
 }

@@ -55,14 +55,15 @@ describe("the first screen's picture in the app's page", () => {
     }
   })
 
-  it("names the first pictures of the category screen and of the cart's recommended goods in the head", async () => {
+  it("draws the category screen's first picture and names the rest, and the cart's recommended goods, in the head", async () => {
     const shown = () => mall.kdb.selectFrom('categories').where('is_show', '=', 1).orderBy('sort', 'desc').orderBy('id')
     const first = await shown().select('id').where('level', '=', 1).executeTakeFirstOrThrow()
     const group = await shown().select('id').where('pid', '=', first.id).executeTakeFirstOrThrow()
     const thirds = await shown().select('image').where('pid', '=', group.id).limit(6).execute()
     const sort = (await mall.app.inject({ url: '/mobile/pages/sort/sort' })).body
-    expect(preloadsOf(sort)).toEqual(thirds.map((t) => `${TEST_BASE_URL}${t.image}`))
-    expect(shellOf(sort)).toBeNull()
+    const [drawn, ...named] = thirds.map((t) => `${TEST_BASE_URL}${t.image}`)
+    expect(shellOf(sort)?.slice(1)).toEqual(['sort', drawn])
+    expect(preloadsOf(sort)).toEqual(named)
 
     const best = await mall.app.inject({ url: '/api/goods/getBestList?page_no=1' })
     const cards = (best.json() as { data: { list: { image: string }[] } }).data.list

@@ -116,7 +116,10 @@ const FIRST_LOOKS: Record<FirstScreenName, (db: Kdb, settings: Settings, query: 
     const id = Number(query.get(FIRST_SCREENS.goodsDetails.query))
     return Number.isSafeInteger(id) && id >= 1 ? goodsFirstLook(db, settings, id, now) : {}
   },
-  sort: async (db, settings) => ({ preloads: await categoryPictures(db, settings) }),
+  async sort(db, settings) {
+    const [picture, ...preloads] = await categoryPictures(db, settings)
+    return { picture: picture ?? null, preloads }
+  },
   shopCart: async (db, settings) => ({ preloads: await recommendedPictures(db, settings) }),
 }
 
@@ -209,7 +212,7 @@ export function pageWithFirstPicture(html: string, picture: FirstPicture | null)
   if (at < 0) return html
   const markup =
     `<div id="${FIRST_PICTURE_ID}" class="${FIRST_PICTURE_ID} ${FIRST_PICTURE_ID}--${picture.screen}" aria-hidden="true">` +
-    `<img src="${attribute(picture.src)}" alt="" width="${750 - 2 * box.inset}" height="${box.height}" fetchpriority="high">` +
+    `<img src="${attribute(picture.src)}" alt="" width="${box.width ?? 750 - 2 * box.inset}" height="${box.height}" fetchpriority="high">` +
     `${picture.goods ? goodsTextsMarkup(picture.goods) : ''}</div>`
   const end = at + '<body>'.length
   return `${html.slice(0, end)}\n    ${markup}${html.slice(end)}`
