@@ -214,6 +214,8 @@ async function measure(mall: RunningMall, facts: Facts): Promise<Map<string, Fig
     const r = await cannon(mall.url, load, { seconds: SECONDS, cpus })
     return { reqPerSec: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx }
   }
+  // Every load once before the first figure: the first measured after a start otherwise pays for the server's own warming.
+  for (const load of facts.loads) await cannon(mall.url, load, { seconds: 1, cpus })
   for (const load of facts.loads) out.set(load.name, await once(load))
   const home = facts.loads.find((l) => l.name === 'getHome')
   if (home) {
