@@ -6,6 +6,7 @@ import { PAGE_KEY } from '@/platform/lifecycle'
 import type { PageEntry } from '@/platform/router'
 import GoodsList from './goods-list.vue'
 import type { GoodsCard } from '../records'
+import * as ROUTE from '@/routeNames'
 
 const goods = (n: number): GoodsCard[] =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `商品${i + 1}`, image: '', min_price: '9.90', market_price: '19.90', sales_sum: i }))
@@ -16,12 +17,12 @@ describe('goods-list', () => {
   it('opens a goods card’s details, and a bargain card’s bargain', async () => {
     const { stack } = setupApp({ routes: ELSEWHERE })
     await mount(GoodsList, { props: { list: [{ id: 8, goods_id: 31, name: '收藏的商品' }] } }).find('[role="link"]').trigger('click')
-    expect(stack.top?.route).toBe('pages/goods_details/goods_details')
+    expect(stack.top?.route).toBe(ROUTE.goodsDetails.slice(1))
     expect(stack.top?.options).toEqual({ id: '31' })
     await mount(GoodsList, { props: { list: [{ id: 5, name: '砍价商品', activity_price: '1.00', price: '99.00' }], isBargain: true } })
       .find('[role="link"]')
       .trigger('click')
-    expect(stack.top?.route).toBe('bundle/pages/bargain_process/bargain_process')
+    expect(stack.top?.route).toBe(ROUTE.bargainProcess.slice(1))
     expect(stack.top?.options).toEqual({ activityId: '5' })
   })
 

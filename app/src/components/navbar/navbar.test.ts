@@ -35,7 +35,7 @@ describe('navbar back button', () => {
     expect(backButton(wrapper).getAttribute('aria-label')).toBe('返回')
     expect(backButton(wrapper).querySelector('img')?.getAttribute('src')).toBe(appImage('icon_back'))
     fireEvent.click(backButton(wrapper))
-    expect(stack.stack.map((e) => e.route)).toEqual(['pages/index/index'])
+    expect(stack.stack.map((e) => e.route)).toEqual([ROUTE.index.slice(1)])
   })
 
   it('as the only screen (a shared link): home icon, and switches to the home tab', async () => {
@@ -45,7 +45,7 @@ describe('navbar back button', () => {
     expect(backButton(wrapper).getAttribute('aria-label')).toBe('首页')
     expect(backButton(wrapper).querySelector('img')?.getAttribute('src')).toBe(appImage('icon_home'))
     fireEvent.click(backButton(wrapper))
-    expect(stack.top?.route).toBe('pages/index/index')
+    expect(stack.top?.route).toBe(ROUTE.index.slice(1))
   })
 
   it('decides only after a timer turn, when the new screen is on the stack', async () => {
@@ -60,10 +60,10 @@ describe('navbar back button', () => {
 
 describe('navbar quick menu', () => {
   it.each([
-    { text: '首页', route: 'pages/index/index', depth: 1 },
-    { text: '搜索', route: 'pages/goods_search/goods_search', depth: 3 },
-    { text: '购物车', route: 'pages/shop_cart/shop_cart', depth: 1 },
-    { text: '个人中心', route: 'pages/user/user', depth: 1 },
+    { text: '首页', route: ROUTE.index.slice(1), depth: 1 },
+    { text: '搜索', route: ROUTE.goodsSearch.slice(1), depth: 3 },
+    { text: '购物车', route: ROUTE.shopCart.slice(1), depth: 1 },
+    { text: '个人中心', route: ROUTE.user.slice(1), depth: 1 },
   ])('"$text" opens $route', async ({ text, route, depth }) => {
     const { stack } = app()
     stack.navigateTo({ url: DETAILS })

@@ -5,6 +5,7 @@ import { TOKEN } from '@/config/cacheKeys'
 import SharePopup from './share-popup.vue'
 import { getLink } from './shareLink'
 import { page } from '@/test/screen'
+import * as ROUTE from '@/routeNames'
 
 const drawn = vi.hoisted(() => ({ calls: [] as { link: string }[], fail: false }))
 vi.mock('./drawSharePoster', () => ({
@@ -16,7 +17,7 @@ vi.mock('./drawSharePoster', () => ({
 }))
 
 const LOGGED_IN = { [TOKEN]: JSON.stringify({ v: 'a'.repeat(40) }) }
-const props = { value: true, shareId: 7, pagePath: 'pages/goods_details/goods_details', type: 1, config: { name: '星光耳机', image: 'http://mall.test/g.svg' } }
+const props = { value: true, shareId: 7, pagePath: ROUTE.goodsDetails.slice(1), type: 1, config: { name: '星光耳机', image: 'http://mall.test/g.svg' } }
 
 function byText(wrapper: ReturnType<typeof mount>, text: string) {
   const found = wrapper.findAll('button').find((b) => b.text().trim() === text)
@@ -29,8 +30,8 @@ const poster = () => page().queryByRole('img', { name: '分享海报' })
 
 describe('share link', () => {
   it('is the base address, the web prefix, the screen and the id, with the invite code (empty when there is none)', () => {
-    expect(getLink('pages/goods_details/goods_details', 7, 'AB12CD')).toBe('http://mall.test/mobile/pages/goods_details/goods_details?id=7&invite_code=AB12CD')
-    expect(getLink('pages/goods_details/goods_details', 7, '')).toBe('http://mall.test/mobile/pages/goods_details/goods_details?id=7&invite_code=')
+    expect(getLink(ROUTE.goodsDetails.slice(1), 7, 'AB12CD')).toBe('http://mall.test/mobile/pages/goods_details/goods_details?id=7&invite_code=AB12CD')
+    expect(getLink(ROUTE.goodsDetails.slice(1), 7, '')).toBe('http://mall.test/mobile/pages/goods_details/goods_details?id=7&invite_code=')
   })
 })
 
@@ -57,7 +58,7 @@ describe('share-popup', () => {
     const { stack } = setupApp()
     const wrapper = mount(SharePopup, { props, attachTo: document.body })
     await byText(wrapper, '生成海报').trigger('click')
-    expect(stack.top?.route).toBe('pages/login/login')
+    expect(stack.top?.route).toBe(ROUTE.login.slice(1))
   })
 
   it('draws the poster with the link, previews it, saves it, and draws afresh the next time', async () => {

@@ -15,7 +15,7 @@ describe('swipers', () => {
     const img = within(wrapper.element as HTMLElement).getByRole('img', { name: '新品' })
     expect(img.getAttribute('src')).toBe('http://mall.test/uploads/a.png')
     img.click()
-    expect(stack.top?.route).toBe('pages/goods_details/goods_details')
+    expect(stack.top?.route).toBe(ROUTE.goodsDetails.slice(1))
     expect(stack.top?.options).toEqual({ id: '5' })
   })
 

@@ -15,7 +15,7 @@ describe('under-construction', () => {
     expect(wrapper.text()).toContain('商城资讯')
     await wrapper.find('button').trigger('click')
     await vi.advanceTimersByTimeAsync(500)
-    expect(stack.stack.map((e) => e.route)).toEqual(['pages/index/index'])
+    expect(stack.stack.map((e) => e.route)).toEqual([ROUTE.index.slice(1)])
     vi.useRealTimers()
   })
 })
