@@ -2,10 +2,12 @@
  * The goods lists on a large catalogue: req/s and p50 / p99 of every ordering
  * of getGoodsList, a category at the top and at the bottom of the tree, the
  * search for words of one, two and four characters and for a word found
- * nowhere, a deep page, getBestList, and getHome read-only and while a shopper
- * changes a cart line ten times a second. The deep page is asked both by its
+ * nowhere and for characters in a fifth and a third of the grown shelf's texts,
+ * deep pages, getBestList, and getHome read-only and while a shopper changes a
+ * cart line ten times a second. The deep page by sales is asked both by its
  * number and after the cursor the page before it handed out (where the code
- * measured hands one out).
+ * measured hands one out); the other orderings' and the recommended goods' by
+ * number.
  *
  * The demo mall is grown to 1×, 10×, 100× and 1,000× its goods (copies with
  * their specifications and pictures, in the same categories, with sales and
@@ -163,6 +165,20 @@ async function factsOf(base: string, goods: number): Promise<Facts> {
     ['search 4 characters', '蓝牙耳机'],
     ['search, no match', '无此商品'],
   ]
+  // Characters in a fifth and a third of the grown shelf's texts: more matches than a search kept in order before.
+  const common = await Promise.all(
+    ['2', '0'].map(async (w) => {
+      const found = await call<{ count: number }>(base, 'goods/getGoodsList', { query: `keyword=${w}` })
+      return { w, name: `search, ${found.data.count.toLocaleString('en')} matches (${w})` }
+    }),
+  )
+  const best = await call<{ count: number }>(base, 'goods/getBestList')
+  const deepBest = Math.max(1, Math.floor((best.data.count * 0.8) / 10))
+  const byNumber: [string, string][] = [
+    ['shop order', ''],
+    ['price, low first', 'price_asc'],
+    ['price, high first', 'price_desc'],
+  ]
   return {
     goods,
     token,
@@ -174,9 +190,15 @@ async function factsOf(base: string, goods: number): Promise<Facts> {
       get('list by price, high first', 'goods/getGoodsList?sort=price_desc'),
       get(`list, deep page (${deep})`, `goods/getGoodsList?sort=sales&page_no=${deep}`),
       ...(cursor ? [get(`list, deep page (${deep}) after a cursor`, `goods/getGoodsList?sort=sales&page_no=${deep}&cursor=${encodeURIComponent(cursor)}`)] : []),
+      ...byNumber.map(([name, sort]) => get(`list, deep page (${deep}), ${name}`, `goods/getGoodsList?${sort ? `sort=${sort}&` : ''}page_no=${deep}`)),
+      get(`getBestList, deep page (${deepBest})`, `goods/getBestList?page_no=${deepBest}`),
       get('top category by sales', `goods/getGoodsList?category_id=${top.id}&sort=sales`),
       get('bottom category by price', `goods/getGoodsList?category_id=${leaf.id}&sort=price_asc`),
       ...words.map(([name, w]) => get(`${name} (${w})`, `goods/getGoodsList?keyword=${encodeURIComponent(w)}`)),
+      ...common.flatMap(({ w, name }) => [
+        get(`${name}, price low first`, `goods/getGoodsList?keyword=${w}&sort=price_asc`),
+        get(`${name}, by sales`, `goods/getGoodsList?keyword=${w}&sort=sales`),
+      ]),
       get('getBestList', 'goods/getBestList'),
       get('getHotList', 'goods/getHotList'),
       get('getHome', 'goods/getHome'),

@@ -15,6 +15,7 @@ import type {
 } from '@vellumo/contract'
 import { openTestMall, TEST_BASE_URL, type TestMall } from '../testing/harness'
 import { onShelf } from './goodsCards'
+import { listLimits } from './goodsSearch'
 import { grantRegistrationCoupons } from './registrationCoupons'
 import { localMidnight } from './seckillSlots'
 
@@ -244,12 +245,20 @@ describe('getGoodsList', () => {
     ['price_asc', (a: GoodsCard, b: GoodsCard) => Number(a.min_price) <= Number(b.min_price)],
     ['price_desc', (a: GoodsCard, b: GoodsCard) => Number(a.min_price) >= Number(b.min_price)],
     ['sales', (a: GoodsCard, b: GoodsCard) => a.sales_sum >= b.sales_sum],
-  ])('sorts by %s across pages, each goods once', async (sort, inOrder) => {
-    const list = await allPages<GoodsCard>(`goods/getGoodsList?sort=${sort}`, 7)
+  ])('sorts by %s across pages, each goods once, whether deep pages come from the index or from the list kept in order', async (sort, inOrder) => {
     const visible = (await mall.kdb.selectFrom('goods as g').select('g.id').where(onShelf).execute()).length
-    expect(list.length).toBe(visible)
-    expect(new Set(list.map((g) => g.id)).size).toBe(visible)
-    for (let i = 1; i < list.length; i++) expect(inOrder(list[i - 1], list[i]), `${sort} at ${i}`).toBe(true)
+    const usual = listLimits.deepOffset
+    for (const deepOffset of [usual, 1]) {
+      listLimits.deepOffset = deepOffset
+      try {
+        const list = await allPages<GoodsCard>(`goods/getGoodsList?sort=${sort}`, 7)
+        expect(list.length).toBe(visible)
+        expect(new Set(list.map((g) => g.id)).size).toBe(visible)
+        for (let i = 1; i < list.length; i++) expect(inOrder(list[i - 1], list[i]), `${sort} at ${i}`).toBe(true)
+      } finally {
+        listLimits.deepOffset = usual
+      }
+    }
   })
 
   it('refuses an unknown ordering instead of guessing one', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { GOODS_SORT, type GoodsSort } from '@vellumo/contract'
+import { GOODS_SORT, type GoodsCardPage, type GoodsSort } from '@vellumo/contract'
 import { openTestMall, type TestMall } from '../testing/harness'
 import { bestGoods, gramsOf, hotRanking, listLimits, MSG_STALE_CURSOR, searchGoods } from './goodsSearch'
 import { homeData } from './shopWindow'
@@ -60,14 +60,16 @@ async function pageIds(q: { keyword?: string; category_id?: number; sort?: Goods
   return { ids: res.list.map((c) => c.id), count: res.count, more: res.more }
 }
 
-// Each list is answered once from its matches kept in order and once found by the indexes alone.
+// Each list is answered once from its matches kept in order (every page by number after the first too) and once
+// found by the indexes alone.
 describe.each([
-  ['kept in order', listLimits.keptMatches],
-  ['found by the indexes', 0],
-])('the goods search on a grown catalogue, its matches %s', (_way, keptMatches) => {
-  const usual = listLimits.keptMatches
-  beforeAll(() => void (listLimits.keptMatches = keptMatches))
-  afterAll(() => void (listLimits.keptMatches = usual))
+  ['kept in order', { deepOffset: 1 }],
+  ['found by the indexes', { keptMatches: 0, keptCategories: 0, deepOffset: Infinity }],
+])('the goods search on a grown catalogue, its matches %s', (_way, limits: Partial<typeof listLimits>) => {
+  const usual = { ...listLimits }
+  const keptMatches = limits.keptMatches ?? usual.keptMatches
+  beforeAll(() => void Object.assign(listLimits, limits))
+  afterAll(() => void Object.assign(listLimits, usual))
 
   it('splits a word into the pairs every goods holding it holds', () => {
     expect(gramsOf('果')).toEqual(['果'])
@@ -110,13 +112,39 @@ describe.each([
     expect((await pageIds({ keyword: '蓝牙耳机' }, last + 5, 10)).ids).toEqual([])
   })
 
+  it('pages far down a list of one index range by number as a plain computation does, and on after the cursor it hands out', async () => {
+    const leaf = await mall.kdb.selectFrom('categories').select('id').where('level', '=', 3).orderBy('id').executeTakeFirstOrThrow()
+    type Lister = (p: { page_no: number; page_size: number; cursor?: string }) => Promise<GoodsCardPage>
+    const lists: [string, Lister, Parameters<typeof expected>[0]][] = [
+      ...Object.values(GOODS_SORT).map((sort): [string, Lister, { sort: GoodsSort }] => [sort, (p) => searchGoods(mall.kdb, mall.settings, { sort, ...p }), { sort }]),
+      ['leaf category', (p) => searchGoods(mall.kdb, mall.settings, { category_id: leaf.id, sort: GOODS_SORT.PRICE_ASC, ...p }), { category_id: leaf.id, sort: GOODS_SORT.PRICE_ASC }],
+      ['recommended', (p) => bestGoods(mall.kdb, mall.settings, p), { best: true }],
+      ['hot ranking', (p) => hotRanking(mall.kdb, mall.settings, p), { sort: GOODS_SORT.SALES }],
+    ]
+    const size = 13
+    for (const [name, list, q] of lists) {
+      const all = await expected(q)
+      const last = Math.ceil(all.length / size)
+      for (const page_no of [2, Math.floor(last * 0.8), last, last + 1]) {
+        const res = await list({ page_no, page_size: size })
+        const want = all.slice((page_no - 1) * size, page_no * size)
+        expect({ ids: res.list.map((c) => c.id), count: res.count, more: res.more }, `${name} page ${page_no}`).toEqual({ ids: want, count: all.length, more: page_no < last ? 1 : 0 })
+        if (!res.more) continue
+        const next = await list({ page_no: page_no + 1, page_size: size, cursor: res.cursor })
+        expect(next.list.map((c) => c.id), `${name} after page ${page_no}`).toEqual(all.slice(page_no * size, (page_no + 1) * size))
+      }
+    }
+  })
+
   it('pages by cursor through the same goods as by number, to the end, in every ordering, with a word and in a category', async () => {
     const leaf = await mall.kdb.selectFrom('categories').select('id').where('level', '=', 3).orderBy('id').executeTakeFirstOrThrow()
+    const top = await mall.kdb.selectFrom('categories').select('id').where('level', '=', 1).orderBy('id').executeTakeFirstOrThrow()
     const cases: { keyword?: string; category_id?: number; sort: GoodsSort; size: number }[] = [
       ...Object.values(GOODS_SORT).map((sort) => ({ sort, size: 50 })),
       { keyword: '蓝牙耳机', sort: GOODS_SORT.PRICE_ASC, size: 7 },
       { keyword: '手', sort: GOODS_SORT.SALES, size: 50 },
       { category_id: leaf.id, sort: GOODS_SORT.PRICE_DESC, size: 9 },
+      { category_id: top.id, sort: GOODS_SORT.SALES, size: 40 },
     ]
     for (const { size, ...q } of cases) {
       const all = await expected(q)
@@ -161,6 +189,18 @@ describe.each([
     expect(phones.ids).not.toContain(one)
     expect(phones.ids).not.toContain(two)
     expect(phones.count).toBe((await expected({ keyword: '手机' })).length)
+  })
+
+  it('moves a goods whose sales change on every page of the ranking, deep ones too', async () => {
+    const before = await expected({ sort: GOODS_SORT.SALES })
+    const deep = () => pageIds({ sort: GOODS_SORT.SALES }, 40, 20)
+    expect((await deep()).ids).toEqual(before.slice(780, 800))
+    const least = before[before.length - 1]
+    await mall.kdb.updateTable('goods').set({ sales_sum: 10_000_000 }).where('id', '=', least).execute()
+    const after = await expected({ sort: GOODS_SORT.SALES })
+    expect(after[0]).toBe(least)
+    expect((await deep()).ids).toEqual(after.slice(780, 800))
+    expect((await pageIds({ sort: GOODS_SORT.SALES }, 1, 10)).ids).toEqual(after.slice(0, 10))
   })
 })
 

@@ -6,6 +6,7 @@ import { rememberedFrom } from '../db/memo'
 import type { Database, GoodsTable } from '../db/schema'
 import type { Settings } from '../settings'
 import { cardColumns, goodsCard, offsetOf, onShelf, pageOf, paging, shownSales, type Paging } from './goodsCards'
+import { keptIdList } from './keptLists'
 
 type WithGoods = Database & { g: GoodsTable }
 type GoodsQueryBuilder = SelectQueryBuilder<WithGoods, 'g', object>
@@ -269,28 +270,51 @@ async function cardsOf(db: Kdb, settings: Settings, sort: GoodsSort, ids: ArrayL
 }
 
 /**
- * A filtered list of up to this many goods keeps its matches' ids in order
- * until the goods change: a search or a category of a few thousand goods then
- * answers every page, the first and the hundredth, from them, where finding
- * and sorting its matches again costs a millisecond or more each time. Ids
- * only (4 bytes each), so a kept list holds at most 80 KB. Tests lower it to
- * reach the other way.
+ * Lists kept in order, ids only (4 bytes each), until one of the tables they
+ * are read from changes: every page of one, the first and the hundredth, by
+ * number or after a cursor, is then a slice of it and that page's own goods
+ * rows. Finding and sorting a word's or a category's matches again costs a
+ * millisecond or more each time, and a deep page by number of one index range
+ * skips every entry before it (76,000 of them, 5 ms, for page 7,607 of a shelf
+ * of 100,000).
+ *
+ * - `keptMatches`: a search's or a coupon's matches, and one index range's
+ *   goods, are kept up to this many (1 MB a list); longer lists are found by
+ *   the indexes.
+ * - `keptCategories`: the same for a category with the categories below it.
+ * - `deepOffset`: a page by number that starts at least this far down one
+ *   index range (the shelf in an ordering, the recommended goods, a category
+ *   without others below it) comes from its list kept in order; nearer pages,
+ *   and pages after a cursor, are read from the index, which stops when they
+ *   are full.
+ * - `keptBytes`: every kept list together; the least recently used goes first.
+ *
+ * Tests lower them to reach the other ways.
  */
-export const listLimits = { keptMatches: 20_000 }
+export const listLimits = { keptMatches: 250_000, keptCategories: 250_000, deepOffset: 1_000, keptBytes: 32 * 2 ** 20 }
 
 /**
- * A category with the categories below it is kept in order whatever its size:
- * its goods may sit far down an ordering (a first-level category of little-sold
- * goods), where a walk of the shelf's index passes thousands of others first and
- * finding and sorting them all costs more still. There are only as many such
- * lists as categories and orderings, and together they hold each goods id at
- * most once per level of the tree and ordering.
+ * A category with the categories below it is kept in order up to its own
+ * limit: its goods may sit far down an ordering (a first-level category of
+ * little-sold goods), where a walk of the shelf's index passes thousands of
+ * others first and finding and sorting them all costs more still. There are
+ * only as many such lists as categories and orderings, and together they hold
+ * each goods id at most once per level of the tree and ordering.
  */
 const categoriesOnly = (f: Filter) => !f.words.length && f.coupon_id === undefined && !f.best && (f.categories?.length ?? 0) > 1
 
+/** Whether the page is a slice of the list kept in order. */
+function fromKeptList(f: Filter, count: number, p: Paging, cursor: Cursor | null): boolean {
+  if (categoriesOnly(f)) return count <= listLimits.keptCategories
+  if (filters(f)) return count <= listLimits.keptMatches
+  return !cursor && offsetOf(p) >= listLimits.deepOffset && count <= listLimits.keptMatches
+}
+
 function orderedMatches(db: Kdb, f: Filter, sort: GoodsSort, rarest: string[]): Promise<Int32Array> {
-  return rememberedFrom(db, LIST_TABLES, `orderedMatches ${sort} ${JSON.stringify(f)}`, async () => {
-    const rows = await inOrder(db, 'matched', sort, matching(db, f, 'matched', rarest).select('g.id')).execute()
+  // One index range is read in its order; matches of several ranges are found and then sorted.
+  const plan: Plan = filters(f) ? 'matched' : 'ordered'
+  return keptIdList(db, LIST_TABLES, `orderedMatches ${sort} ${JSON.stringify(f)}`, listLimits.keptBytes, async () => {
+    const rows = await inOrder(db, plan, sort, matching(db, f, plan, rarest).select('g.id')).execute()
     return Int32Array.from(rows, (r) => r.id)
   })
 }
@@ -318,19 +342,19 @@ async function foundPage(db: Kdb, f: Filter, sort: GoodsSort, rarest: string[], 
 
 /**
  * A page of the filter's goods, after a cursor or by its number. The page's
- * ids are found first, from a kept list or from the indexes alone, so a deep
- * page by number skips index entries rather than whole goods rows, and a page
- * after a cursor skips nothing; then only its own goods are read.
+ * ids are found first, from a kept list or from the indexes alone (a page by
+ * number not far down then skips index entries rather than whole goods rows,
+ * and a page after a cursor skips nothing); then only its own goods are read.
  */
 async function page(db: Kdb, settings: Settings, f: Filter, sort: GoodsSort, params: PageParams): Promise<GoodsCardPage> {
   const p = paging(params)
   const cursor = params.cursor === undefined ? null : readCursor(sort, params.cursor)
   const rarest = f.words.length ? await rarestGrams(db, f.words) : []
   const count = await matchCount(db, f, rarest)
-  if (count === 0) return pageOf([], 0, p)
+  // A page past the end skips nothing to learn that it is empty.
+  if (count === 0 || (!cursor && offsetOf(p) >= count)) return pageOf([], count, p)
   const found =
-    (filters(f) && (count <= listLimits.keptMatches || categoriesOnly(f)) ? await keptPage(db, f, sort, rarest, p, cursor) : null) ??
-    (await foundPage(db, f, sort, rarest, p, cursor, count))
+    (fromKeptList(f, count, p, cursor) ? await keptPage(db, f, sort, rarest, p, cursor) : null) ?? (await foundPage(db, f, sort, rarest, p, cursor, count))
   const { cards, last } = await cardsOf(db, settings, sort, found.ids)
   return { ...pageOf(cards, count, p), more: found.more ? 1 : 0, ...(last ? { cursor: cursorText(sort, last) } : {}) }
 }
