@@ -284,14 +284,14 @@ async function cardsOf(db: Kdb, settings: Settings, sort: GoodsSort, ids: ArrayL
  * - `keptCategories`: the same for a category with the categories below it.
  * - `deepOffset`: a page by number that starts at least this far down one
  *   index range (the shelf in an ordering, the recommended goods, a category
- *   without others below it) comes from its list kept in order; nearer pages,
- *   and pages after a cursor, are read from the index, which stops when they
- *   are full.
+ *   without others below it) comes from its list kept in order; nearer pages
+ *   (skipping 5,000 entries costs half of what a first page does), and pages
+ *   after a cursor, are read from the index, which stops when they are full.
  * - `keptBytes`: every kept list together; the least recently used goes first.
  *
  * Tests lower them to reach the other ways.
  */
-export const listLimits = { keptMatches: 250_000, keptCategories: 250_000, deepOffset: 1_000, keptBytes: 32 * 2 ** 20 }
+export const listLimits = { keptMatches: 250_000, keptCategories: 250_000, deepOffset: 5_000, keptBytes: 32 * 2 ** 20 }
 
 /**
  * A category with the categories below it is kept in order up to its own
