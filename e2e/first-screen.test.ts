@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mallInBrowser } from './support/phone'
 
-const mall = mallInBrowser()
+const mall = mallInBrowser({ member: true })
 
 interface Box {
   src: string
@@ -17,23 +17,46 @@ const boxOf = (img: HTMLImageElement): Box => {
 }
 
 /** The picture the server drew, as the page shows it before any of the app's code has run. */
-async function serverPicture(path: string, width: number): Promise<Box> {
-  const { page } = await mall.phone(undefined, { viewport: { width, height: 844 } })
+async function serverPicture(path: string, width: number, token: string | null): Promise<Box> {
+  const { page } = await mall.phone(undefined, { viewport: { width, height: 844 }, token })
   await page.route('**/mobile/assets/*.js', (route) => route.abort())
   await page.goto(`${mall.url}${path}`)
-  return page.locator('#first-screen img').evaluate(boxOf)
+  const picture = page.locator('#first-screen img')
+  // The cart's picture shows once the page's own script has placed it under the shopper's lines.
+  await expect.poll(() => picture.evaluate((img) => getComputedStyle(img).visibility)).toBe('visible')
+  return picture.evaluate(boxOf)
 }
 
+/** Goods with stock to spare in the member's cart, as goods details puts them there, up to `lines`. */
+async function fillCart(lines: number): Promise<void> {
+  let added = (await mall.api<{ lists: unknown[] }>('goods/getCartList')).data.lists.length
+  for (let id = 1; added < lines && id < 40; id++) {
+    const detail = await mall.api<{ goods_item?: { id: number; stock: number }[] }>(`goods/getGoodsDetail?id=${id}`)
+    const item = detail.code === 1 ? detail.data.goods_item?.find((i) => i.stock >= 5) : undefined
+    if (item && (await mall.api('goods/addCart', { item_id: item.id, goods_num: 1 })).code === 1) added++
+  }
+  expect(added).toBe(lines)
+}
+
+const CART = '/mobile/pages/shop_cart/shop_cart'
+
 describe("the server's picture of the first screen", () => {
+  // The member's cart is empty at first; the rows that want lines put them in.
   it.each([
-    ['home', '/mobile/pages/index/index', 390],
-    ['home, a wide phone', '/mobile/', 430],
-    ['goods details', '/mobile/pages/goods_details/goods_details?id=1', 390],
-    ['the category, under the title bar', '/mobile/pages/sort/sort', 390],
-    ['the category, a wide phone', '/mobile/pages/sort/sort', 430],
-  ])('%s: lies exactly where the screen then draws the same picture', async (_name, path, width) => {
-    const drawn = await serverPicture(path, width)
-    const { page } = await mall.phone(path, { viewport: { width, height: 844 } })
+    ['home', '/mobile/pages/index/index', 390, null],
+    ['home, a wide phone', '/mobile/', 430, null],
+    ['goods details', '/mobile/pages/goods_details/goods_details?id=1', 390, null],
+    ['the category, under the title bar', '/mobile/pages/sort/sort', 390, null],
+    ['the category, a wide phone', '/mobile/pages/sort/sort', 430, null],
+    ["the cart, under a visitor's notice", CART, 390, null],
+    ['the cart, under an empty cart', CART, 390, 0],
+    ['the cart, under two lines', CART, 390, 2],
+    ['the cart, under two lines on a wide phone', CART, 430, 2],
+  ])('%s: lies exactly where the screen then draws the same picture', async (_name, path, width, lines: number | null) => {
+    const token = lines === null ? null : mall.token
+    if (lines) await fillCart(lines)
+    const drawn = await serverPicture(path, width, token)
+    const { page } = await mall.phone(path, { viewport: { width, height: 844 }, token })
     await page.locator('#first-screen').waitFor({ state: 'detached' })
     const own = await page.locator('#app img').evaluateAll(
       (imgs, src) => (imgs as HTMLImageElement[]).filter((i) => i.src === src && i.getBoundingClientRect().width > 0).map((i) => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { GOODS_DETAILS_ROWS } from '../../contract/src/firstPictures'
+import { CART_ROWS, GOODS_DETAILS_ROWS, cartLinesAbove } from '../../contract/src/firstPictures'
 import { colourDeclarations, withLaterColours } from './laterColors'
 import { withoutPageFiles } from './inlineEntryCss'
 import { startAfterFirstPaint } from './firstScreenPage'
@@ -68,5 +68,20 @@ describe("the app's entry in its page", () => {
     const html = startAfterFirstPaint(page)
     expect(html).toMatch(/^<html><head><\/head><body><div id="app"><\/div><script>\(document\.getElementById\("first-screen"\)\?\(function\(go\)\{.*requestAnimationFrame.*s\.src="\/mobile\/assets\/a\.js".*<\/script><\/body><\/html>$/)
     expect(() => startAfterFirstPaint('<html><head></head><body></body></html>')).toThrow()
+  })
+})
+
+describe("what lies above the cart's first recommended picture, from the cart's answer", () => {
+  const notice = `calc(${CART_ROWS.notice}*var(--rpx) + ${CART_ROWS.noticePicture}px)`
+  it.each([
+    ['a visitor, who is sent no cart', null, notice],
+    ['an empty cart', { code: 1, data: { lists: [] } }, notice],
+    ['three lines, each with its hairline', { code: 1, data: { lists: [{}, {}, {}] } }, `calc(${CART_ROWS.listTop + 3 * CART_ROWS.line}*var(--rpx) + 3px)`],
+    // The screen will show the login prompt or an error instead: the picture is left out.
+    ['a session that has ended', { code: -1, msg: '请先登录', data: [] }, undefined],
+    ['an answer that is no cart', { code: 1, data: null }, undefined],
+    ['no answer at all', undefined, undefined],
+  ])('%s', (_name, answer, above) => {
+    expect(cartLinesAbove(answer, CART_ROWS)).toBe(above)
   })
 })

@@ -11,7 +11,14 @@ import {
   type FirstScreen,
   type FirstScreenName,
 } from '../../contract/src/firstScreens'
-import { GOODS_DETAILS_ROWS, TITLE_BAR_CSS, firstPictureOf } from '../../contract/src/firstPictures'
+import {
+  FIRST_PICTURE_ABOVE,
+  FIRST_PICTURE_PLACED,
+  GOODS_DETAILS_ROWS,
+  TITLE_BAR_CSS,
+  firstPictureOf,
+  type Placement,
+} from '../../contract/src/firstPictures'
 import { operations } from '../../contract/src/operations'
 
 type OutputBundle = Rollup.OutputBundle
@@ -31,7 +38,12 @@ interface PageScreen {
   reads: readonly FirstRead[]
   /** 1 for a screen whose largest picture the server draws into the page: that is painted first. */
   w?: 1
+  /** A picture whose place a read tells (see placeFirstPicture): that read's path and the sizes it is placed by. */
+  p?: { path: string; rows: Placement['rows'] }
 }
+
+/** Where the page's head script leaves the promise of a placed picture, which the app's start waits for. */
+export const PLACED_GLOBAL = '__vellumoPlaced'
 
 /**
  * Sends the reads of the screen the page was opened at, from the page's head,
@@ -70,6 +82,36 @@ export function sendPageReads(
   ;(window as unknown as Record<string, unknown>)[globalName] = sent
 }
 
+/**
+ * Places the server's picture of a screen whose content above it is the
+ * shopper's own (the cart's lines): once the read that tells has answered, the
+ * length above the picture (`above`, the contract's function, passed in as
+ * text) is set on the page's root, which shows the picture. Written into the
+ * page as text, like sendPageReads, so it refers to nothing outside itself.
+ */
+export function placeFirstPicture(
+  placement: { path: string; rows: Placement['rows'] },
+  above: Placement['above'],
+  sent: { path: string; answer: Promise<Response> }[] | undefined,
+  names: { property: string; attribute: string; global: string },
+): void {
+  if (!sent || typeof Promise !== 'function') return
+  const root = document.documentElement
+  const place = (answer: unknown) => {
+    const length = above(answer, placement.rows)
+    if (!length) return
+    root.style.setProperty(names.property, length)
+    root.setAttribute(names.attribute, '')
+  }
+  let read: { answer: Promise<Response> } | undefined
+  for (let i = 0; i < sent.length; i++) if (sent[i].path === placement.path) read = sent[i]
+  // The answer is cloned before the app reads it: the app takes the same response over.
+  const placed = read
+    ? read.answer.then((res) => res.clone().json()).then(place, () => undefined)
+    : Promise.resolve().then(() => place(null))
+  ;(window as unknown as Record<string, unknown>)[names.global] = placed
+}
+
 /** The page's own styles for the server's picture of each first screen: the box the screen draws it in. */
 export function firstPictureCss(): string {
   const unit = (n: number) => `calc(${n}*var(--rpx))`
@@ -78,12 +120,18 @@ export function firstPictureCss(): string {
     const box = firstPictureOf(name)
     if (!box) continue
     const radius = box.radius ? `;border-radius:${unit(box.radius)}` : ''
-    const from = (n: number) => (box.underBar ? `calc(${TITLE_BAR_CSS} + ${n}*var(--rpx))` : unit(n))
+    const bar = box.underBar ? `${TITLE_BAR_CSS} + ` : ''
+    const above = box.placed ? `var(${FIRST_PICTURE_ABOVE}) + ` : ''
+    const from = (n: number) => (bar || above ? `calc(${bar}${above}${n}*var(--rpx))` : unit(n))
     const width = box.width ? unit(box.width) : `calc(100% - ${2 * box.inset}*var(--rpx))`
-    css +=
-      `.${FIRST_PICTURE_ID}--${name} img{top:${from(box.top)};left:${unit(box.inset)};width:${width};height:${unit(box.height)}${radius}}` +
-      // The splash's spinner waits under the picture, not over it.
-      `.${FIRST_PICTURE_ID}--${name}~#app .splash{top:${from(box.top + box.height)}}`
+    const at = `.${FIRST_PICTURE_ID}--${name}`
+    css += `${at} img{top:${from(box.top)};left:${unit(box.inset)};width:${width};height:${unit(box.height)}${radius}}`
+    // The splash's spinner waits under the picture, not over it; above a picture placed further down.
+    if (!box.placed) css += `${at}~#app .splash{top:${from(box.top + box.height)}}`
+    else
+      css +=
+        `${at}{visibility:hidden}[${FIRST_PICTURE_PLACED}] ${at}{visibility:visible}` +
+        `${at}~#app .splash{bottom:auto;height:calc(${box.underBar ? `${TITLE_BAR_CSS} + ` : ''}${box.placed.splash}*var(--rpx))}`
   }
   return css + goodsTextsCss()
 }
@@ -125,9 +173,13 @@ export const START_AT_LATEST_MS = 300
 
 /**
  * `(function(go){…})`: calls `go` once, right after the page's first paint (a
- * frame, then a task), or after START_AT_LATEST_MS when no frame comes.
+ * frame, then a task), or after START_AT_LATEST_MS when no frame comes. A
+ * picture placed later is shown by a later frame than the first: then a frame
+ * after the one that showed it, as a frame's callbacks run before its paint.
  */
-const AFTER_FIRST_PAINT = `(function(go){var d=0;function once(){if(!d){d=1;go()}}requestAnimationFrame(function(){setTimeout(once,0)});setTimeout(once,${START_AT_LATEST_MS})})`
+const AFTER_FIRST_PAINT =
+  `(function(go){var d=0;function once(){if(!d){d=1;go()}}function paint(){requestAnimationFrame(function(){setTimeout(once,0)})}` +
+  `var w=window[${JSON.stringify(PLACED_GLOBAL)}];function later(){requestAnimationFrame(paint)}w&&w.then?w.then(later,later):paint();setTimeout(once,${START_AT_LATEST_MS})})`
 
 /**
  * Where the server has drawn the first screen into the page, the app's entry
@@ -205,6 +257,7 @@ export function firstScreenPage(options: FirstScreenPageOptions): Plugin {
 
         const screens: Record<string, PageScreen> = {}
         const paths: Record<string, string> = {}
+        const placements = new Map<string, Placement>()
         for (const name of Object.keys(FIRST_SCREENS) as FirstScreenName[]) {
           const screen: FirstScreen = FIRST_SCREENS[name]
           const chunk = byModule.get(resolve(root, `src${screen.route}.vue`))
@@ -212,7 +265,16 @@ export function firstScreenPage(options: FirstScreenPageOptions): Plugin {
           if (!chunk) throw new Error(`first screen page: no chunk holds the screen ${screen.route}`)
           const { js, css } = closure(bundle, chunk)
           const files = [...[...js].filter((f) => !loaded.js.has(f)), ...[...css].filter((f) => !loaded.css.has(f))]
-          screens[screen.route.slice(1)] = { files, ...(screen.query ? { query: screen.query } : {}), reads: screen.reads, ...(firstPictureOf(name) ? { w: 1 as const } : {}) }
+          const box = firstPictureOf(name)
+          if (box?.placed) placements.set(screen.route.slice(1), box.placed)
+          screens[screen.route.slice(1)] = {
+            files,
+            ...(screen.query ? { query: screen.query } : {}),
+            reads: screen.reads,
+            // A placed picture's read goes out at once: it is what shows the picture.
+            ...(box && !box.placed ? { w: 1 as const } : {}),
+            ...(box?.placed ? { p: { path: operations[box.placed.read].path, rows: box.placed.rows } } : {}),
+          }
           for (const read of screen.reads) paths[read.operation] = operations[read.operation].path
         }
         // Every name starts with the assets folder: it is said once, in the prefix.
@@ -223,11 +285,13 @@ export function firstScreenPage(options: FirstScreenPageOptions): Plugin {
         // Same attributes as the loader's own links, so the browser reuses what was fetched here.
         // On a screen the server draws into the page, once it has been painted (see startAfterFirstPaint).
         const script =
-          `(function(m,b,a){var p=location.pathname;p=p.indexOf(b)===0?p.slice(b.length):"";if(p===""||p==="index.html")p=${JSON.stringify(entryRoute)};var s=m[p];if(!s)return;` +
+          `(function(m,b,a,x){var p=location.pathname;p=p.indexOf(b)===0?p.slice(b.length):"";if(p===""||p==="index.html")p=${JSON.stringify(entryRoute)};var s=m[p];if(!s)return;` +
           `(s.w?${AFTER_FIRST_PAINT}:function(go){go()})(function(){` +
-          `s.files.forEach(function(f){var l=document.createElement("link"),c=/\\.css$/.test(f);l.rel=c?"preload":"modulepreload";if(c)l.as="style";l.crossOrigin="";l.href=a+f;document.head.appendChild(l)});` +
-          `if(s.reads.length)(${sendPageReads.toString()})(s,${JSON.stringify(paths)},${JSON.stringify(options.apiBase)},${JSON.stringify(options.tokenKey)},${firstReadsOf.toString()},${JSON.stringify(PAGE_READS_GLOBAL)})` +
-          `})})(${JSON.stringify(screens)},${JSON.stringify(base)},${JSON.stringify(base + prefix)})`
+          // The reads first: each file waits its turn for one of the page's few connections.
+          `if(s.reads.length)(${sendPageReads.toString()})(s,${JSON.stringify(paths)},${JSON.stringify(options.apiBase)},${JSON.stringify(options.tokenKey)},${firstReadsOf.toString()},${JSON.stringify(PAGE_READS_GLOBAL)});` +
+          `if(s.p)(${placeFirstPicture.toString()})(s.p,x[p],window[${JSON.stringify(PAGE_READS_GLOBAL)}],${JSON.stringify({ property: FIRST_PICTURE_ABOVE, attribute: FIRST_PICTURE_PLACED, global: PLACED_GLOBAL })});` +
+          `s.files.forEach(function(f){var l=document.createElement("link"),c=/\\.css$/.test(f);l.rel=c?"preload":"modulepreload";if(c)l.as="style";l.crossOrigin="";l.href=a+f;document.head.appendChild(l)})` +
+          `})})(${JSON.stringify(screens)},${JSON.stringify(base)},${JSON.stringify(base + prefix)},{${[...placements].map(([route, placed]) => `${JSON.stringify(route)}:${placed.above.toString()}`).join(',')}})`
         // Small, and in the syntax of the app's own code, whatever the functions above were written in.
         const { code } = await transformWithEsbuild(script, 'first-screen-page.js', { minify: true, target: 'es2019' })
         // Right after the charset, ahead of the stylesheet: an inline script waits for the stylesheets before it.

@@ -44,7 +44,7 @@ describe("the first screen's picture in the app's page", () => {
       ['/mobile/pages/goods_details/goods_details?id=999999', null],
       ['/mobile/pages/goods_details/goods_details?id=1%20OR%201', null],
       ['/mobile/pages/goods_details/goods_details', null],
-      ['/mobile/pages/shop_cart/shop_cart', null],
+      ['/mobile/pages/user/user', null],
     ]
     for (const [url, shell] of cases) {
       const res = await mall.app.inject({ url })
@@ -55,7 +55,7 @@ describe("the first screen's picture in the app's page", () => {
     }
   })
 
-  it("draws the category screen's first picture and names the rest, and the cart's recommended goods, in the head", async () => {
+  it("draws the category screen's first picture and the cart's first recommended goods, and names the rest in the head", async () => {
     const shown = () => mall.kdb.selectFrom('categories').where('is_show', '=', 1).orderBy('sort', 'desc').orderBy('id')
     const first = await shown().select('id').where('level', '=', 1).executeTakeFirstOrThrow()
     const group = await shown().select('id').where('pid', '=', first.id).executeTakeFirstOrThrow()
@@ -68,7 +68,8 @@ describe("the first screen's picture in the app's page", () => {
     const best = await mall.app.inject({ url: '/api/goods/getBestList?page_no=1' })
     const cards = (best.json() as { data: { list: { image: string }[] } }).data.list
     const cart = (await mall.app.inject({ url: '/mobile/pages/shop_cart/shop_cart' })).body
-    expect(preloadsOf(cart)).toEqual(cards.slice(0, 2).map((c) => c.image))
+    expect(shellOf(cart)?.slice(1)).toEqual(['shopCart', cards[0].image])
+    expect(preloadsOf(cart)).toEqual([cards[1].image])
     expect(preloadsOf((await mall.app.inject({ url: '/mobile/pages/user/user' })).body)).toEqual([])
   })
 

@@ -52,8 +52,8 @@ interface FirstLook {
 const HOME_AD_POSITION = 1
 /** The category screen shows the first group's pictures of the first category at once: a row of three, twice. */
 const CATEGORY_PRELOADS = 6
-/** Under a short cart the first row of recommended goods (two cards) is on the first screen. */
-const CART_PRELOADS = 2
+/** Under a short cart the first row of recommended goods (two cards) is on the first screen: one drawn, one named. */
+const CART_PICTURES = 2
 
 /**
  * The first picture of a normal goods on the shelf and the texts under it; a
@@ -106,7 +106,7 @@ async function recommendedPictures(db: Kdb, settings: Settings): Promise<string[
   return (await bestGoods(db, settings, { page_no: 1 })).list
     .map((g) => g.image)
     .filter((src) => !!src)
-    .slice(0, CART_PRELOADS)
+    .slice(0, CART_PICTURES)
 }
 
 /** What each first screen shows first, as this mall's database has it. */
@@ -120,7 +120,11 @@ const FIRST_LOOKS: Record<FirstScreenName, (db: Kdb, settings: Settings, query: 
     const [picture, ...preloads] = await categoryPictures(db, settings)
     return { picture: picture ?? null, preloads }
   },
-  shopCart: async (db, settings) => ({ preloads: await recommendedPictures(db, settings) }),
+  // The cart's lines above it are the shopper's own: the page's script places it (FIRST_PICTURES.shopCart).
+  async shopCart(db, settings) {
+    const [picture, ...preloads] = await recommendedPictures(db, settings)
+    return { picture: picture ?? null, preloads }
+  },
 }
 
 /** `route` is the address below the client's prefix ("pages/x/x"), `query` its search parameters; `now` in seconds. */
