@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { mallInBrowser, SHOTS } from './support/phone'
 import { drag } from './support/touch'
@@ -5,11 +7,24 @@ import { drag } from './support/touch'
 const mall = mallInBrowser()
 
 describe('the app shell in a phone browser', () => {
-  it('opens the home tab under the tab bar and switches tabs', async () => {
-    const { page } = await mall.phone('/mobile/')
+  it('opens the home tab under the tab bar, with each of its icons fetched once, and switches tabs', async () => {
+    const { page } = await mall.phone()
+    const pictures: string[] = []
+    page.on('request', (req) => void (req.resourceType() === 'image' && pictures.push(new URL(req.url()).pathname)))
+    await page.goto(`${mall.url}/mobile/`)
     const bar = page.getByRole('navigation', { name: '主导航' })
     await expect.poll(() => bar.isVisible()).toBe(true)
     expect((await bar.innerText()).replace(/\s+/g, ' ').trim()).toBe('首页 分类 购物车 我的')
+    const icons = bar.locator('img')
+    await expect.poll(() => icons.evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((i) => i.complete))).toBe(true)
+    const shown = await icons.evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => new URL(i.src).pathname))
+    // The app's own tab icons, as the build named them: the shop's configured ones stand in their place.
+    const manifest = JSON.parse(readFileSync(resolve(import.meta.dirname, '../app/dist/.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>
+    const builtIn = Object.entries(manifest).filter(([src]) => /\/tab_\w+\.svg$/.test(src)).map(([, f]) => `/mobile/${f.file}`)
+    expect(builtIn.length).toBeGreaterThan(0)
+    expect(shown).toHaveLength(4)
+    for (const icon of shown) expect(pictures.filter((p) => p === icon), icon).toHaveLength(1)
+    expect(pictures.filter((p) => builtIn.includes(p))).toEqual([])
     await page.screenshot({ path: `${SHOTS}/home.png` })
 
     await bar.getByRole('button', { name: '分类' }).click()
