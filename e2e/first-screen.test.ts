@@ -11,20 +11,20 @@ interface Box {
   height: number
 }
 
-const boxOf = (img: HTMLImageElement): Box => {
-  const r = img.getBoundingClientRect()
-  return { src: img.src, top: r.top, left: r.left, width: r.width, height: r.height }
-}
-
-/** The picture the server drew, as the page shows it before any of the app's code has run. */
-async function serverPicture(path: string, width: number, token: string | null): Promise<Box> {
+/** The pictures the server drew, as the page shows them before any of the app's code has run. */
+async function serverPictures(path: string, width: number, token: string | null): Promise<Box[]> {
   const { page } = await mall.phone(undefined, { viewport: { width, height: 844 }, token })
   await page.route('**/mobile/assets/*.js', (route) => route.abort())
   await page.goto(`${mall.url}${path}`)
-  const picture = page.locator('#first-screen img')
-  // The cart's picture shows once the page's own script has placed it under the shopper's lines.
-  await expect.poll(() => picture.evaluate((img) => getComputedStyle(img).visibility)).toBe('visible')
-  return picture.evaluate(boxOf)
+  const pictures = page.locator('#first-screen img')
+  // The cart's pictures show once the page's own script has placed them under the shopper's lines.
+  await expect.poll(() => pictures.first().evaluate((img) => getComputedStyle(img).visibility)).toBe('visible')
+  return pictures.evaluateAll((imgs) =>
+    (imgs as HTMLImageElement[]).map((img) => {
+      const r = img.getBoundingClientRect()
+      return { src: img.src, top: r.top, left: r.left, width: r.width, height: r.height }
+    }),
+  )
 }
 
 /** Goods with stock to spare in the member's cart, as goods details puts them there, up to `lines`. */
@@ -55,18 +55,21 @@ describe("the server's picture of the first screen", () => {
   ])('%s: lies exactly where the screen then draws the same picture', async (_name, path, width, lines: number | null) => {
     const token = lines === null ? null : mall.token
     if (lines) await fillCart(lines)
-    const drawn = await serverPicture(path, width, token)
+    const drawn = await serverPictures(path, width, token)
+    expect(drawn.length, 'the server drew a picture').toBeGreaterThan(0)
     const { page } = await mall.phone(path, { viewport: { width, height: 844 }, token })
     await page.locator('#first-screen').waitFor({ state: 'detached' })
-    const own = await page.locator('#app img').evaluateAll(
-      (imgs, src) => (imgs as HTMLImageElement[]).filter((i) => i.src === src && i.getBoundingClientRect().width > 0).map((i) => {
-        const r = i.getBoundingClientRect()
-        return { src: i.src, top: r.top, left: r.left, width: r.width, height: r.height }
-      })[0],
-      drawn.src,
-    )
-    expect(own, 'the screen shows the same picture').toBeDefined()
-    for (const k of ['top', 'left', 'width', 'height'] as const) expect(Math.abs(own[k] - drawn[k]), k).toBeLessThan(1)
+    for (const picture of drawn) {
+      const own = await page.locator('#app img').evaluateAll(
+        (imgs, src) => (imgs as HTMLImageElement[]).filter((i) => i.src === src && i.getBoundingClientRect().width > 0).map((i) => {
+          const r = i.getBoundingClientRect()
+          return { src: i.src, top: r.top, left: r.left, width: r.width, height: r.height }
+        })[0],
+        picture.src,
+      )
+      expect(own, `the screen shows the same picture, ${picture.src}`).toBeDefined()
+      for (const k of ['top', 'left', 'width', 'height'] as const) expect(Math.abs(own[k] - picture[k]), k).toBeLessThan(1)
+    }
   })
 })
 

@@ -126,6 +126,7 @@ export function firstPictureCss(): string {
     const width = box.width ? unit(box.width) : `calc(100% - ${2 * box.inset}*var(--rpx))`
     const at = `.${FIRST_PICTURE_ID}--${name}`
     css += `${at} img{top:${from(box.top)};left:${unit(box.inset)};width:${width};height:${unit(box.height)}${radius}}`
+    for (let i = 1; i < (box.row?.count ?? 1); i++) css += `${at} img:nth-of-type(${i + 1}){left:${unit(box.inset + i * ((box.width ?? 0) + (box.row?.gap ?? 0)))}}`
     // The splash's spinner waits under the picture, not over it; above a picture placed further down.
     if (!box.placed) css += `${at}~#app .splash{top:${from(box.top + box.height)}}`
     else

@@ -21,6 +21,8 @@ export interface PictureBox {
    * picture is not shown, and the app starts once it is (or at the latest as elsewhere).
    */
   placed?: Placement
+  /** The screen opens on a row of such pictures (two recommended goods side by side), this far apart: the server draws the row. */
+  row?: { count: number; gap: number }
 }
 
 export interface Placement<Rows = Readonly<Record<string, number>>> {
@@ -87,7 +89,7 @@ export const FIRST_PICTURES = {
   // The first group's first picture: right of the 180-wide list of categories, under the row that opens
   // the whole category and the group's name (sort.vue keeps the same sizes), centred in a third of the rest.
   sort: { top: 180, inset: 217, width: 140, height: 140, underBar: true },
-  // The first recommended goods' picture, under the cart's lines (or its empty notice) and the block's title.
+  // The first row of recommended goods' pictures, under the cart's lines (or its empty notice) and the block's title.
   shopCart: {
     top: 105,
     inset: 20,
@@ -95,6 +97,7 @@ export const FIRST_PICTURES = {
     height: 345,
     radius: 14,
     underBar: true,
+    row: { count: 2, gap: 20 },
     placed: { read: 'getCartList', above: cartLinesAbove, rows: CART_ROWS, splash: CART_ROWS.notice },
   },
 } as const satisfies Partial<Record<FirstScreenName, PictureBox>>

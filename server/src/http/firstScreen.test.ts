@@ -69,7 +69,8 @@ describe("the first screen's picture in the app's page", () => {
     const cards = (best.json() as { data: { list: { image: string }[] } }).data.list
     const cart = (await mall.app.inject({ url: '/mobile/pages/shop_cart/shop_cart' })).body
     expect(shellOf(cart)?.slice(1)).toEqual(['shopCart', cards[0].image])
-    expect(preloadsOf(cart)).toEqual([cards[1].image])
+    // The first row, both cards, drawn side by side.
+    expect([...cart.matchAll(/<img src="([^"]*)"/g)].map((m) => m[1])).toEqual(cards.slice(0, 2).map((c) => c.image))
     expect(preloadsOf((await mall.app.inject({ url: '/mobile/pages/user/user' })).body)).toEqual([])
   })
 

@@ -1,4 +1,4 @@
-import { FIRST_PICTURE_ID, FIRST_SCREENS, GOODS_TYPE, firstPictureOf, firstScreenNamed, type FirstScreenName } from '@vellumo/contract'
+import { FIRST_PICTURE_ID, FIRST_PICTURES, FIRST_SCREENS, GOODS_TYPE, firstPictureOf, firstScreenNamed, type FirstScreenName } from '@vellumo/contract'
 import { goodsCoupons } from '../activity/goodsCoupons'
 import type { Kdb } from '../db/engine'
 import { onShelf } from '../goods/goodsCards'
@@ -19,6 +19,8 @@ import type { Settings } from '../settings'
 export interface FirstPicture {
   screen: FirstScreenName
   src: string
+  /** The pictures beside it, for a screen that opens on a row of them (the box's `row`). */
+  beside?: string[]
   /** Goods details: the price and the name under the picture, as a visitor sees them there. */
   goods?: GoodsTexts
 }
@@ -44,6 +46,7 @@ export interface FirstScreen {
 
 interface FirstLook {
   picture?: string | null
+  beside?: string[]
   goods?: GoodsTexts
   preloads?: string[]
 }
@@ -52,8 +55,8 @@ interface FirstLook {
 const HOME_AD_POSITION = 1
 /** The category screen shows the first group's pictures of the first category at once: a row of three, twice. */
 const CATEGORY_PRELOADS = 6
-/** Under a short cart the first row of recommended goods (two cards) is on the first screen: one drawn, one named. */
-const CART_PICTURES = 2
+/** Under a short cart the first row of recommended goods (two cards) is on the first screen. */
+const CART_PICTURES = FIRST_PICTURES.shopCart.row.count
 
 /**
  * The first picture of a normal goods on the shelf and the texts under it; a
@@ -122,8 +125,8 @@ const FIRST_LOOKS: Record<FirstScreenName, (db: Kdb, settings: Settings, query: 
   },
   // The cart's lines above it are the shopper's own: the page's script places it (FIRST_PICTURES.shopCart).
   async shopCart(db, settings) {
-    const [picture, ...preloads] = await recommendedPictures(db, settings)
-    return { picture: picture ?? null, preloads }
+    const [picture, ...beside] = await recommendedPictures(db, settings)
+    return { picture: picture ?? null, beside }
   },
 }
 
@@ -133,7 +136,9 @@ export async function firstScreenOf(db: Kdb, settings: Settings, route: string, 
   if (!name) return { picture: null, preloads: [] }
   const look = await FIRST_LOOKS[name](db, settings, query, now)
   return {
-    picture: look.picture ? { screen: name, src: look.picture, ...(look.goods ? { goods: look.goods } : {}) } : null,
+    picture: look.picture
+      ? { screen: name, src: look.picture, ...(look.beside?.length ? { beside: look.beside } : {}), ...(look.goods ? { goods: look.goods } : {}) }
+      : null,
     preloads: look.preloads ?? [],
   }
 }
@@ -216,7 +221,9 @@ export function pageWithFirstPicture(html: string, picture: FirstPicture | null)
   if (at < 0) return html
   const markup =
     `<div id="${FIRST_PICTURE_ID}" class="${FIRST_PICTURE_ID} ${FIRST_PICTURE_ID}--${picture.screen}" aria-hidden="true">` +
-    `<img src="${attribute(picture.src)}" alt="" width="${box.width ?? 750 - 2 * box.inset}" height="${box.height}" fetchpriority="high">` +
+    [picture.src, ...(picture.beside ?? []).filter(isPictureAddress).slice(0, (box.row?.count ?? 1) - 1)]
+      .map((src) => `<img src="${attribute(src)}" alt="" width="${box.width ?? 750 - 2 * box.inset}" height="${box.height}" fetchpriority="high">`)
+      .join('') +
     `${picture.goods ? goodsTextsMarkup(picture.goods) : ''}</div>`
   const end = at + '<body>'.length
   return `${html.slice(0, end)}\n    ${markup}${html.slice(end)}`
