@@ -43,6 +43,7 @@ export const BEFORE = flag('before', '852c156')
 
 const CONNECTIONS = 10
 const WRITES_PER_SECOND = 10
+const VIEWS_PER_SECOND = 20
 const LOG = { VELLUMO_LOG_FORMAT: 'json' }
 
 function flag(name: string, fallback: string): string {
@@ -134,8 +135,9 @@ interface Facts {
   loads: Load[]
   token: string
   cartId: number
+  /** Goods whose details the shoppers look at. */
+  viewed: number[]
 }
-
 
 const get = (name: string, path: string): Load => ({ name, method: 'GET', path: `/api/${path}`, headers: {} })
 
@@ -172,7 +174,7 @@ async function factsOf(base: string, goods: number): Promise<Facts> {
       return { w, name: `search, ${found.data.count.toLocaleString('en')} matches (${w})` }
     }),
   )
-  const best = await call<{ count: number }>(base, 'goods/getBestList')
+  const best = await call<{ count: number; list: { id: number }[] }>(base, 'goods/getBestList')
   const deepBest = Math.max(1, Math.floor((best.data.count * 0.8) / 10))
   const byNumber: [string, string][] = [
     ['shop order', ''],
@@ -183,6 +185,7 @@ async function factsOf(base: string, goods: number): Promise<Facts> {
     goods,
     token,
     cartId,
+    viewed: best.data.list.map((g) => g.id),
     loads: [
       get('list, shop order', 'goods/getGoodsList'),
       get('list by sales', 'goods/getGoodsList?sort=sales'),
@@ -206,19 +209,18 @@ async function factsOf(base: string, goods: number): Promise<Facts> {
   }
 }
 
-/** A shopper ticking a cart line on and off at a steady rate, until stopped; answers the writes that failed. */
-function cartWrites(base: string, token: string, cartId: number): { stop(): Promise<number> } {
-  let selected = 0
+/** `send` called at a steady rate, the call's number given, until stopped; answers how many failed. */
+function steadily(perSecond: number, send: (i: number) => Promise<{ code: number }>): { stop(): Promise<number> } {
+  let sent = 0
   let failed = 0
   const pending = new Set<Promise<void>>()
   const timer = setInterval(() => {
-    selected = 1 - selected
-    const p = call(base, 'goods/selectCart', { token, body: { cart_id: cartId, selected } })
+    const p = send(sent++)
       .then((r) => void (r.code === 1 || failed++))
       .catch(() => void failed++)
       .finally(() => pending.delete(p))
     pending.add(p)
-  }, 1000 / WRITES_PER_SECOND)
+  }, 1000 / perSecond)
   return {
     async stop() {
       clearInterval(timer)
@@ -227,6 +229,17 @@ function cartWrites(base: string, token: string, cartId: number): { stop(): Prom
     },
   }
 }
+
+/** A shopper ticking a cart line on and off. */
+const cartWrites = (base: string, token: string, cartId: number) =>
+  steadily(WRITES_PER_SECOND, (i) => call(base, 'goods/selectCart', { token, body: { cart_id: cartId, selected: i % 2 } }))
+
+/** Shoppers opening goods details, each look a view the server writes down a moment later. */
+const goodsViews = (base: string, ids: readonly number[]) =>
+  steadily(VIEWS_PER_SECOND, (i) => call(base, 'goods/getGoodsDetail', { query: `id=${ids[i % ids.length]}` }))
+
+/** The loads measured again while goods are looked at: the home page and lists kept in order. */
+const VIEWED = [/^getHome$/, /^list, deep page \(\d+\)$/, /matches \(2\), price low first$/]
 
 async function measure(mall: RunningMall, facts: Facts): Promise<Map<string, Figures>> {
   const cpus = pinServer() ?? undefined
@@ -241,10 +254,18 @@ async function measure(mall: RunningMall, facts: Facts): Promise<Map<string, Fig
   for (const load of facts.loads) out.set(load.name, await once(load))
   const home = facts.loads.find((l) => l.name === 'getHome')
   if (home) {
+    // Read-only again right before, so that the share under writes compares neighbours on a shared machine.
+    out.set('getHome', await once(home))
     const writes = cartWrites(mall.url, facts.token, facts.cartId)
     const f = await once(home)
     const failed = await writes.stop()
     out.set(`getHome, ${WRITES_PER_SECOND} cart writes a second`, { ...f, errors: f.errors + failed })
+  }
+  for (const load of facts.loads.filter((l) => VIEWED.some((re) => re.test(l.name)))) {
+    const views = goodsViews(mall.url, facts.viewed)
+    const f = await once(load)
+    const failed = await views.stop()
+    out.set(`${load.name}, ${VIEWS_PER_SECOND} goods views a second`, { ...f, errors: f.errors + failed })
   }
   return out
 }

@@ -96,7 +96,7 @@ function openDb(file: string, readonly = true): Database.Database {
 function views(dbFile: string, goodsId: number): number {
   const db = openDb(dbFile)
   try {
-    return (db.prepare('SELECT click_count FROM goods WHERE id = ?').get(goodsId) as { click_count: number }).click_count
+    return (db.prepare('SELECT views FROM goods_views WHERE goods_id = ?').get(goodsId) as { views: number } | undefined)?.views ?? 0
   } finally {
     db.close()
   }

@@ -157,6 +157,8 @@ describe.runIf(testEngine() === 'sqlite')('the database of release 3.5.2', () =>
   const FIXTURE = new URL('./testing/mall-3.5.2.db.gz', import.meta.url)
   /** Columns the mending of demo rows may change, by table; notices it drops are checked apart. */
   const MENDED: Record<string, string[]> = { goods: ['market_price'], goods_item: ['image'], notices: ['created_at'] }
+  /** Columns an upgrade moved to a table of their own, checked apart: the goods' views. */
+  const MOVED: Record<string, string[]> = { goods: ['click_count'] }
   /** Rows an upgrade adds to what the mall had: the user centre's entries of screens built since. */
   const ADDED_MENUS = ['/bundle/pages/live_broadcast/live_broadcast', '/bundle/pages/writeoff_order/writeoff_order']
   const added = (table: string, line: string) => table === 'menus' && ADDED_MENUS.includes((JSON.parse(line) as { link_address: string }).link_address)
@@ -204,7 +206,7 @@ describe.runIf(testEngine() === 'sqlite')('the database of release 3.5.2', () =>
       for (const [table, old] of Object.entries(before)) {
         if (table === 'schema_migrations') continue
         // New columns may have joined a row; every old value is still there but what the demo mending changes.
-        const mended = new Set(MENDED[table] ?? [])
+        const mended = new Set([...(MENDED[table] ?? []), ...(MOVED[table] ?? [])])
         const columns = old.length ? Object.keys(JSON.parse(old[0]) as object).filter((c) => !mended.has(c)) : []
         const pick = (line: string) => {
           const row = JSON.parse(line) as Record<string, unknown>
@@ -214,6 +216,11 @@ describe.runIf(testEngine() === 'sqlite')('the database of release 3.5.2', () =>
         expect({ table, rows: after[table].filter((line) => !added(table, line)).map(pick).sort() }).toEqual({ table, rows: expected })
       }
       expect(after.menus.filter((line) => added('menus', line))).toHaveLength(ADDED_MENUS.length)
+      const viewsAfter = new Map(after.goods_views.map((line) => JSON.parse(line) as { goods_id: number; views: number }).map((v) => [v.goods_id, v.views]))
+      for (const line of before.goods) {
+        const { id, click_count } = JSON.parse(line) as { id: number; click_count: number }
+        expect({ id, views: viewsAfter.get(id) ?? 0 }).toEqual({ id, views: click_count })
+      }
 
       // The demo's own rows are mended: crossed prices above every price, each colour in its shade, no made-up notices.
       expect(await kdb.selectFrom('goods').select('id').whereRef('market_price', '<=', 'max_price').execute()).toEqual([{ id: 2 }])

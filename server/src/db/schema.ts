@@ -294,7 +294,6 @@ export interface GoodsTable {
   stock: Generated<number>
   sales_sum: Generated<number>
   virtual_sales: Generated<number>
-  click_count: Generated<number>
   status: Generated<number>
   is_new: Generated<number>
   is_hot: Generated<number>
@@ -383,6 +382,11 @@ export interface GoodsSpecValueTable {
   spec_id: number
   value: string
   sort: Generated<number>
+}
+
+export interface GoodsViewsTable {
+  goods_id: Generated<number>
+  views: Generated<number>
 }
 
 export interface GramPositionsTable {
@@ -949,6 +953,7 @@ export interface Database {
   goods_item: GoodsItemTable
   goods_spec: GoodsSpecTable
   goods_spec_value: GoodsSpecValueTable
+  goods_views: GoodsViewsTable
   gram_positions: GramPositionsTable
   level_privilege: LevelPrivilegeTable
   live_goods: LiveGoodsTable

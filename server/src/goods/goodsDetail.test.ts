@@ -26,7 +26,8 @@ describe('getGoodsDetail', () => {
   it('answers a normal goods with every field goods details reads', async () => {
     const g = await db()
       .selectFrom('goods')
-      .select(['id', 'category_id', 'click_count'])
+      .leftJoin('goods_views as v', 'v.goods_id', 'goods.id')
+      .select((eb) => ['id', 'category_id', eb.fn.coalesce('v.views', eb.val(0)).as('click_count')])
       .where('type', '=', 0)
       .where('status', '=', 1)
       .where('spec_type', '=', 2)
@@ -58,7 +59,7 @@ describe('getGoodsDetail', () => {
       expect(item.image.startsWith(TEST_BASE_URL)).toBe(true)
     }
     await flushViews(mall.kdb)
-    expect(await db().selectFrom('goods').select('click_count').where('id', '=', g.id).executeTakeFirst()).toEqual({ click_count: g.click_count + 1 })
+    expect(await db().selectFrom('goods_views').select('views').where('goods_id', '=', g.id).executeTakeFirst()).toEqual({ views: g.click_count + 1 })
   })
 
   it('shows a distributor what sharing earns, and nobody else', async () => {

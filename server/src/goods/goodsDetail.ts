@@ -19,7 +19,7 @@ import type { Settings } from '../settings'
 import { latestComment } from './goodsComments'
 import { absoluteContent, cardMarketPrice, cheapestMarket, crossedPrice, onShelf, shownSales } from './goodsCards'
 import { runningSlot } from './seckillSlots'
-import { countView } from './viewCounts'
+import { countView, writtenViews } from './viewCounts'
 
 export const MSG_GOODS_GONE = '商品不存在或已下架'
 
@@ -41,7 +41,6 @@ function goodsRow(db: Kdb, id: number) {
       'g.member_price',
       'g.stock',
       shownSales(eb).as('shown_sales'),
-      'g.click_count',
       'g.type',
       'g.order_give_integral',
       'g.is_distribution',
@@ -252,7 +251,8 @@ async function goodsFacts(db: Kdb, settings: Settings, goodsId: number): Promise
  * ended are shown, and sold, as normal goods. Each look counts as a view.
  */
 export async function goodsDetail(db: Kdb, settings: Settings, goodsId: number, memberId: number | null, now: number): Promise<GoodsDetail> {
-  const facts = await goodsFacts(db, settings, goodsId)
+  // The views are read apart from the kept facts: they move with every look, the facts seldom.
+  const [facts, views] = await Promise.all([goodsFacts(db, settings, goodsId), writtenViews(db, goodsId)])
   const { goods, items } = facts
   const unwrittenViews = countView(db, goodsId)
 
@@ -328,7 +328,7 @@ export async function goodsDetail(db: Kdb, settings: Settings, goodsId: number, 
     member_price: activity.type === GOODS_TYPE.NORMAL ? yuanOrEmpty(goods.member_price) : '',
     stock: goods.stock,
     sales_sum: goods.shown_sales,
-    click_count: goods.click_count + unwrittenViews,
+    click_count: views + unwrittenViews,
     is_collect: collected,
     order_give_integral: goods.order_give_integral,
     service_id: goods.service_id,

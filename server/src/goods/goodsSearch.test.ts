@@ -4,6 +4,7 @@ import { openTestMall, type TestMall } from '../testing/harness'
 import { bestGoods, gramsOf, hotRanking, listLimits, MSG_STALE_CURSOR, searchGoods } from './goodsSearch'
 import { homeData } from './shopWindow'
 import { growCatalogue } from './testing/grownCatalogue'
+import { flushViews } from './viewCounts'
 
 let mall: TestMall
 beforeAll(async () => {
@@ -205,7 +206,7 @@ describe.each([
 })
 
 describe('the kept home page', () => {
-  it('stays kept through a cart line and is read again after a goods change', async () => {
+  it('stays kept through a cart line and the views of goods details, and is read again after a goods change', async () => {
     const now = Math.floor(mall.clock.now() / 1000)
     // On PostgreSQL values are kept once the change feed listens.
     await vi.waitFor(async () => expect(await homeData(mall.kdb, mall.settings, now)).toBe(await homeData(mall.kdb, mall.settings, now)))
@@ -215,7 +216,11 @@ describe('the kept home page', () => {
     const added = await mall.call({ method: 'POST', url: '/api/goods/addCart', headers: { token }, payload: { item_id: item.id, goods_num: 1 } })
     expect(added.code).toBe(1)
     expect(await homeData(mall.kdb, mall.settings, now)).toBe(first)
+    // Shoppers looking at goods write their views about once a second.
     const hot = first.host_goods[0]
+    expect((await mall.call({ url: `/api/goods/getGoodsDetail?id=${hot.id}` })).code).toBe(1)
+    await flushViews(mall.kdb)
+    expect(await homeData(mall.kdb, mall.settings, now)).toBe(first)
     await mall.kdb.updateTable('goods').set({ name: '新名字的热卖好物' }).where('id', '=', hot.id).execute()
     const after = await homeData(mall.kdb, mall.settings, now)
     expect(after.host_goods[0]).toMatchObject({ id: hot.id, name: '新名字的热卖好物' })

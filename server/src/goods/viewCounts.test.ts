@@ -17,18 +17,17 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const counts = async () => {
-  const rows = await mall.kdb.selectFrom('goods').select(['id', 'click_count']).where('id', 'in', ids).orderBy('id').execute()
-  return rows.map((r) => r.click_count)
-}
+const viewsOf = async (db: Kdb, id: number) =>
+  (await db.selectFrom('goods_views').select('views').where('goods_id', '=', id).executeTakeFirst())?.views ?? 0
+const counts = () => Promise.all(ids.map((id) => viewsOf(mall.kdb, id)))
 
-/** The same database, with the second goods update of a flush failing while `trouble` says so. */
+/** The same database, with the second count written by a flush failing while `trouble` says so. */
 function troubled(db: Kdb): { db: Kdb; trouble: { on: boolean } } {
   const trouble = { on: false }
   let updates = 0
   const plugin: KyselyPlugin = {
     transformQuery({ node }): RootOperationNode {
-      if (node.kind === 'UpdateQueryNode' && trouble.on && ++updates % 2 === 0) throw new Error('disk trouble')
+      if (node.kind === 'InsertQueryNode' && trouble.on && ++updates % 2 === 0) throw new Error('disk trouble')
       return node
     },
     transformResult: async ({ result }) => result,
@@ -93,17 +92,13 @@ describe('views through goods details', () => {
   it('every answer counts its own view and a clean stop writes them all', async () => {
     const own = await openTestMall()
     try {
-      const { id, click_count } = await own.kdb
-        .selectFrom('goods')
-        .select(['id', 'click_count'])
-        .where('status', '=', 1)
-        .orderBy('id')
-        .executeTakeFirstOrThrow()
+      const { id } = await own.kdb.selectFrom('goods').select('id').where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+      const click_count = await viewsOf(own.kdb, id)
       const seen: number[] = []
       for (let i = 0; i < 3; i++) seen.push((await own.call<GoodsDetail>({ url: `/api/goods/getGoodsDetail?id=${id}` })).data.click_count)
       expect(seen).toEqual([click_count + 1, click_count + 2, click_count + 3])
       await own.app.close()
-      expect(await own.kdb.selectFrom('goods').select('click_count').where('id', '=', id).executeTakeFirst()).toEqual({ click_count: click_count + 3 })
+      expect(await viewsOf(own.kdb, id)).toBe(click_count + 3)
     } finally {
       await own.close()
     }

@@ -5,7 +5,9 @@ import { engineOf, type Kdb } from '../db/engine'
 /**
  * Views of goods details are counted in memory and written together a moment
  * later: one write per look would cost the database a synced commit for every
- * page a shopper opens. A clean stop writes what is pending (the server flushes
+ * page a shopper opens. They have a table of their own: a write to the goods
+ * table throws away every answer kept from it (lists, search, the home page),
+ * and a view changes none of those. A clean stop writes what is pending (the server flushes
  * on close); a crash loses at most the last moment's views, never an order.
  *
  * Each write adds this instance's views to what the row holds (never sets a
@@ -50,11 +52,16 @@ export function countView(db: Kdb, goodsId: number): number {
 async function addViews(db: Kdb, batch: ReadonlyMap<number, number>): Promise<void> {
   const views = [...batch].sort(([a], [b]) => a - b)
   const work = async (tx: Kdb) => {
+    // The views of a goods deleted meanwhile go with it. Looked up on its own: a write that named
+    // the goods table would count as a change of the goods, which a view is not.
+    const ids = views.map(([goodsId]) => goodsId)
+    const present = new Set((await tx.selectFrom('goods').select('id').where('id', 'in', ids).execute()).map((g) => g.id))
     for (const [goodsId, n] of views) {
+      if (!present.has(goodsId)) continue
       await tx
-        .updateTable('goods')
-        .set((eb) => ({ click_count: eb('click_count', '+', n) }))
-        .where('id', '=', goodsId)
+        .insertInto('goods_views')
+        .values({ goods_id: goodsId, views: n })
+        .onConflict((oc) => oc.column('goods_id').doUpdateSet((eb) => ({ views: eb('goods_views.views', '+', n) })))
         .execute()
     }
   }
@@ -74,6 +81,12 @@ async function addViews(db: Kdb, batch: ReadonlyMap<number, number>): Promise<vo
       await sql.raw(`PRAGMA synchronous = ${level}`).execute(conn)
     }
   })
+}
+
+/** The views of a goods written so far (not those still pending here). */
+export async function writtenViews(db: Kdb, goodsId: number): Promise<number> {
+  const row = await db.selectFrom('goods_views').select('views').where('goods_id', '=', goodsId).executeTakeFirst()
+  return row?.views ?? 0
 }
 
 /** Writes every pending view. When the write fails the views stay pending, none of them written. */

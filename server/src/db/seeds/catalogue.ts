@@ -585,6 +585,7 @@ async function seedGoodsTree(db: Kdb, now: number): Promise<SeededGoods[]> {
   }))
   const categories: Row<'categories'>[] = []
   const goodsRows: Row<'goods'>[] = []
+  const viewRows: Row<'goods_views'>[] = []
   const images: Row<'goods_image'>[] = []
   const specRows: Row<'goods_spec'>[] = []
   const valueRows: Row<'goods_spec_value'>[] = []
@@ -613,6 +614,8 @@ async function seedGoodsTree(db: Kdb, now: number): Promise<SeededGoods[]> {
           const market = fen(g.market)
           const groups: SpecGroupSeed[] = specGroups(g.specs)
           const goodsId = next.goods()
+          // Drawn first of the goods' random figures, as it always was, so that the others stay as they were.
+          viewRows.push({ goods_id: goodsId, views: Math.round(g.sales * (1.5 + rnd() * 3)) })
           const row = {
             id: goodsId,
             category_id: thirdId,
@@ -630,7 +633,6 @@ async function seedGoodsTree(db: Kdb, now: number): Promise<SeededGoods[]> {
             member_price: null as number | null,
             stock: 0,
             sales_sum: g.sales,
-            click_count: Math.round(g.sales * (1.5 + rnd() * 3)),
             is_new: flags.new ? 1 : 0,
             is_hot: flags.hot ? 1 : 0,
             is_best: flags.best ? 1 : 0,
@@ -709,6 +711,8 @@ async function seedGoodsTree(db: Kdb, now: number): Promise<SeededGoods[]> {
   await insertAll(db, 'assurances', assurances)
   await insertAll(db, 'categories', categories)
   await insertAll(db, 'goods', goodsRows)
+  // A database of an earlier release (tests that upgrade one) counts views in a table it has not got yet.
+  if ((await db.introspection.getTables()).some((t) => t.name === 'goods_views')) await insertAll(db, 'goods_views', viewRows)
   await insertAll(db, 'goods_image', images)
   await insertAll(db, 'goods_spec', specRows)
   await insertAll(db, 'goods_spec_value', valueRows)
