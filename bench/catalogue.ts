@@ -44,6 +44,9 @@ export const BEFORE = flag('before', '852c156')
 const CONNECTIONS = 10
 const WRITES_PER_SECOND = 10
 const VIEWS_PER_SECOND = 20
+const HOME_ROUNDS = 3
+/** Not a load: the shares of every round of getHome under writes, kept beside the figures. */
+const HOME_SHARES = 'getHome under writes, every round'
 const LOG = { VELLUMO_LOG_FORMAT: 'json' }
 
 function flag(name: string, fallback: string): string {
@@ -62,6 +65,7 @@ interface Figures {
   p50: number
   p99: number
   errors: number
+  shares?: number[]
 }
 
 /** What a column measured at one size: figures by load name, or why there are none. */
@@ -254,12 +258,22 @@ async function measure(mall: RunningMall, facts: Facts): Promise<Map<string, Fig
   for (const load of facts.loads) out.set(load.name, await once(load))
   const home = facts.loads.find((l) => l.name === 'getHome')
   if (home) {
-    // Read-only again right before, so that the share under writes compares neighbours on a shared machine.
-    out.set('getHome', await once(home))
-    const writes = cartWrites(mall.url, facts.token, facts.cartId)
-    const f = await once(home)
-    const failed = await writes.stop()
-    out.set(`getHome, ${WRITES_PER_SECOND} cart writes a second`, { ...f, errors: f.errors + failed })
+    // Read-only and under writes side by side, three times: on a shared machine one figure alone moves
+    // by half between neighbouring seconds (PostgreSQL's processes share the server's core). The round
+    // whose share is the median stands for both.
+    const rounds: { read: Figures; written: Figures }[] = []
+    for (let i = 0; i < HOME_ROUNDS; i++) {
+      const read = await once(home)
+      const writes = cartWrites(mall.url, facts.token, facts.cartId)
+      const f = await once(home)
+      const failed = await writes.stop()
+      rounds.push({ read, written: { ...f, errors: f.errors + failed } })
+    }
+    const share = (r: (typeof rounds)[number]) => r.written.reqPerSec / r.read.reqPerSec
+    const typical = [...rounds].sort((a, b) => share(a) - share(b))[Math.floor(rounds.length / 2)]
+    out.set('getHome', typical.read)
+    out.set(`getHome, ${WRITES_PER_SECOND} cart writes a second`, typical.written)
+    out.set(HOME_SHARES, { reqPerSec: NaN, p50: NaN, p99: NaN, errors: 0, shares: rounds.map(share) })
   }
   for (const load of facts.loads.filter((l) => VIEWED.some((re) => re.test(l.name)))) {
     const views = goodsViews(mall.url, facts.viewed)
@@ -376,7 +390,7 @@ export async function benchRows(): Promise<BenchRow[]> {
     const all = [...r.runs.entries()].flatMap(([l, x]) => [[`${l} before`, x.before], [`${l} after`, x.after]] as const)
     for (const [label, run] of all) if (typeof run === 'string') rows.push([size, label, run])
     // Every load some column measured, in the order measured (the earlier code has no cursor to page after).
-    const names = new Set(all.flatMap(([, x]) => (typeof x === 'string' ? [] : [...x.keys()])))
+    const names = new Set(all.flatMap(([, x]) => (typeof x === 'string' ? [] : [...x.keys()].filter((k) => k !== HOME_SHARES))))
     const ordered = [...names].sort((a, b) => Number(a.startsWith('getHome')) - Number(b.startsWith('getHome')))
     for (const name of ordered) {
       const cells = (pick: (f: Figures) => string) =>
@@ -394,7 +408,9 @@ export async function benchRows(): Promise<BenchRow[]> {
       if (typeof after === 'string' || !after) continue
       const read = after.get('getHome')
       const written = after.get(`getHome, ${WRITES_PER_SECOND} cart writes a second`)
-      if (read && written) rows.push([`${size}: getHome under writes`, `${l} after, of read-only`, `${((written.reqPerSec / read.reqPerSec) * 100).toFixed(0)} %`])
+      const every = after.get(HOME_SHARES)?.shares?.map((x) => `${(x * 100).toFixed(0)} %`).join(', ')
+      if (read && written)
+        rows.push([`${size}: getHome under writes`, `${l} after, of read-only`, `${((written.reqPerSec / read.reqPerSec) * 100).toFixed(0)} % (median of rounds: ${every ?? ''})`])
     }
   }
   return rows
