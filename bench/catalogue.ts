@@ -45,8 +45,8 @@ const CONNECTIONS = 10
 const WRITES_PER_SECOND = 10
 const VIEWS_PER_SECOND = 20
 const HOME_ROUNDS = 3
-/** Not a load: the shares of every round of getHome under writes, kept beside the figures. */
-const HOME_SHARES = 'getHome under writes, every round'
+/** The share of getHome under writes in each round, by the figures of the run it belongs to. */
+const homeShares = new WeakMap<Map<string, Figures>, number[]>()
 const LOG = { VELLUMO_LOG_FORMAT: 'json' }
 
 function flag(name: string, fallback: string): string {
@@ -65,7 +65,6 @@ interface Figures {
   p50: number
   p99: number
   errors: number
-  shares?: number[]
 }
 
 /** What a column measured at one size: figures by load name, or why there are none. */
@@ -273,7 +272,7 @@ async function measure(mall: RunningMall, facts: Facts): Promise<Map<string, Fig
     const typical = [...rounds].sort((a, b) => share(a) - share(b))[Math.floor(rounds.length / 2)]
     out.set('getHome', typical.read)
     out.set(`getHome, ${WRITES_PER_SECOND} cart writes a second`, typical.written)
-    out.set(HOME_SHARES, { reqPerSec: NaN, p50: NaN, p99: NaN, errors: 0, shares: rounds.map(share) })
+    homeShares.set(out, rounds.map(share))
   }
   for (const load of facts.loads.filter((l) => VIEWED.some((re) => re.test(l.name)))) {
     const views = goodsViews(mall.url, facts.viewed)
@@ -390,7 +389,7 @@ export async function benchRows(): Promise<BenchRow[]> {
     const all = [...r.runs.entries()].flatMap(([l, x]) => [[`${l} before`, x.before], [`${l} after`, x.after]] as const)
     for (const [label, run] of all) if (typeof run === 'string') rows.push([size, label, run])
     // Every load some column measured, in the order measured (the earlier code has no cursor to page after).
-    const names = new Set(all.flatMap(([, x]) => (typeof x === 'string' ? [] : [...x.keys()].filter((k) => k !== HOME_SHARES))))
+    const names = new Set(all.flatMap(([, x]) => (typeof x === 'string' ? [] : [...x.keys()])))
     const ordered = [...names].sort((a, b) => Number(a.startsWith('getHome')) - Number(b.startsWith('getHome')))
     for (const name of ordered) {
       const cells = (pick: (f: Figures) => string) =>
@@ -408,7 +407,7 @@ export async function benchRows(): Promise<BenchRow[]> {
       if (typeof after === 'string' || !after) continue
       const read = after.get('getHome')
       const written = after.get(`getHome, ${WRITES_PER_SECOND} cart writes a second`)
-      const every = after.get(HOME_SHARES)?.shares?.map((x) => `${(x * 100).toFixed(0)} %`).join(', ')
+      const every = homeShares.get(after)?.map((x) => `${(x * 100).toFixed(0)} %`).join(', ')
       if (read && written)
         rows.push([`${size}: getHome under writes`, `${l} after, of read-only`, `${((written.reqPerSec / read.reqPerSec) * 100).toFixed(0)} % (median of rounds: ${every ?? ''})`])
     }
