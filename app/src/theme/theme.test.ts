@@ -15,7 +15,7 @@ describe('theme', () => {
   })
 
   it.each([
-    ['#ff2c3c', '#d62532'],
+    [THEME_PRIMARY, '#d62532'],
     ['#1989FA', '#1570cd'],
     ['#333333', '#333333'],
   ])('a main colour %s reads at AA on the light surfaces as %s, its own hue', (colour, shade) => {
@@ -40,7 +40,8 @@ describe('theme', () => {
   it.each([
     [undefined, null],
     [{}, null],
-    [{ navigation_setting: { st_color: '#FF2C3C' } }, null],
+    // The theme's own colour in capitals is no other colour.
+    [{ navigation_setting: { st_color: THEME_PRIMARY.toUpperCase() } }, null],
     [{ navigation_setting: { st_color: '#1989FA' } }, '#1989fa'],
     [{ navigation_setting: { st_color: ' #f60 ' } }, '#f60'],
     [{ navigation_setting: { st_color: 'red;background:url(x)' } }, null],
@@ -86,7 +87,7 @@ describe("a mall's own main colour", () => {
     await piece.vm.$nextTick()
     // The page gets the shade that reads; a poster keeps the colour the mall chose.
     expect([root(), currentColour()]).toEqual(['#1570cd', '#1989fa'])
-    for (const configured of ['#FF2C3C', 'red;background:url(x)']) {
+    for (const configured of [THEME_PRIMARY.toUpperCase(), 'red;background:url(x)']) {
       await piece.setProps({ config: { navigation_setting: { st_color: configured } } })
       expect([root(), currentColour()]).toEqual(['', THEME_PRIMARY])
     }

@@ -57,7 +57,7 @@ describe('rich-html', () => {
 
   it('keeps the styles the mall\'s descriptions lay out with', () => {
     const html =
-      '<p style="text-align:center;color:#ff2c3c;font-size:16px"><img src="/a.png" style="width:100%"></p>' +
+      '<p style="text-align:center;color:#1989fa;font-size:16px"><img src="/a.png" style="width:100%"></p>' +
       '<table style="width:100%;border-collapse:collapse"><tr><td style="padding:6px;border:1px solid #eee">规格</td></tr></table>'
     expect(styleOf(html, 'p')).toMatch(/text-align: center.*color.*font-size: 16px/)
     expect(styleOf(html, 'img')).toMatch(/width: 100%.*max-width: 100%/)
