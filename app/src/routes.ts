@@ -7,7 +7,7 @@ import { readAhead, sessionToken } from '@/utils/request'
 /**
  * The one route table: every screen with its title and window options, in the
  * order the screens are registered. A screen's component is found by its route
- * ("/pages/x/x" is `pages/x/x.vue`); a route whose screen is not built yet shows
+ * (the file of that path, with `.vue`, below src); a route whose screen is not built yet shows
  * the under-construction screen. Modules that only name a screen import
  * `routeNames` instead.
  */

@@ -33,9 +33,9 @@ describe('helpers', () => {
     toast({ title: '保存成功', icon: 'success' }, { tab: 3 })
     expect(t.toasts).toEqual([{ title: '保存成功', icon: 'success', duration: TOAST_MS }])
     vi.advanceTimersByTime(TOAST_MS - 1)
-    expect(router.currentPage()?.route).toBe('pages/login/login')
+    expect(router.currentPage()?.route).toBe(ROUTE.login.slice(1))
     vi.advanceTimersByTime(1)
-    expect(router.currentPage()?.route).toBe('pages/goods_details/goods_details')
+    expect(router.currentPage()?.route).toBe(ROUTE.goodsDetails.slice(1))
   })
 
   it('copy puts the text on the clipboard and says so', async () => {
@@ -65,11 +65,11 @@ describe('helpers', () => {
   })
 
   it.each([
-    [{ link_type: 1, link_address: ROUTE.goodsSearch }, ['pages/index/index', 'pages/goods_search/goods_search']],
-    [{ link_type: 1, link_address: ROUTE.sort }, ['pages/sort/sort']],
-    [{ link_type: 2, link_address: 'https://mall.example/a' }, ['pages/index/index', 'pages/webview/webview']],
-    [{ link_type: 2, link_address: 'javascript:alert(1)' }, ['pages/index/index']],
-    [{ link_type: 3, link_address: '' }, ['pages/index/index', 'bundle/pages/contact_offical/contact_offical']],
+    [{ link_type: 1, link_address: ROUTE.goodsSearch }, [ROUTE.index.slice(1), ROUTE.goodsSearch.slice(1)]],
+    [{ link_type: 1, link_address: ROUTE.sort }, [ROUTE.sort.slice(1)]],
+    [{ link_type: 2, link_address: 'https://mall.example/a' }, [ROUTE.index.slice(1), ROUTE.webview.slice(1)]],
+    [{ link_type: 2, link_address: 'javascript:alert(1)' }, [ROUTE.index.slice(1)]],
+    [{ link_type: 3, link_address: '' }, [ROUTE.index.slice(1), ROUTE.contactOffical.slice(1)]],
   ] as const)('menuJump(%j)', (item, stack) => {
     setupApp({ routes: ELSEWHERE })
     menuJump({ name: 'x', image: '', ...item })

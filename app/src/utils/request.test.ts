@@ -55,13 +55,13 @@ describe('request client', () => {
     onTab.store.LOGIN({ token: 'T' })
     await getUser()
     expect(onTab.store.isLogin).toBe(false)
-    expect(router.currentPage()?.route).toBe('pages/index/index')
+    expect(router.currentPage()?.route).toBe(ROUTE.index.slice(1))
 
     const onGoods = setupApp({ routes: { ...ELSEWHERE, 'user/getUser': env(null, -1) }, url: `${ROUTE.goodsDetails}?id=3` })
     onGoods.store.LOGIN({ token: 'T' })
     await Promise.all([getUser(), getUser(), getUser()])
     expect(onGoods.store.isLogin).toBe(false)
-    expect(router.getCurrentPages().map((p) => p.route)).toEqual(['pages/goods_details/goods_details', 'pages/login/login'])
+    expect(router.getCurrentPages().map((p) => p.route)).toEqual([ROUTE.goodsDetails.slice(1), ROUTE.login.slice(1)])
     expect(onGoods.t.toasts).toEqual([])
   })
 

@@ -99,10 +99,10 @@ describe('adding an address', () => {
       is_default: 1,
     })
     expect(t.toasts.map((x) => x.title)).toEqual(['添加成功'])
-    expect(router.currentPage()?.route).toBe('pages/address_edit/address_edit')
+    expect(router.currentPage()?.route).toBe(ROUTE.addressEdit.slice(1))
     vi.advanceTimersByTime(TOAST_MS)
     await settle()
-    expect(router.currentPage()?.route).toBe('pages/user_address/user_address')
+    expect(router.currentPage()?.route).toBe(ROUTE.userAddress.slice(1))
   })
 
   it('a refused save keeps the form as typed', async () => {
@@ -114,7 +114,7 @@ describe('adding an address', () => {
     await submit()
     expect(t.toasts.map((x) => x.title)).toEqual(['请选择正确的省、市、区'])
     expect(field('请填写收货人姓名').value).toBe('周宁')
-    expect(router.currentPage()?.route).toBe('pages/address_edit/address_edit')
+    expect(router.currentPage()?.route).toBe(ROUTE.addressEdit.slice(1))
   })
 })
 

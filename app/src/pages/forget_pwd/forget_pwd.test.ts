@@ -33,7 +33,7 @@ describe('password recovery', () => {
     expect(toastTitles(t).at(-1)).toBe('密码重置成功')
     await vi.advanceTimersByTimeAsync(1000)
     await settle()
-    expect(routes()).toEqual(['pages/login/login'])
+    expect(routes()).toEqual([ROUTE.login.slice(1)])
     expect(store.isLogin).toBe(false)
   })
 })

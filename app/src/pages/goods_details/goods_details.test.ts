@@ -69,7 +69,7 @@ const sheetButtons = async () => (await sheet()).getAllByRole('button', { name: 
 /** The part of the page drawn after the first screen has painted. */
 const lower = () => appear(() => view().getByRole('heading', { name: '商品详情', level: 3 }))
 const orderRecord = (route: string, options: Record<string, string>) => {
-  expect(route).toBe('pages/confirm_order/confirm_order')
+  expect(route).toBe(ROUTE.confirmOrder.slice(1))
   return JSON.parse(options.data)
 }
 
@@ -158,7 +158,7 @@ describe('goods details: what each goods type offers', () => {
     await lower()
     expect(text()).toMatch(/用户评价好评率96%查看全部 ?小明 ?2025-05-30 10:00:00 ?音质很好/)
     await tapButton(/查看全部/)
-    expect(stack.top?.route).toBe('pages/all_comments/all_comments')
+    expect(stack.top?.route).toBe(ROUTE.allComments.slice(1))
     expect(stack.top?.options).toEqual({ id: '7' })
   })
 })
@@ -195,7 +195,7 @@ describe('goods details: buying', () => {
   it('a visitor pressing a buy button goes to login instead', async () => {
     const { stack } = await open(goods(), {}, undefined, {})
     await tapButton('立即购买')
-    expect(stack.top?.route).toBe('pages/login/login')
+    expect(stack.top?.route).toBe(ROUTE.login.slice(1))
   })
 
   it.each([
@@ -227,7 +227,7 @@ describe('goods details: buying', () => {
     expect(await sheetButtons()).toEqual(['确定'])
     await tap((await sheet()).getByRole('button', { name: '确定' }))
     expect(checks).toEqual([{ team_id: 5, found_id: 41 }])
-    expect(stack.top?.route).toBe('pages/goods_details/goods_details')
+    expect(stack.top?.route).toBe(ROUTE.goodsDetails.slice(1))
 
     allow = true
     await tap((await sheet()).getByRole('button', { name: '确定' }))

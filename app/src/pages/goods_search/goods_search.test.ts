@@ -152,7 +152,7 @@ describe('the search screen', () => {
     const found = await open()
     await typeAndSearch('手机')
     await tap(await appear(() => view().getByRole('link', { name: /手机1/ })))
-    expect(found.stack.top!.route).toBe('pages/goods_details/goods_details')
+    expect(found.stack.top!.route).toBe(ROUTE.goodsDetails.slice(1))
     expect(found.stack.top!.options).toEqual({ id: '1' })
   })
 

@@ -181,17 +181,17 @@ describe('visitors and members', () => {
     const app = await open()
     expect(sentTo(app, 'app/getRegisterCoupon')).toBe(0)
     await tap(within(menuNav()!).getAllByRole('button')[0])
-    expect(app.stack.top!.route).toBe('pages/login/login')
+    expect(app.stack.top!.route).toBe(ROUTE.login.slice(1))
     app.stack.navigateBack({ delta: 1 })
     await settle()
     await tapButton('消息中心')
-    expect(app.stack.top!.route).toBe('pages/login/login')
+    expect(app.stack.top!.route).toBe(ROUTE.login.slice(1))
   })
 
   it('a visitor taps the search box and reaches the search screen without login', async () => {
     const app = await open()
     await tapButton(/^搜索商品/)
-    expect(app.stack.top!.route).toBe('pages/goods_search/goods_search')
+    expect(app.stack.top!.route).toBe(ROUTE.goodsSearch.slice(1))
   })
 
   it('a member with a registration gift sees it in the popup; an empty gift shows none', async () => {

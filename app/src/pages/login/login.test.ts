@@ -48,7 +48,7 @@ describe('login screen', () => {
   it('the agreement links open the agreements without ticking the box', async () => {
     await openLogin()
     await tapButton('《服务协议》')
-    expect(routes().at(-1)).toBe('bundle/pages/server_explan/server_explan')
+    expect(routes().at(-1)).toBe(ROUTE.serverExplan.slice(1))
     expect(router.currentPage()?.options).toEqual({ type: '0' })
     router.navigateBack(1)
     await settle()
@@ -87,7 +87,7 @@ describe('login screen', () => {
     await tapButton('登录')
     expect(t.http.last('app/accountLogin')?.body).toEqual({ client: 3 })
     expect(t.toasts.map((x) => x.title)).toEqual(['请输入账号'])
-    expect(routes().at(-1)).toBe('pages/login/login')
+    expect(routes().at(-1)).toBe(ROUTE.login.slice(1))
   })
 
   it.each([
@@ -168,7 +168,7 @@ describe('finishing a login', () => {
     expect(t.http.last('user/inputInviteCode')?.body).toEqual({ code: 'K3' })
     expect(t.http.last('user/inputInviteCode')?.headers.token).toBe(TOKEN_T1)
     expect(t.http.last('user/getPolicy')?.url).toContain('type=1')
-    expect(routes()).toEqual(['bundle/pages/server_explan/server_explan'])
+    expect(routes()).toEqual([ROUTE.serverExplan.slice(1)])
     expect(store.isLogin).toBe(true)
     // The server has decided on the code: it is not sent again at the next login.
     expect(t.storage.get(INVITE_CODE)).toBeNull()
@@ -199,7 +199,7 @@ describe('finishing a login', () => {
     await tapButton('手机号登录')
     await tick()
     await tapButton('登录')
-    expect(routes()).toEqual(['bundle/pages/server_explan/server_explan', 'bundle/pages/bind_phone/bind_phone'])
+    expect(routes()).toEqual([ROUTE.serverExplan.slice(1), ROUTE.bindPhone.slice(1)])
     expect(router.currentPage()?.options).toEqual({ type: '1' })
     expect(store.isLogin).toBe(true)
   })
@@ -209,7 +209,7 @@ describe('finishing a login', () => {
     await tapButton('手机号登录')
     await tick()
     await tapButton('登录')
-    await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index']))
+    await vi.waitFor(() => expect(routes()).toEqual([ROUTE.index.slice(1)]))
     expect(store.isLogin).toBe(true)
   })
 
@@ -226,7 +226,7 @@ describe('finishing a login', () => {
     expect(loadingDuringCall).toBe(true)
     expect(t.state.loading).toBe(false)
     expect(store.isLogin).toBe(true)
-    expect(routes()).toEqual(['bundle/pages/server_explan/server_explan'])
+    expect(routes()).toEqual([ROUTE.serverExplan.slice(1)])
   })
 
   it('a cancelled WeChat login does nothing', async () => {
@@ -236,6 +236,6 @@ describe('finishing a login', () => {
     await tapButton('微信登录')
     expect(sent(t, 'app/opLogin')).toHaveLength(0)
     expect(t.state.loading).toBe(false)
-    expect(routes().at(-1)).toBe('pages/login/login')
+    expect(routes().at(-1)).toBe(ROUTE.login.slice(1))
   })
 })

@@ -131,7 +131,7 @@ describe('order details: what the order shows', () => {
     expect(text()).not.toContain('成交时间')
     expect(footer()).toEqual(['查看物流', '确认收货'])
     await tapButton('查看物流')
-    expect(pageStack().top?.route).toBe('bundle/pages/goods_logistics/goods_logistics')
+    expect(pageStack().top?.route).toBe(ROUTE.goodsLogistics.slice(1))
     expect(pageStack().top?.options).toEqual({ id: '8' })
   })
 
@@ -214,7 +214,7 @@ describe('order details: actions', () => {
     expect(t.http.last('order/cancelOrder')?.body).toEqual({ id: 8 })
     expect(heard).toHaveLength(1)
     expect(header()).toBe('订单已关闭')
-    expect(routes()).toEqual(['pages/order_details/order_details'])
+    expect(routes()).toEqual([ROUTE.orderDetails.slice(1)])
   })
 
   it('deleting tells the lists and goes back two seconds later', async () => {
@@ -225,10 +225,10 @@ describe('order details: actions', () => {
     await tapButton('删除订单')
     expect(heard).toHaveLength(1)
     vi.advanceTimersByTime(1999)
-    expect(routes()).toEqual(['bundle/pages/user_order/user_order', 'pages/order_details/order_details'])
+    expect(routes()).toEqual([ROUTE.userOrder.slice(1), ROUTE.orderDetails.slice(1)])
     vi.advanceTimersByTime(1)
     await settle()
-    expect(routes()).toEqual(['bundle/pages/user_order/user_order'])
+    expect(routes()).toEqual([ROUTE.userOrder.slice(1)])
   })
 
   it('a refused action changes nothing and tells no list', async () => {
@@ -244,20 +244,20 @@ describe('order details: actions', () => {
   it('an order that cannot be read sends the shopper back after 1.5 seconds', async () => {
     fakeTimers()
     await openDetails(() => env(null, 0, '订单不存在', 1), {}, true)
-    expect(routes()).toEqual(['bundle/pages/user_order/user_order', 'pages/order_details/order_details'])
+    expect(routes()).toEqual([ROUTE.userOrder.slice(1), ROUTE.orderDetails.slice(1)])
     vi.advanceTimersByTime(1500)
     await settle()
-    expect(routes()).toEqual(['bundle/pages/user_order/user_order'])
+    expect(routes()).toEqual([ROUTE.userOrder.slice(1)])
     expect(view().queryByRole('region', { name: '订单状态' })).toBeNull()
   })
 
   it('a lost session leads to login, which the screen then leaves alone', async () => {
     fakeTimers()
     await openDetails(() => env(null, -1, '请登录'), {}, true)
-    await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/login/login'))
+    await vi.waitFor(() => expect(routes().at(-1)).toBe(ROUTE.login.slice(1)))
     vi.advanceTimersByTime(3000)
     await settle()
-    expect(routes().at(-1)).toBe('pages/login/login')
+    expect(routes().at(-1)).toBe(ROUTE.login.slice(1))
   })
 
   it('coming back from another screen reads the order again', async () => {

@@ -20,7 +20,7 @@ describe('the pay result', () => {
     expect(rows).toEqual(['订单编号2025060112', '付款时间2025-06-01 12:00:00', '支付方式金币支付', '支付金额¥99.50'])
     expect(textOf(topFrame())).toContain('订单支付成功')
     await tapButton('查看订单')
-    expect(routes().at(-1)).toBe('bundle/pages/user_order/user_order')
+    expect(routes().at(-1)).toBe(ROUTE.userOrder.slice(1))
   })
 
   it('hides the pay time when the order has none', async () => {
@@ -45,7 +45,7 @@ describe('the pay result', () => {
   it('leads an unpaid order to its details, where it can be paid', async () => {
     await open(env({ ...PAID, pay_time: '', pay_status: 0 }))
     await tapButton('查看订单')
-    expect(routes().at(-1)).toBe('pages/order_details/order_details')
+    expect(routes().at(-1)).toBe(ROUTE.orderDetails.slice(1))
     expect(pageStack().top?.options).toEqual({ id: '5' })
   })
 })

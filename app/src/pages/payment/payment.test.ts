@@ -96,11 +96,11 @@ describe('the payment screen', () => {
     await openOver(`${ROUTE.orderDetails}?id=5`, `${SCREEN}?from=order&order_id=5`, { routes: { ...ELSEWHERE, ...routes } })
     await tapButton('查看订单')
     await settle()
-    expect(stackRoutes()).toEqual(['pages/order_details/order_details'])
+    expect(stackRoutes()).toEqual([ROUTE.orderDetails.slice(1)])
 
     await open(routes)
     await tapButton('查看订单')
-    expect(stackRoutes()).toEqual(['pages/index/index', 'pages/order_details/order_details'])
+    expect(stackRoutes()).toEqual([ROUTE.index.slice(1), ROUTE.orderDetails.slice(1)])
   })
 
   it('pay ways that never arrived offer to load them again', async () => {
@@ -118,7 +118,7 @@ describe('the payment screen', () => {
     const app = await openScreen(ROUTE.index, { routes: ELSEWHERE })
     router.navigateTo(SCREEN)
     await settle()
-    expect(stackRoutes()).toEqual(['pages/index/index'])
+    expect(stackRoutes()).toEqual([ROUTE.index.slice(1)])
     expect(app.t.http.sent.filter((r) => r.url.includes('getPayway'))).toEqual([])
   })
 })
@@ -249,7 +249,7 @@ describe('paying', () => {
     events.on('payment', () => reports.push('another opener'))
     router.navigateBack()
     await settle()
-    expect(stackRoutes()).toEqual(['pages/index/index'])
+    expect(stackRoutes()).toEqual([ROUTE.index.slice(1)])
     events.emit('payment', { result: true, order_id: 5 })
     expect(reports).toEqual([])
   })

@@ -35,10 +35,10 @@ describe('registration', () => {
     expect(t.http.last('app/register')?.body).toEqual({ mobile: '13900000009', password: 'a12345', code: '246810', client: 3 })
     expect(toastTitles(t)).toEqual(['注册成功'])
     await vi.advanceTimersByTimeAsync(999)
-    expect(routes().at(-1)).toBe('pages/register/register')
+    expect(routes().at(-1)).toBe(ROUTE.register.slice(1))
     await vi.advanceTimersByTimeAsync(1)
     await settle()
-    expect(routes()).toEqual(['pages/login/login'])
+    expect(routes()).toEqual([ROUTE.login.slice(1)])
   })
 
   it('without register_setting: no code field, dimmed until 11 digits and both passwords, no code sent', async () => {
@@ -63,7 +63,7 @@ describe('registration', () => {
     await tapButton('注册')
     expect(t.http.last('app/register')?.body).toEqual({ mobile: '13900000009', password: 'a12345', client: 3 })
     expect(toastTitles(t)).toEqual(['请输入验证码'])
-    expect(routes().at(-1)).toBe('pages/register/register')
+    expect(routes().at(-1)).toBe(ROUTE.register.slice(1))
   })
 
   it('"获取验证码" wants 11 characters, is gray until then, and sends the REGISTER purpose', async () => {

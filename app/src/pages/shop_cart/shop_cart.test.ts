@@ -138,7 +138,7 @@ describe('the cart', () => {
     expect(view().getByRole('button', { name: '去结算' }).classList).toContain('cart-footer__pay--grey')
     await tapButton('去结算')
     expect(t.toasts.map((x) => x.title)).toEqual(['请选择商品'])
-    expect(router.currentPage()?.route).toBe('pages/shop_cart/shop_cart')
+    expect(router.currentPage()?.route).toBe(ROUTE.shopCart.slice(1))
   })
 
   it('"去结算" hands the ticked valid lines to order confirmation as a cart order', async () => {
@@ -152,7 +152,7 @@ describe('the cart', () => {
     await openCart(server)
     await tapButton('去结算')
     const confirm = router.currentPage()!
-    expect(confirm.route).toBe('pages/confirm_order/confirm_order')
+    expect(confirm.route).toBe(ROUTE.confirmOrder.slice(1))
     expect(JSON.parse(confirm.options.data)).toEqual({
       goods: [
         { item_id: 1001, num: 3 },
@@ -183,9 +183,9 @@ describe('the cart', () => {
     const server = cartServer([line(7, { cart_status: 1 })])
     await openCart(server)
     await tap(quantity(cardOf('商品7')))
-    expect(router.currentPage()?.route).toBe('pages/shop_cart/shop_cart')
+    expect(router.currentPage()?.route).toBe(ROUTE.shopCart.slice(1))
     await tap(within(cardOf('商品7')).getByText('商品7'))
-    expect(router.currentPage()).toMatchObject({ route: 'pages/goods_details/goods_details', options: { id: '107' } })
+    expect(router.currentPage()).toMatchObject({ route: ROUTE.goodsDetails.slice(1), options: { id: '107' } })
   })
 
   it('shows the empty cart with a way to the home tab', async () => {
@@ -193,14 +193,14 @@ describe('the cart', () => {
     expect(textOf(topFrame())).toContain('购物车暂无任何商品~')
     expect(view().queryByRole('checkbox', { name: '全选' })).toBeNull()
     await tapButton('去逛逛')
-    expect(router.currentPage()?.route).toBe('pages/index/index')
+    expect(router.currentPage()?.route).toBe(ROUTE.index.slice(1))
   })
 
   it('asks a visitor to log in and asks the server nothing about a cart', async () => {
     const { t } = await openCart(null, {})
     expect(textOf(topFrame())).toContain('登录后才能查看购物车哦')
     await tapButton('去登录')
-    expect(router.currentPage()?.route).toBe('pages/login/login')
+    expect(router.currentPage()?.route).toBe(ROUTE.login.slice(1))
     expect(t.http.sent.filter((r) => r.url.includes('Cart'))).toEqual([])
   })
 })

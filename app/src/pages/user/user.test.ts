@@ -64,7 +64,7 @@ describe('user centre, logged out', () => {
         ? view().getByRole('button', { name: /登录体验更多功能/ })
         : view().getAllByRole('button').find((b) => textOf(b).includes(control))!
     await tap(target)
-    expect(routes()).toEqual(['pages/user/user', 'pages/login/login'])
+    expect(routes()).toEqual([ROUTE.user.slice(1), ROUTE.login.slice(1)])
   })
 })
 
@@ -94,11 +94,11 @@ describe('user centre, logged in', () => {
   })
 
   it.each([
-    ['待付款', 'bundle/pages/user_order/user_order', { type: 'pay' }],
-    ['待发货', 'bundle/pages/user_order/user_order', { type: 'delivery' }],
-    ['待收货', 'bundle/pages/user_order/user_order', { type: 'take' }],
-    ['商品评价', 'bundle/pages/goods_comment_list/goods_comment_list', {}],
-    ['退款/售后', 'bundle/pages/post_sale/post_sale', {}],
+    ['待付款', ROUTE.userOrder.slice(1), { type: 'pay' }],
+    ['待发货', ROUTE.userOrder.slice(1), { type: 'delivery' }],
+    ['待收货', ROUTE.userOrder.slice(1), { type: 'take' }],
+    ['商品评价', ROUTE.goodsCommentList.slice(1), {}],
+    ['退款/售后', ROUTE.postSale.slice(1), {}],
   ])('"%s" opens %s %j', async (name, route, options) => {
     await openCentre(true)
     await tap(endingIn(name))
@@ -112,11 +112,11 @@ describe('user centre, logged in', () => {
     await tapButton('复制')
     expect(t.clipboard).toEqual(['10000001'])
     await tapButton('个人资料')
-    expect(routes().at(-1)).toBe('bundle/pages/user_set/user_set')
+    expect(routes().at(-1)).toBe(ROUTE.userSet.slice(1))
     router.navigateBack(1)
     await settle()
     await tapButton('联系客服')
-    expect(routes().at(-1)).toBe('bundle/pages/contact_offical/contact_offical')
+    expect(routes().at(-1)).toBe(ROUTE.contactOffical.slice(1))
   })
 
   it('refreshes the member and the cart count on every show, and both on pull-down', async () => {

@@ -92,12 +92,12 @@ describe('the address list', () => {
     events.on('selectaddress', (a) => chosen.push(a))
     await press(cards()[1], '编辑')
     expect(chosen).toEqual([])
-    expect(router.currentPage()).toMatchObject({ route: 'pages/address_edit/address_edit', options: { id: '2' } })
+    expect(router.currentPage()).toMatchObject({ route: ROUTE.addressEdit.slice(1), options: { id: '2' } })
     router.navigateBack()
     await settle()
     await tap(within(cards()[1]).getByText('福州路 2 号', { exact: false }))
     expect(chosen).toEqual([expect.objectContaining({ id: 2, contact: '收货人2' })])
-    expect(router.currentPage()?.route).toBe('bundle/pages/user_group/user_group')
+    expect(router.currentPage()?.route).toBe(ROUTE.userGroup.slice(1))
   })
 
   it('outside choose mode a tap on a card stays; "新增收货地址" opens an empty editor', async () => {
@@ -107,6 +107,6 @@ describe('the address list', () => {
     await tap(within(cards()[0]).getByText('收货人1'))
     expect(chosen).toEqual([])
     await tapButton('新增收货地址')
-    expect(router.currentPage()).toMatchObject({ route: 'pages/address_edit/address_edit', options: {} })
+    expect(router.currentPage()).toMatchObject({ route: ROUTE.addressEdit.slice(1), options: {} })
   })
 })

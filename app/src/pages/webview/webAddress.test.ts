@@ -10,7 +10,7 @@ describe('which addresses the web view opens', () => {
     ['http://127.0.0.1:8787/news?id=3', { kind: 'page', url: 'http://127.0.0.1:8787/news?id=3' }],
     ['https://help.partner.example/faq#pay', { kind: 'page', url: 'https://help.partner.example/faq#pay' }],
     ['  https://HELP.partner.example/faq  ', { kind: 'page', url: 'https://help.partner.example/faq' }],
-    ['https://mall.example/mobile/pages/goods_details/goods_details?id=8', { kind: 'screen', route: '/pages/goods_details/goods_details?id=8' }],
+    ['https://mall.example/mobile/pages/goods_details/goods_details?id=8', { kind: 'screen', route: `${ROUTE.goodsDetails}?id=8` }],
     ['https://mall.example/mobile/bundle/pages/contact_offical/contact_offical', { kind: 'screen', route: ROUTE.contactOffical }],
     ['', { kind: 'refused', reason: MSG_NO_ADDRESS }],
     ['javascript:alert(document.cookie)', { kind: 'refused', reason: MSG_BAD_SCHEME }],

@@ -23,7 +23,7 @@ export function pageStack(): PageStack {
   return stack
 }
 
-/** The navigation a screen uses. Urls are routes such as "/pages/goods_details/goods_details?id=1". */
+/** The navigation a screen uses. Urls are routes of the route names module, with their parameters (`${ROUTE.goodsDetails}?id=1`). */
 export const router = {
   navigateTo: (url: string) => pageStack().navigateTo({ url }),
   redirectTo: (url: string) => pageStack().redirectTo({ url }),

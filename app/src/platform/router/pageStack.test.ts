@@ -8,6 +8,7 @@ import PageHost from '../shell/PageHost.vue'
 import { installPlatform } from '..'
 import { createTestPlatform } from '../testing'
 import { settle } from '@/test/screen'
+import * as ROUTE from '@/routeNames'
 
 /** A screen that logs its lifecycle and keeps a counter, to see instances survive. */
 function screen(name: string, log: string[]) {
@@ -33,16 +34,16 @@ function setup() {
     ...extra,
   })
   const routes = [
-    def('/pages/index/index', { tab: true }),
-    def('/pages/sort/sort', { tab: true }),
-    def('/pages/goods_details/goods_details', {
+    def(ROUTE.index, { tab: true }),
+    def(ROUTE.sort, { tab: true }),
+    def(ROUTE.goodsDetails, {
       ownBar: true,
       // Sent before the screen's code is asked for: the log shows it ahead of the screen's load step.
       firstRequests: (o) => log.push(`goods_details:first requests:${JSON.stringify(o)}`),
     }),
-    def('/pages/login/login', { ownBar: true }),
+    def(ROUTE.login, { ownBar: true }),
   ]
-  const stack = createPageStack(routes, '/pages/index/index', 'memory')
+  const stack = createPageStack(routes, ROUTE.index, 'memory')
   installPageStack(stack)
   stack.start()
   const wrapper = mount(PageHost)
@@ -55,17 +56,17 @@ describe('page stack', () => {
   it('stacks two live goods screens and pops back to the one below with its state', async () => {
     const { log, wrapper } = setup()
     await settle()
-    router.navigateTo('/pages/goods_details/goods_details?id=1')
+    router.navigateTo(`${ROUTE.goodsDetails}?id=1`)
     await settle()
-    await wrapper.find('[data-route="pages/goods_details/goods_details"] button').trigger('click')
-    router.navigateTo('/pages/goods_details/goods_details?id=2')
+    await wrapper.find(`[data-route="${ROUTE.goodsDetails.slice(1)}"] button`).trigger('click')
+    router.navigateTo(`${ROUTE.goodsDetails}?id=2`)
     await settle()
-    expect(routes()).toEqual(['pages/index/index', 'pages/goods_details/goods_details?id=1', 'pages/goods_details/goods_details?id=2'])
+    expect(routes()).toEqual([ROUTE.index.slice(1), `${ROUTE.goodsDetails.slice(1)}?id=1`, `${ROUTE.goodsDetails.slice(1)}?id=2`])
     router.navigateBack()
     await settle()
-    expect(routes()).toEqual(['pages/index/index', 'pages/goods_details/goods_details?id=1'])
+    expect(routes()).toEqual([ROUTE.index.slice(1), `${ROUTE.goodsDetails.slice(1)}?id=1`])
     const visible = wrapper.findAll('[data-route]').filter((s) => s.attributes('style')?.includes('display: none') !== true)
-    expect(visible.map((s) => s.attributes('data-route'))).toEqual(['pages/goods_details/goods_details'])
+    expect(visible.map((s) => s.attributes('data-route'))).toEqual([ROUTE.goodsDetails.slice(1)])
     expect(visible[0].text()).toBe('goods_details 1')
     expect(log).toEqual([
       'index:load:{}',
@@ -87,14 +88,14 @@ describe('page stack', () => {
     const { log, wrapper, stack } = setup()
     await settle()
     await wrapper.findAll('button').find((b) => b.text().startsWith('index'))!.trigger('click')
-    router.navigateTo('/pages/goods_details/goods_details?id=1')
+    router.navigateTo(`${ROUTE.goodsDetails}?id=1`)
     await settle()
-    router.switchTab('/pages/sort/sort')
+    router.switchTab(ROUTE.sort)
     await settle()
-    expect(routes()).toEqual(['pages/sort/sort'])
-    router.switchTab('/pages/index/index')
+    expect(routes()).toEqual([ROUTE.sort.slice(1)])
+    router.switchTab(ROUTE.index)
     await settle()
-    expect(routes()).toEqual(['pages/index/index'])
+    expect(routes()).toEqual([ROUTE.index.slice(1)])
     // The home screen kept its count: the same instance, alive while hidden.
     expect(wrapper.findAll('button').find((b) => b.text().startsWith('index'))!.text()).toBe('index 1')
     expect(log.filter((l) => l.startsWith('index:load'))).toHaveLength(1)
@@ -105,13 +106,13 @@ describe('page stack', () => {
   it('opening a tab screen on top switches to it instead; relaunch leaves one fresh screen', async () => {
     const { log } = setup()
     await settle()
-    router.navigateTo('/pages/goods_details/goods_details?id=1')
-    router.navigateTo('/pages/sort/sort')
+    router.navigateTo(`${ROUTE.goodsDetails}?id=1`)
+    router.navigateTo(ROUTE.sort)
     await settle()
-    expect(routes()).toEqual(['pages/sort/sort'])
-    router.reLaunch('/pages/goods_details/goods_details?id=7')
+    expect(routes()).toEqual([ROUTE.sort.slice(1)])
+    router.reLaunch(`${ROUTE.goodsDetails}?id=7`)
     await settle()
-    expect(routes()).toEqual(['pages/goods_details/goods_details?id=7'])
+    expect(routes()).toEqual([`${ROUTE.goodsDetails.slice(1)}?id=7`])
     expect(log).toContain('sort:unload')
     expect(log).toContain('index:unload')
   })
@@ -119,31 +120,31 @@ describe('page stack', () => {
   it('redirect replaces the top screen; back from the only screen leads home, from a lone tab nowhere', async () => {
     const { log } = setup()
     await settle()
-    router.navigateTo('/pages/goods_details/goods_details?id=1')
+    router.navigateTo(`${ROUTE.goodsDetails}?id=1`)
     await settle()
-    router.redirectTo('/pages/login/login')
+    router.redirectTo(ROUTE.login)
     await settle()
-    expect(routes()).toEqual(['pages/index/index', 'pages/login/login'])
+    expect(routes()).toEqual([ROUTE.index.slice(1), ROUTE.login.slice(1)])
     expect(log).toContain('goods_details:unload')
-    router.reLaunch('/pages/login/login')
+    router.reLaunch(ROUTE.login)
     await settle()
     router.navigateBack()
     await settle()
-    expect(routes()).toEqual(['pages/index/index'])
-    router.switchTab('/pages/sort/sort')
+    expect(routes()).toEqual([ROUTE.index.slice(1)])
+    router.switchTab(ROUTE.sort)
     await settle()
     router.navigateBack()
     await settle()
-    expect(routes()).toEqual(['pages/sort/sort'])
+    expect(routes()).toEqual([ROUTE.sort.slice(1)])
   })
 
   it('currentPage gives route, options and a load step that re-runs with the page options', async () => {
     const { log } = setup()
     await settle()
-    router.navigateTo('/pages/goods_details/goods_details?id=4')
+    router.navigateTo(`${ROUTE.goodsDetails}?id=4`)
     await settle()
     const page = router.currentPage()!
-    expect(page.route).toBe('pages/goods_details/goods_details')
+    expect(page.route).toBe(ROUTE.goodsDetails.slice(1))
     expect(page.options).toEqual({ id: '4' })
     page.onLoad()
     expect(log.filter((l) => l === 'goods_details:load:{"id":"4"}')).toHaveLength(2)
@@ -152,16 +153,16 @@ describe('page stack', () => {
   it('a deep link opens its screen as the only one; an unknown path opens the home screen', async () => {
     installPlatform(createTestPlatform().platform)
     const defs: RouteDef[] = [
-      { path: '/pages/index/index', title: '首页', tab: true, load: async () => screen('index', []) },
-      { path: '/bundle/pages/user_order/user_order', title: '我的订单', load: async () => screen('order', []) },
+      { path: ROUTE.index, title: '首页', tab: true, load: async () => screen('index', []) },
+      { path: ROUTE.userOrder, title: '我的订单', load: async () => screen('order', []) },
     ]
-    const stack = createPageStack(defs, '/pages/index/index', 'memory')
+    const stack = createPageStack(defs, ROUTE.index, 'memory')
     installPageStack(stack)
-    stack['history'].replace('/bundle/pages/user_order/user_order?type=pay')
+    stack['history'].replace(`${ROUTE.userOrder}?type=pay`)
     stack.start()
-    expect(routes()).toEqual(['bundle/pages/user_order/user_order?type=pay'])
+    expect(routes()).toEqual([`${ROUTE.userOrder.slice(1)}?type=pay`])
     stack.reLaunch({ url: '/nowhere/at/all' })
-    expect(routes()).toEqual(['pages/index/index'])
+    expect(routes()).toEqual([ROUTE.index.slice(1)])
   })
 
   it('a screen that throws shows a recoverable error view instead of a blank app', async () => {
@@ -173,7 +174,7 @@ describe('page stack', () => {
         return () => h('p', 'recovered')
       },
     })
-    const stack = createPageStack([{ path: '/pages/index/index', title: '首页', tab: true, load: async () => Flaky }], '/pages/index/index', 'memory')
+    const stack = createPageStack([{ path: ROUTE.index, title: '首页', tab: true, load: async () => Flaky }], ROUTE.index, 'memory')
     installPageStack(stack)
     stack.start()
     const wrapper = mount(PageHost)
@@ -194,7 +195,7 @@ describe('page stack', () => {
         return () => h('div', { style: 'height: 3000px' }, 'long')
       },
     })
-    const stack = createPageStack([{ path: '/pages/index/index', title: '首页', tab: true, load: async () => Long }], '/pages/index/index', 'memory')
+    const stack = createPageStack([{ path: ROUTE.index, title: '首页', tab: true, load: async () => Long }], ROUTE.index, 'memory')
     installPageStack(stack)
     stack.start()
     const wrapper = mount(PageHost)

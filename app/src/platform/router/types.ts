@@ -14,7 +14,7 @@ export interface WindowOptions {
 }
 
 export interface RouteDef extends WindowOptions {
-  /** "/pages/index/index" */
+  /** A route, as the route names module spells it. */
   path: string
   title: string
   load: () => Promise<Component>
@@ -36,7 +36,7 @@ export interface PageHooks {
 
 export interface PageEntry {
   id: number
-  /** Route without the leading slash, as screens compare it: "pages/index/index". */
+  /** Route without the leading slash, as screens compare it (`pageRoute`). */
   route: string
   options: PageOptions
   def: RouteDef

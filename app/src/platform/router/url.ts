@@ -1,6 +1,6 @@
 import type { PageOptions } from './types'
 
-/** Splits "/pages/x/x?id=1" into its path and decoded parameters. */
+/** Splits a route with its parameters ("…?id=1") into its path and decoded parameters. */
 export function parseUrl(url: string): { path: string; options: PageOptions } {
   const [rawPath, query = ''] = url.split('?', 2)
   let path = rawPath.startsWith('/') ? rawPath : `/${rawPath}`
@@ -25,7 +25,7 @@ export function buildUrl(path: string, options: PageOptions): string {
   return path + paramsToStr(options)
 }
 
-/** A route ("/pages/x/x") in the form of a page's `route`: without the leading slash. */
+/** A route (as the route names module spells it) in the form of a page's `route`: without the leading slash. */
 export function pageRoute(path: string): string {
   return path.slice(1)
 }

@@ -39,7 +39,7 @@ describe('phone binding', () => {
     expect(t.http.last('user/changeUserMobile')?.body).toEqual({ new_mobile: '13900000009', code: '123456', ...sent })
     // The success relaunches into the user centre; let it arrive before the next test starts.
     await shown()
-    expect(routes()).toEqual(['pages/user/user'])
+    expect(routes()).toEqual([ROUTE.user.slice(1)])
   })
 
   it.each([
@@ -59,7 +59,7 @@ describe('phone binding', () => {
     await tapButton('确认')
     await shown()
     expect(toastTitles(t)).toContain('手机号绑定成功')
-    expect(routes()).toEqual(['pages/user/user'])
+    expect(routes()).toEqual([ROUTE.user.slice(1)])
     expect(store.isLogin).toBe(true)
     expect(t.http.last('user/userLogout')).toBeUndefined()
   })

@@ -90,7 +90,7 @@ describe('the pickup store list', () => {
     expect(chosen).toEqual([])
     await tap(rows()[0])
     expect(chosen).toEqual([expect.objectContaining({ id: 1, name: '门店1' })])
-    expect(router.currentPage()?.route).toBe('bundle/pages/user_group/user_group')
+    expect(router.currentPage()?.route).toBe(ROUTE.userGroup.slice(1))
   })
 
   it('without a position shows the platform message, offers the permission prompt and loads nothing', async () => {
@@ -104,7 +104,7 @@ describe('the pickup store list', () => {
     expect(t.modals).toEqual([expect.objectContaining({ title: '您已拒绝地理位置权限', content: '是否进入权限管理，调整授权？' })])
     expect(storeReads(t)).toEqual([])
     // Declining the prompt leaves the screen.
-    expect(router.currentPage()?.route).toBe('bundle/pages/user_group/user_group')
+    expect(router.currentPage()?.route).toBe(ROUTE.userGroup.slice(1))
   })
 
   it('calls a store by its number without choosing it', async () => {

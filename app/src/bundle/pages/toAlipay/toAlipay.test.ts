@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest'
 import type { ScriptedRoute } from '@/platform/testing'
 import { env } from '@/test/harness'
 import { openScreen, tapButton, textOf, topFrame, view } from '@/test/screen'
+import * as ROUTE from '@/routeNames'
 
 const TICKET = 'T'.repeat(43)
 
 /** The page a copied Alipay link opens in a browser: the only screen, with no session. */
-const open = (query: string, answer: ScriptedRoute) => openScreen(`/bundle/pages/toAlipay/toAlipay${query}`, { routes: { 'pay/alipay': answer } })
+const open = (query: string, answer: ScriptedRoute) => openScreen(`${ROUTE.toAlipay}${query}`, { routes: { 'pay/alipay': answer } })
 const text = () => textOf(topFrame())
 
 const linkPayment = { order_id: 5, order_sn: '2025060112', order_amount: '99.50', config: { order_id: 5, from: 'order', pay_way: 2, order_amount: '99.50', out_trade_no: 'A1', sandbox: true } }

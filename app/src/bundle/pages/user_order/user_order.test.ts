@@ -132,13 +132,13 @@ describe('my orders: cards', () => {
 
   it.each([
     // Both lines of the card wait for a review: the review centre lists them.
-    ['去评价', 'bundle/pages/goods_comment_list/goods_comment_list', {}],
-    ['查看提货码', 'pages/order_details/order_details', { id: '1' }],
-    ['查看物流', 'bundle/pages/goods_logistics/goods_logistics', { id: '1' }],
+    ['去评价', ROUTE.goodsCommentList.slice(1), {}],
+    ['查看提货码', ROUTE.orderDetails.slice(1), { id: '1' }],
+    ['查看物流', ROUTE.goodsLogistics.slice(1), { id: '1' }],
   ])('"%s" opens %s', async (text, route, options) => {
     await openOrders({ all: [[card(1, { comment_btn: 1, pickup_btn: 1, delivery_btn: 1 })]] }, undefined, ELSEWHERE)
     await pressOn(cards()[0], text)
-    expect(routes()).toEqual(['bundle/pages/user_order/user_order', route])
+    expect(routes()).toEqual([ROUTE.userOrder.slice(1), route])
     expect(pageStack().top!.options).toEqual(options)
   })
 
@@ -166,7 +166,7 @@ describe('my orders: cards', () => {
     expect(t.modals.at(-1)?.content).toBe('确认取消订单吗？')
     expect(t.http.last('order/cancelOrder')?.body).toEqual({ id: 7 })
     expect(asked(t)).toEqual(['all:1', 'all:1'])
-    expect(routes()).toEqual(['bundle/pages/user_order/user_order'])
+    expect(routes()).toEqual([ROUTE.userOrder.slice(1)])
 
     await pressOn(cards()[0], '确认收货')
     expect(t.modals.at(-1)?.content).toBe('确认收货吗？')
@@ -180,14 +180,14 @@ describe('my orders: cards', () => {
       'order/getOrderDetail': env({ id: 9, order_sn: '20250601000009', pay_status: 1, order_amount: '217.90', pay_way_text: '金币支付', pay_time: '' }),
     })
     await pressOn(cards()[0], '立即付款')
-    expect(pageStack().top!.route).toBe('pages/payment/payment')
+    expect(pageStack().top!.route).toBe(ROUTE.payment.slice(1))
     expect(pageStack().top!.options).toEqual({ from: 'order', order_id: '9' })
     await shown()
     events.emit('payment', { result: true, order_id: 9 })
     vi.advanceTimersByTime(499)
-    expect(pageStack().top!.route).toBe('pages/payment/payment')
+    expect(pageStack().top!.route).toBe(ROUTE.payment.slice(1))
     vi.advanceTimersByTime(1)
-    expect(routes()).toEqual(['bundle/pages/user_order/user_order', 'pages/pay_result/pay_result'])
+    expect(routes()).toEqual([ROUTE.userOrder.slice(1), ROUTE.payResult.slice(1)])
     expect(pageStack().top!.options).toEqual({ id: '9' })
     await shown()
   })
