@@ -97,7 +97,8 @@ describe('the lucky draw in a phone browser', () => {
     await page.getByRole('dialog', { name: '抽奖结果' }).getByText(won.text).waitFor({ timeout: 15_000 })
 
     await page.goto(`${mall.url}/mobile/bundle/pages/prize_record/prize_record`)
-    await page.getByRole('button', { name: '领取码' }).click()
+    // The newest prize stands first; the draw before may have won a cup too.
+    await page.getByRole('listitem').first().getByRole('button', { name: '领取码' }).click()
     const popup = page.getByRole('dialog', { name: '领取码' })
     await popup.getByRole('img', { name: '领取二维码' }).waitFor()
     const code = (await popup.getByText(/^\d{4} \d{4} \d{4}$/).innerText()).replace(/\s/g, '')
